@@ -1,0 +1,106 @@
+/**
+ * Entry point and root: screen adaptation to the 720 x 1280 design, the toast layer, the one
+ * navigator with the launcher at "/" and the route table for every other name.
+ */
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Global } from './config/global';
+import { navigatorKey, onGenerateRoute } from './config/routes';
+import { installWebHosts } from './platform/host';
+import { NavigatorState, NavigatorView } from './platform/navigator';
+import { Platform } from './platform/platform';
+import { useScreen, watchWindowSize } from './platform/screen';
+import { ToastLayer } from './platform/toast';
+import './theme.css';
+import styles from './main.module.css';
+
+export function main(container: HTMLElement): void {
+  installWebHosts();
+  watchWindowSize();
+  createRoot(container).render(<MyApp />);
+  if (Platform.isAndroid) {
+    StatusBar.setOverlaysWebView({ overlay: true })
+      .then(() => StatusBar.setStyle({ style: Style.Light }))
+      .catch((e: unknown) => console.log('status bar', e));
+  }
+}
+
+/** The navigator of the app; made once and given to the global key. */
+function appNavigator(): NavigatorState {
+  if (navigatorKey.currentState) return navigatorKey.currentState;
+  const nav = new NavigatorState();
+  nav.routes.set('/', () => <LauncherPage />);
+  nav.onGenerateRoute = onGenerateRoute;
+  navigatorKey.currentState = nav;
+  return nav;
+}
+
+export function MyApp(): ReactNode {
+  // rebuilt whenever the screen size changes
+  useScreen();
+  const [navigator] = useState(appNavigator);
+  return (
+    <ToastLayer>
+      <NavigatorView navigator={navigator} initialRoute="/" />
+    </ToastLayer>
+  );
+}
+
+type LauncherState = 'starting' | 'ready' | 'failed';
+
+/** The white page of "/": runs the start-up and hands over to the next page. */
+export function LauncherPage(): ReactNode {
+  const [state, setState] = useState<LauncherState>('starting');
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    init()
+      .then(() => live && setState('ready'))
+      .catch((e: unknown) => {
+        console.error('start-up failed', e);
+        if (live) setState('failed');
+      });
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  return (
+    <div className={styles.launcher} data-launcher-state={state}>
+      {state === 'failed' && (
+        <div className={styles.failed}>
+          <p>启动失败，请检查网络后重试</p>
+          <button
+            type="button"
+            onClick={() => {
+              setState('starting');
+              setAttempt((a) => a + 1);
+            }}
+          >
+            重试
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export async function init(): Promise<void> {
+  await Global._instance.init();
+  // the privacy-consent dialog comes here, with jump as its callback
+  await jump();
+}
+
+/** The start-up road onwards from the launcher; the splash page takes this place once it exists. */
+export async function jump(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 100));
+  const nav = navigatorKey.currentState;
+  if (!nav || !nav.generate('/ui/MainPage')) return;
+  nav.pushReplacementNamed('/ui/MainPage').catch((e: unknown) => console.error('jump failed', e));
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {
+  main(document.getElementById('root')!);
+}
