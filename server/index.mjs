@@ -1,0 +1,101 @@
+// The local stand-in of the maker's services, and the static server of the built app.
+// Loopback only. Usage: node server/index.mjs [--port N] [--static DIR]
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStandIn } from './stand_in.mjs';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+async function serveStatic(root, req, res) {
+  const url = new URL(req.url, 'http://localhost');
+  let rel;
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  let target = file;
+  try {
+    const s = await stat(target);
+    if (s.isDirectory()) target = join(target, 'index.html');
+  } catch {
+    // unknown paths get the app, so a reload on any address starts it
+    target = join(root, 'index.html');
+  }
+  try {
+    const body = await readFile(target);
+    res.writeHead(200, {
+      'content-type': types[extname(target)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+}
+
+export async function startServer({ port = 0, host = '127.0.0.1', staticDir = null } = {}) {
+  const standIn = createStandIn();
+  const root = staticDir ? resolve(staticDir) : null;
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path.startsWith('/svc/')) {
+      standIn.handle(req, res).catch((e) => {
+        console.error('stand-in failed', e);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    } else if (root) {
+      serveStatic(root, req, res).catch(() => res.writeHead(500).end());
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, ok);
+  });
+  const address = server.address();
+  return {
+    server,
+    standIn,
+    url: `http://${host}:${address.port}/`,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const opt = (name, fallback) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : fallback;
+  };
+  const { url } = await startServer({
+    port: Number(opt('--port', process.env.PORT ?? 5280)),
+    staticDir: opt('--static', null),
+  });
+  console.log(`Orvanta is running at ${url}`);
+}
