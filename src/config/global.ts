@@ -8,6 +8,8 @@ import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_i
 import { SharedPreferences } from '../platform/preferences';
 import { scaledScreenHeight, scaledScreenWidth } from '../platform/screen';
 import { getAndriodChannel } from '../utils/bridge';
+import { LocalInfo, UserInfo } from '../model/account';
+import { UserInfoIdPhoto } from '../model/idphoto';
 
 export class Global {
   private static __instance: Global | null = null;
@@ -22,6 +24,12 @@ export class Global {
     Global.__instance = null;
   }
 
+  /** The current main account; the same object the account state holds. */
+  userInfo?: UserInfo;
+  /** The account of the translation client: only `user_id` and `token` are set. */
+  scanUserInfo?: UserInfo;
+  /** The current ID-photo service account. */
+  userInfoIdPhoto?: UserInfoIdPhoto;
   private _screenWidth?: number;
   private _screenHeight?: number;
   private _packageInfo?: PackageInfo;
@@ -29,6 +37,7 @@ export class Global {
   private _preferences?: SharedPreferences;
   /** Sent by the device logins; a new random text on every run. */
   udid: string;
+  private _localInfo?: LocalInfo;
 
   private constructor() {
     this.udid = String(Math.random());
@@ -52,6 +61,11 @@ export class Global {
 
   set channel(value: string) {
     this._channel = value;
+  }
+
+  /** The privacy-consent record. */
+  get localInfo(): LocalInfo {
+    return required(this._localInfo, 'localInfo');
   }
 
   get preferences(): SharedPreferences {
