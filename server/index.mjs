@@ -57,6 +57,7 @@ async function serveStatic(root, req, res) {
   }
 }
 
+/** @param {{ port?: number, host?: string, staticDir?: string | null }} [options] */
 export async function startServer({ port = 0, host = '127.0.0.1', staticDir = null } = {}) {
   const standIn = createStandIn();
   const root = staticDir ? resolve(staticDir) : null;

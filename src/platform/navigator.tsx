@@ -465,8 +465,8 @@ function RouteView({ entry, hidden, navigator }: { entry: Entry; hidden: boolean
   }
   return (
     <div
-      className={`${styles.page} ${styles[phase]} ${hidden ? styles.covered : ''}`}
-      style={style}
+      className={`${styles.page} ${styles[phase]}`}
+      style={hidden ? { ...style, visibility: 'hidden' } : style}
       data-route={route.settings.name ?? ''}
       aria-hidden={hidden || undefined}
       inert={!interactive}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, screenshot, startApp, tallPhone, type AppHarness } from './support';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+describe('start-up', () => {
+  it('runs the start-up on the launcher and shows no error', async () => {
+    const page = await app.newPage();
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await page.locator('[data-launcher-state="ready"]').waitFor();
+    await screenshot(page, 'launcher-360x640');
+    expect(errors).toEqual([]);
+    const size = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
+    expect(size).toBe(`${360 / 720}px`);
+  });
+
+  it('takes the Android road with the channel from the setting, and adapts to a taller phone', async () => {
+    const page = await app.newPage({ viewport: tallPhone, settings: { platform: 'android', androidChannel: 'vivo' } });
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await page.locator('[data-launcher-state="ready"]').waitFor();
+    expect(errors).toEqual([]);
+    const u = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
+    expect(u).toBe(`${390 / 720}px`);
+  });
+
+  it('shows a retry when the start-up fails', async () => {
+    // an Android host that answers nothing for the channel is fine; a broken preference store is not,
+    // so break the store for this page
+    const page = await app.newPage({ settings: { platform: 'android' } });
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new Error('storage unavailable');
+        },
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: '重试' }).waitFor();
+    await screenshot(page, 'launcher-failed-360x640');
+  });
+});

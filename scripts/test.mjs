@@ -1,0 +1,70 @@
+// Every check and test: type check, lint, unit and component tests, build, whole-app tests.
+// Ends with one line "N passed, N failed" adding up the unit and whole-app counts.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outDir = join('test-results', 'counts');
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, cmd, args) {
+  console.log(`\n=== ${label}: ${[cmd, ...args].join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.log(`=== ${label} failed (exit ${r.status ?? r.signal})`);
+    return false;
+  }
+  return true;
+}
+
+function countVitest(file) {
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    // a file that failed to load has no tests to count
+    failed += (report.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults?.length === 0).length;
+  } catch {
+    failed += 1;
+  }
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+if (!run('type check', npx, ['tsc', '-b', '--noEmit'])) broken = true;
+if (!run('lint', npx, ['eslint', '.', '--max-warnings=0'])) broken = true;
+
+const unitJson = join(outDir, 'unit.json');
+run('unit and component tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitJson}`,
+]);
+countVitest(unitJson);
+
+if (run('build', npx, ['vite', 'build', '--logLevel', 'warn'])) {
+  const e2eJson = join(outDir, 'e2e.json');
+  run('whole-app tests', npx, [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.e2e.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${e2eJson}`,
+  ]);
+  countVitest(e2eJson);
+} else {
+  broken = true;
+}
+
+if (broken && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);

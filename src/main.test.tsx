@@ -1,0 +1,46 @@
+import { act, render, screen, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Global } from './config/global';
+import { navigatorKey } from './config/routes';
+import { MyApp } from './main';
+import { SharedPreferences, memoryBackend } from './platform/preferences';
+import { setPlatformOverride } from './platform/platform';
+import { resetMethodChannels } from './platform/method_channel';
+
+afterEach(() => {
+  Global.reset();
+  SharedPreferences.reset();
+  setPlatformOverride(null);
+  resetMethodChannels();
+  navigatorKey.currentState = null;
+});
+
+describe('launcher', () => {
+  it('runs the start-up on a white page and reports it ready', async () => {
+    setPlatformOverride('web');
+    SharedPreferences.reset(memoryBackend());
+    const { container } = render(<MyApp />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+    });
+    expect(container.querySelector('[data-launcher-state]')).toHaveAttribute('data-launcher-state', 'ready');
+    expect(Global._instance.channel).toBe('App Store');
+    expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
+  });
+
+  it('offers a retry when the start-up fails, and the retry runs it again', async () => {
+    // Android without a bridge host: the channel step fails
+    setPlatformOverride('android');
+    SharedPreferences.reset(memoryBackend());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<MyApp />);
+    const retry = await screen.findByText('重试');
+    const init = vi.spyOn(Global.prototype, 'init').mockResolvedValue(Global._instance);
+    await act(async () => {
+      fireEvent.click(retry);
+      await new Promise((r) => setTimeout(r, 150));
+    });
+    expect(init).toHaveBeenCalledOnce();
+    expect(screen.queryByText('重试')).toBeNull();
+  });
+});

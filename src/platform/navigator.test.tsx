@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { pageRoute, renderNavigator, settle } from '../test/harness';
+import { NavigatorState, NavigatorView, PageRoute, RouteNotFoundError, navigatorTimings } from './navigator';
+import { showPopupWindow } from './popup';
+
+function names(nav: NavigatorState) {
+  return nav.history.map((r) => r.settings.name ?? 'popup');
+}
+
+describe('navigator', () => {
+  it('pops with a result that the push receives, and keeps covered pages mounted', async () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    const { nav } = renderNavigator(<Counter />);
+    fireEvent.click(screen.getByText('count 0'));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(pageRoute('/a'));
+    });
+    expect(screen.getByText('/a')).toBeInTheDocument();
+    // covered, not unmounted: its state survives
+    expect(screen.getByText('count 1', { selector: 'button' })).toBeInTheDocument();
+    act(() => {
+      nav.pop('done');
+    });
+    await expect(pushed).resolves.toBe('done');
+    expect(screen.queryByText('/a')).toBeNull();
+    expect(screen.getByText('count 1')).toBeVisible();
+  });
+
+  it('does not pop its last route', () => {
+    const { nav } = renderNavigator();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('replaces the top route, completing the replaced one', async () => {
+    const { nav } = renderNavigator();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push(pageRoute('/a'));
+      nav.pushReplacement(pageRoute('/b'), 'replaced');
+    });
+    await expect(first).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/', '/b']);
+  });
+
+  it('pops until a route matches, and pushes removing until one matches', () => {
+    const { nav } = renderNavigator();
+    nav.routes.set('/c', () => <p>c</p>);
+    act(() => {
+      nav.push(pageRoute('/a'));
+      nav.push(pageRoute('/b'));
+      nav.popUntil((r) => r.settings.name === '/a');
+    });
+    expect(names(nav)).toEqual(['/', '/a']);
+    act(() => {
+      nav.push(pageRoute('/b'));
+      void nav.pushNamedAndRemoveUntil('/c', (r) => r.settings.name === '/');
+    });
+    expect(names(nav)).toEqual(['/', '/c']);
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/c', () => false);
+    });
+    expect(names(nav)).toEqual(['/c']);
+  });
+
+  it('rejects a name without a route and changes nothing', async () => {
+    const { nav } = renderNavigator();
+    await expect(nav.pushNamed('/nowhere')).rejects.toBeInstanceOf(RouteNotFoundError);
+    await expect(nav.pushReplacementNamed('/nowhere')).rejects.toThrow('/nowhere');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('shows a page pushed over a popup above it, and back returns to the popup', async () => {
+    const { nav, context } = renderNavigator();
+    act(() => {
+      nav.push(pageRoute('/a'));
+    });
+    let handle!: ReturnType<typeof showPopupWindow>;
+    act(() => {
+      handle = showPopupWindow(context(), () => <p>popup</p>, { clickBackDismiss: false });
+    });
+    act(() => {
+      nav.push(pageRoute('/web'));
+    });
+    expect(names(nav)).toEqual(['/', '/a', 'popup', '/web']);
+    await act(() => nav.maybePop());
+    expect(names(nav)).toEqual(['/', '/a', 'popup']);
+    expect(screen.getByText('popup')).toBeVisible();
+    // the popup refuses the back key, so back is used up and nothing below closes
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(handle.isShowing).toBe(true);
+    expect(names(nav)).toEqual(['/', '/a', 'popup']);
+  });
+
+  it('back closes a closable top popup first, then pages, and reports an unused back at the root', async () => {
+    const { nav, context } = renderNavigator();
+    act(() => {
+      nav.push(pageRoute('/a'));
+    });
+    let handle!: ReturnType<typeof showPopupWindow>;
+    act(() => {
+      handle = showPopupWindow(context(), () => <p>popup</p>);
+    });
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    expect(handle.isShowing).toBe(false);
+    expect(names(nav)).toEqual(['/', '/a']);
+    await act(async () => expect(await nav.maybePop()).toBe(true));
+    await act(async () => expect(await nav.maybePop()).toBe(false));
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('hides pages below the top page but not below a popup', () => {
+    const { nav, context } = renderNavigator(<p>home</p>);
+    act(() => {
+      nav.push(pageRoute('/a'));
+    });
+    expect(screen.getByText('home')).not.toBeVisible();
+    act(() => {
+      nav.pop();
+      showPopupWindow(context(), () => <p>popup</p>);
+    });
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('keeps a normal route on screen for its transition and removes a zero-duration one at once', async () => {
+    vi.useFakeTimers();
+    const saved = navigatorTimings.page;
+    navigatorTimings.page = 300;
+    try {
+      const nav = new NavigatorState();
+      nav.routes.set('/', () => <p>home</p>);
+      render(<NavigatorView navigator={nav} initialRoute="/" handleBack={false} />);
+      act(() => {
+        nav.push(pageRoute('/slow'));
+        nav.push(new PageRoute(() => <p>quick</p>, { name: '/quick' }, 0));
+      });
+      act(() => {
+        nav.pop();
+      });
+      expect(screen.queryByText('quick')).toBeNull();
+      act(() => {
+        nav.pop();
+      });
+      expect(screen.getByText('/slow')).toBeInTheDocument();
+      await act(async () => {
+        vi.advanceTimersByTime(300);
+      });
+      expect(screen.queryByText('/slow')).toBeNull();
+    } finally {
+      navigatorTimings.page = saved;
+      vi.useRealTimers();
+    }
+    await settle();
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * Shared pieces of every screen: the title bar, the two wrappers of `EWidget` and the header and
+ * footer settings of refreshable lists.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { Images } from '../../config/images';
+import { ChangeNotifier } from '../../platform/change_notifier';
+import type { BuildContext } from '../../platform/navigator';
+import styles from './common_widget.module.css';
+
+export interface CommonBarOptions {
+  bgColor?: string;
+}
+
+/** The title bar: 96 units high, the title centred on one line, a back control at the left. */
+export function commonBar(context: BuildContext, title: string, { bgColor = '#FFFFFF' }: CommonBarOptions = {}) {
+  return (
+    <header className={styles.bar} style={{ background: bgColor }}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        onClick={() => {
+          context.navigator.pop();
+        }}
+      >
+        {Images.ic_back.render(undefined, styles.backIcon)}
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+    </header>
+  );
+}
+
+export type Alignment =
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'centerLeft'
+  | 'center'
+  | 'centerRight'
+  | 'bottomLeft'
+  | 'bottomCenter'
+  | 'bottomRight';
+
+/** Margins and paddings: one number for all sides, or CSS text. */
+export type EdgeInsets = number | string;
+
+export interface ContainerOptions {
+  alignment?: Alignment;
+  margin?: EdgeInsets;
+  padding?: EdgeInsets;
+  width?: number | string;
+}
+
+const alignments: Record<Alignment, [string, string]> = {
+  topLeft: ['flex-start', 'flex-start'],
+  topCenter: ['flex-start', 'center'],
+  topRight: ['flex-start', 'flex-end'],
+  centerLeft: ['center', 'flex-start'],
+  center: ['center', 'center'],
+  centerRight: ['center', 'flex-end'],
+  bottomLeft: ['flex-end', 'flex-start'],
+  bottomCenter: ['flex-end', 'center'],
+  bottomRight: ['flex-end', 'flex-end'],
+};
+
+const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
+
+export const EWidget = {
+  /** The component in a box with the given alignment, outer margin, inner space and width. */
+  addContainer(child: ReactNode, { alignment, margin, padding, width }: ContainerOptions = {}): ReactNode {
+    const style: CSSProperties = { margin: px(margin), padding: px(padding), width: px(width) };
+    if (alignment) {
+      const [alignItems, justifyContent] = alignments[alignment];
+      Object.assign(style, { display: 'flex', alignItems, justifyContent });
+    }
+    return <div style={style}>{child}</div>;
+  },
+
+  /** The component in a tap area covering its whole box, painted or not. */
+  addGestureDetector(child: ReactNode, onTap?: (() => void) | null): ReactNode {
+    return (
+      <div className={styles.tapArea} onClick={onTap ? () => onTap() : undefined}>
+        {child}
+      </div>
+    );
+  },
+};
+
+/** Header settings of a pull-to-refresh list: extent 60, trigger distance 70. */
+export class MyHeader {
+  readonly extent = 60;
+  readonly triggerDistance = 70;
+  readonly listenable = new ChangeNotifier();
+}
+
+/** Footer settings of a pull-to-refresh list: extent 60, trigger distance 70. */
+export class MyFooter {
+  readonly extent = 60;
+  readonly triggerDistance = 70;
+  readonly listenable = new ChangeNotifier();
+}
+
+export interface RefreshListProps {
+  header?: MyHeader;
+  footer?: MyFooter;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+/**
+ * A list that scrolls with bouncing physics. No list of the app is given a refresh or load
+ * action, so header and footer never show anything.
+ */
+export function RefreshList({ className, style, children }: RefreshListProps): ReactNode {
+  return (
+    <div className={`${styles.refreshList} ${className ?? ''}`} style={style}>
+      {children}
+    </div>
+  );
+}
