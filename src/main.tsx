@@ -71,7 +71,7 @@ export function LauncherPage(): ReactNode {
     <div className={styles.launcher} data-launcher-state={state}>
       {state === 'failed' && (
         <div className={styles.failed}>
-          <p>启动失败，请检查网络后重试</p>
+          <p>启动失败，请稍后重试</p>
           <button
             type="button"
             onClick={() => {
