@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandIn } from './stand_in.mjs';
+import { registerEndpoints } from './endpoints.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -58,8 +59,12 @@ async function serveStatic(root, req, res) {
 }
 
 /** @param {{ port?: number, host?: string, staticDir?: string | null }} [options] */
+const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
+
 export async function startServer({ port = 0, host = '127.0.0.1', staticDir = null } = {}) {
+  if (!loopback.has(host)) throw new Error(`the stand-in listens on loopback only, not ${host}`);
   const standIn = createStandIn();
+  registerEndpoints(standIn);
   const root = staticDir ? resolve(staticDir) : null;
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -83,8 +88,13 @@ export async function startServer({ port = 0, host = '127.0.0.1', staticDir = nu
   return {
     server,
     standIn,
-    url: `http://${host}:${address.port}/`,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`,
+    close: () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        // a scripted delay may still hold a connection open
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,0 +1,10 @@
+// The stand-in's endpoints. Each area adds its own here.
+
+/** Answers with the parameters it was sent; for tests of the envelope and the clients. */
+function echo(params) {
+  return { code: 10000, msg: 'ok', data: params };
+}
+
+export function registerEndpoints(standIn) {
+  for (const service of ['main', 'translate', 'idphoto']) standIn.register(service, '/api/echo', echo);
+}

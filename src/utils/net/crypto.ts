@@ -1,0 +1,144 @@
+/**
+ * The envelope cipher shared with the maker's services: AES-256-CBC with PKCS#7 padding, and an
+ * HMAC-SHA256 code over the Base64 IV followed by the Base64 ciphertext. The payload text is the
+ * Base64 of the compact JSON record {"iv", "value", "mac"}. One 32-byte key (given as Base64)
+ * serves both the cipher and the code. Everything goes through WebCrypto; keys are never logged.
+ */
+import { writeJson, type JsonValue } from './json_writer';
+
+/** The decoded payload record as it arrives; members are checked before use. */
+export type PayloadRecord = Record<string, unknown>;
+
+const encoder = new TextEncoder();
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Standard alphabet with padding; anything else throws. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+    throw new SyntaxError('not Base64 text');
+  }
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function keyBytes(key: string): Uint8Array<ArrayBuffer> {
+  const bytes = base64ToBytes(key);
+  if (bytes.length !== 32) throw new RangeError('an envelope key is 32 bytes');
+  return bytes;
+}
+
+async function hmac(rawKey: Uint8Array<ArrayBuffer>, text: string): Promise<ArrayBuffer> {
+  const key = await crypto.subtle.importKey('raw', rawKey, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
+  return crypto.subtle.sign('HMAC', key, encoder.encode(text));
+}
+
+/** The AES-256-CBC cipher of one key; WebCrypto pads and unpads with PKCS#7. */
+export interface Encrypter {
+  encrypt(plain: Uint8Array<ArrayBuffer>, iv: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  decrypt(cipher: Uint8Array<ArrayBuffer>, iv: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+function memberText(record: PayloadRecord, name: string): string {
+  const v = record[name];
+  if (typeof v !== 'string') throw new TypeError(`payload "${name}" is not a text`);
+  return v;
+}
+
+export class Crypto {
+  private constructor() {}
+
+  /** 16 decimal digits, each uniform over 0-9 (bytes from 250 up are drawn again, so no bias). */
+  static _randomNum(): string {
+    let digits = '';
+    const pool = new Uint8Array(32);
+    while (digits.length < 16) {
+      crypto.getRandomValues(pool);
+      for (const b of pool) {
+        if (b < 250 && digits.length < 16) digits += String(b % 10);
+      }
+    }
+    return digits;
+  }
+
+  static _encrypter(key: string): Encrypter {
+    const cryptoKey = crypto.subtle.importKey('raw', keyBytes(key), { name: 'AES-CBC' }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return {
+      async encrypt(plain, iv) {
+        return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey, plain));
+      },
+      async decrypt(cipher, iv) {
+        return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await cryptoKey, cipher));
+      },
+    };
+  }
+
+  /** The payload text of a map. */
+  static async aesEncrypt(map: JsonValue, key: string): Promise<string> {
+    const ivBytes = encoder.encode(Crypto._randomNum());
+    const iv = bytesToBase64(ivBytes);
+    const cipher = await Crypto._encrypter(key).encrypt(encoder.encode(writeJson(map)), ivBytes);
+    const value = bytesToBase64(cipher);
+    const mac = hex(await hmac(keyBytes(key), iv + value));
+    return bytesToBase64(encoder.encode(writeJson({ iv, value, mac })));
+  }
+
+  /**
+   * The decrypted JSON object of a payload record, or undefined when the record fails its checks.
+   * Bad Base64, bad padding, a member that is not text or a text that is no JSON object throw.
+   */
+  static async aesDecrypt(record: PayloadRecord, key: string): Promise<Record<string, unknown> | undefined> {
+    if (!Crypto._validPayload(record)) {
+      console.debug('validPayLoad failed');
+      return undefined;
+    }
+    if (!(await Crypto._validMac(record, key))) {
+      console.debug('validMac failed');
+      return undefined;
+    }
+    const iv = base64ToBytes(memberText(record, 'iv'));
+    const cipher = base64ToBytes(memberText(record, 'value'));
+    const plain = await Crypto._encrypter(key).decrypt(cipher, iv);
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError('the decrypted payload is not a JSON object');
+    }
+    return parsed as Record<string, unknown>;
+  }
+
+  static _validPayload(record: PayloadRecord): boolean {
+    return ['iv', 'value', 'mac'].every((k) => record[k] !== undefined && record[k] !== null);
+  }
+
+  /**
+   * Compares the received code with the right one in constant time: both are run through a
+   * one-off HMAC and the results compared over their full length, so the time taken tells
+   * nothing about how much of the code matched.
+   */
+  static async _validMac(record: PayloadRecord, key: string): Promise<boolean> {
+    const expected = hex(await hmac(keyBytes(key), memberText(record, 'iv') + memberText(record, 'value')));
+    const oneOff = encoder.encode(Crypto._randomNum());
+    const a = new Uint8Array(await hmac(oneOff, expected));
+    const b = new Uint8Array(await hmac(oneOff, memberText(record, 'mac')));
+    let diff = a.length ^ b.length;
+    for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+    return diff === 0;
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * The compact JSON writer of the request envelope. JSON.stringify is not enough on its own:
+ * JavaScript has one number type, so a value the server expects as a real (1.0) would go out as
+ * an integer (1), and a missing value would drop its key instead of going out as null.
+ *
+ * - keys in insertion order (a `Map` keeps any key where it was put; a plain object lists its
+ *   integer-like keys first, as JavaScript always does)
+ * - no blanks, non-ASCII as itself; only the quotation mark, the backslash and control
+ *   characters are escaped
+ * - `real(x)` is written with a decimal point or an exponent (1 -> 1.0); plain numbers as they are
+ * - `undefined` is written as null
+ */
+
+/** A number that goes out as a real. */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export function real(value: number): Real {
+  return new Real(value);
+}
+
+export type JsonValue =
+  | string
+  | number
+  | boolean
+  | null
+  | undefined
+  | Real
+  | JsonValue[]
+  | Map<string, JsonValue>
+  | { [key: string]: JsonValue };
+
+function writeNumber(n: number, asReal: boolean): string {
+  if (!Number.isFinite(n)) throw new TypeError(`JSON has no ${n}`);
+  if (Object.is(n, -0)) return asReal ? '-0.0' : '0';
+  if (!asReal && Number.isInteger(n)) return Number.isSafeInteger(n) ? String(n) : BigInt(n).toString();
+  const text = String(n);
+  return /[.e]/.test(text) ? text : text + '.0';
+}
+
+function isPlainObject(v: object): v is { [key: string]: JsonValue } {
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function write(value: JsonValue, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    // JSON.stringify of a text escapes exactly the quote, the backslash and control characters
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    out.push(writeNumber(value, false));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (value instanceof Real) {
+    out.push(writeNumber(value.value, true));
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    value.forEach((item, i) => {
+      if (i > 0) out.push(',');
+      write(item, out);
+    });
+    out.push(']');
+  } else if (value instanceof Map) {
+    writeEntries(value.entries(), out);
+  } else if (typeof value === 'object' && isPlainObject(value)) {
+    writeEntries(Object.entries(value), out);
+  } else {
+    throw new TypeError(`cannot write ${Object.prototype.toString.call(value)} as JSON`);
+  }
+}
+
+function writeEntries(entries: Iterable<[string, JsonValue]>, out: string[]): void {
+  out.push('{');
+  let first = true;
+  for (const [key, item] of entries) {
+    if (typeof key !== 'string') throw new TypeError('JSON keys are texts');
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(key), ':');
+    write(item, out);
+  }
+  out.push('}');
+}
+
+export function writeJson(value: JsonValue): string {
+  const out: string[] = [];
+  write(value, out);
+  return out.join('');
+}
