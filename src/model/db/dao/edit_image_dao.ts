@@ -1,0 +1,36 @@
+/** The table of pictures saved by the image editor. */
+import type { SqliteDriver } from '../../../platform/sqlite';
+import { EditImageInfo } from '../../edit_image';
+import { EntityAdapter } from './entity_adapter';
+
+export const editImageInfoAdapter = new EntityAdapter<EditImageInfo>(
+  'EditImageInfo',
+  [
+    ['id', 'int'],
+    ['image', 'text'],
+    ['name', 'text'],
+    ['time', 'int'],
+  ],
+  ['id'],
+  () => new EditImageInfo(),
+);
+
+export class EditImageDao {
+  constructor(private readonly db: SqliteDriver) {}
+
+  findAllImages(): Promise<EditImageInfo[]> {
+    return editImageInfoAdapter.queryList(this.db, 'SELECT * FROM EditImageInfo');
+  }
+
+  async insertEditImageInfo(record: EditImageInfo): Promise<void> {
+    await editImageInfoAdapter.insert(this.db, record);
+  }
+
+  updateEditImageInfo(record: EditImageInfo): Promise<void> {
+    return editImageInfoAdapter.update(this.db, record);
+  }
+
+  deleteEditImageInfo(record: EditImageInfo): Promise<void> {
+    return editImageInfoAdapter.delete(this.db, record);
+  }
+}
