@@ -1,0 +1,47 @@
+/**
+ * Tests: the real service stand-in on loopback, with the app's settings pointed at it.
+ * `startStandIn()` in beforeAll, `reset()` in beforeEach, `close()` in afterAll.
+ */
+import { startServer } from '../../server/index.mjs';
+import type { LoggedRequest, Script } from '../../server/stand_in.mjs';
+import { overrideSettings, resetSettings } from '../config/settings';
+import { DioUtils } from '../utils/net/dio_utils';
+
+export interface StandInHandle {
+  /** "http://127.0.0.1:PORT/svc/" */
+  svc: string;
+  reset(): Promise<void>;
+  script(...scripts: Script[]): Promise<void>;
+  requests(filter?: { service?: string; path?: string }): Promise<LoggedRequest[]>;
+  close(): Promise<void>;
+}
+
+async function control(svc: string, action: string, body: unknown): Promise<void> {
+  const res = await fetch(svc + 'control/' + action, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`stand-in control ${action}: ${res.status}`);
+}
+
+export async function startStandIn(): Promise<StandInHandle> {
+  const server = await startServer({ port: 0 });
+  const svc = server.url + 'svc/';
+  overrideSettings({
+    mainApiBaseUrl: svc + 'main',
+    translationApiHost: svc + 'translate',
+    idPhotoApiBaseUrl: svc + 'idphoto',
+  });
+  DioUtils.reset();
+  return {
+    svc,
+    reset: () => control(svc, 'reset', {}),
+    script: (...scripts) => control(svc, 'script', scripts),
+    async requests(filter = {}) {
+      const q = new URLSearchParams(filter as Record<string, string>);
+      return (await fetch(`${svc}control/requests?${q}`)).json() as Promise<LoggedRequest[]>;
+    },
+    async close() {
+      await server.close();
+      resetSettings();
+      DioUtils.reset();
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { developmentKeys, open, seal } from '../../../server/envelope.mjs';
+import { overrideSettings, resetSettings, settings } from '../../config/settings';
+import { base64ToBytes, Crypto } from './crypto';
+import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
+import { real } from './json_writer';
+
+const record = (payload: string) => JSON.parse(atob(payload)) as Record<string, string>;
+const keyNames = [
+  ['main', 'mainEnvelopeKey'],
+  ['translate', 'translationEnvelopeKey'],
+  ['idphoto', 'idPhotoEnvelopeKey'],
+] as const;
+
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => resetSettings());
+
+describe('Crypto payload', () => {
+  it('carries an IV of 16 ASCII digits and differs on every call', async () => {
+    const a = record(await Crypto.aesEncrypt({ x: 1 }, settings.mainEnvelopeKey));
+    const b = record(await Crypto.aesEncrypt({ x: 1 }, settings.mainEnvelopeKey));
+    expect(Object.keys(a)).toEqual(['iv', 'value', 'mac']);
+    expect(a.iv).toHaveLength(24);
+    expect(new TextDecoder().decode(base64ToBytes(a.iv))).toMatch(/^\d{16}$/);
+    expect(a.mac).toMatch(/^[0-9a-f]{64}$/);
+    for (const k of ['iv', 'value', 'mac']) expect(a[k]).not.toBe(b[k]);
+  });
+
+  it('draws digits without modulo bias: bytes from 250 up are thrown away', () => {
+    const bytes = [255, 250, 249, 0, 7, 252, ...Array<number>(26).fill(13)];
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+      (a as unknown as Uint8Array).set(bytes);
+      return a;
+    });
+    expect(Crypto._randomNum()).toBe('9' + '0' + '7' + '3'.repeat(13));
+  });
+
+  it.each(keyNames)('round-trips with the stand-in under the %s key, both ways', async (service, setting) => {
+    const value = { user_id: 12, 名: '普通话', score: 85 };
+    const fromApp = open(
+      await Crypto.aesEncrypt({ ...value, avg: real(85) }, settings[setting]),
+      developmentKeys[service],
+    );
+    expect(fromApp).toMatchObject({ ok: true, plain: '{"user_id":12,"名":"普通话","score":85,"avg":85.0}' });
+    const fromStandIn = record(seal(value, developmentKeys[service]));
+    expect(await Crypto.aesDecrypt(fromStandIn, settings[setting])).toEqual(value);
+  });
+
+  it('ID-photo twin always uses the ID-photo key as the settings hold it at the call', async () => {
+    const other = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8=';
+    overrideSettings({ idPhotoEnvelopeKey: other });
+    const payload = await CryptoIdPhoto.aesEncrypt({ a: 1 });
+    expect(open(payload, other)).toMatchObject({ ok: true, value: { a: 1 } });
+    expect(await CryptoIdPhoto.aesDecrypt(record(seal({ b: 2 }, other)))).toEqual({ b: 2 });
+  });
+});
+
+describe('Crypto.aesDecrypt rejects', () => {
+  const key = developmentKeys.main;
+  it.each<[string, (r: Record<string, string>) => Record<string, unknown>, string, string]>([
+    ['an upper-case mac', (r) => ({ ...r, mac: r.mac.toUpperCase() }), key, 'validMac failed'],
+    ['a mac of another text', (r) => ({ ...r, value: r.value.slice(4) }), key, 'validMac failed'],
+    ['another key', (r) => r, developmentKeys.translate, 'validMac failed'],
+    ['a record without mac', (r) => ({ iv: r.iv, value: r.value }), key, 'validPayLoad failed'],
+    ['a null iv', (r) => ({ ...r, iv: null }), key, 'validPayLoad failed'],
+  ])('%s', async (_name, spoil, readKey, line) => {
+    const validMac = vi.spyOn(Crypto, '_validMac');
+    const r = spoil(record(seal({ a: 1 }, key)));
+    expect(await Crypto.aesDecrypt(r, readKey)).toBeUndefined();
+    expect(debug).toHaveBeenCalledWith(line);
+    // the payload check comes before any code is computed
+    expect(validMac).toHaveBeenCalledTimes(line === 'validPayLoad failed' ? 0 : 1);
+  });
+
+  it('throws on a member that is not text', async () => {
+    await expect(Crypto.aesDecrypt({ iv: 1, value: 'x', mac: 'y' }, key)).rejects.toThrow(TypeError);
+  });
+
+  it('throws on bad Base64 behind a right mac', async () => {
+    const k = await crypto.subtle.importKey(
+      'raw',
+      base64ToBytes(key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign'],
+    );
+    const sig = new Uint8Array(await crypto.subtle.sign('HMAC', k, new TextEncoder().encode('!!!!AAAA')));
+    const mac = Array.from(sig, (b) => b.toString(16).padStart(2, '0')).join('');
+    await expect(Crypto.aesDecrypt({ iv: '!!!!', value: 'AAAA', mac }, key)).rejects.toThrow(/Base64/);
+  });
+
+  it('throws when the decrypted text is not a JSON object', async () => {
+    await expect(Crypto.aesDecrypt(record(seal([1, 2], key)), key)).rejects.toThrow(/not a JSON object/);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { real, writeJson, type JsonValue } from './json_writer';
+
+describe('writeJson', () => {
+  it.each<[string, JsonValue, string]>([
+    ['insertion order, compact', { b: 1, a: [true, false, null] }, '{"b":1,"a":[true,false,null]}'],
+    [
+      'a Map keeps integer-like keys in place',
+      new Map<string, JsonValue>([
+        ['b', 1],
+        ['2', 2],
+      ]),
+      '{"b":1,"2":2}',
+    ],
+    ['non-ASCII as itself', { 字: '普通话 ü é 😀' }, '{"字":"普通话 ü é 😀"}'],
+    [
+      'only quote, backslash and controls escaped',
+      '"\\/\n\t\u0001\u007f\u2028',
+      '"\\"\\\\/\\n\\t\\u0001\u007f\u2028"',
+    ],
+    ['a missing value goes out as null', { a: undefined, b: [undefined] }, '{"a":null,"b":[null]}'],
+    ['integers and plain fractions', [0, -3, 12, 0.5, 2 ** 53 + 2], '[0,-3,12,0.5,9007199254740994]'],
+    [
+      'reals always with a point or exponent',
+      [real(1), real(85), real(-0), real(0.1), real(1e21), real(1e-7)],
+      '[1.0,85.0,-0.0,0.1,1e+21,1e-7]',
+    ],
+    ['nested', { a: { b: new Map([['c', real(2)]]) } }, '{"a":{"b":{"c":2.0}}}'],
+  ])('%s', (_name, value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['an infinite real', real(Infinity)],
+    ['a Date', new Date(0)],
+  ])('refuses %s', (_name, value) => {
+    expect(() => writeJson(value as JsonValue)).toThrow(TypeError);
+  });
+});
