@@ -1,7 +1,10 @@
 /**
- * The one app-wide state object: preference store, package information, distribution channel,
- * scaled screen size, and (as the app grows) the database, the consent record and the current
- * user records. `init` runs the start-up steps in their fixed order; no step catches a failure.
+ * The one app-wide state object: the database, the preference store, package information, the
+ * distribution channel, the scaled screen size, the consent record and the current user records.
+ * `init` runs the start-up steps in their fixed order; no step catches a failure.
+ *
+ * `init` runs twice per start (launcher, then splash page). The database is opened once: the
+ * second run reuses the open connection.
  */
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
@@ -10,6 +13,18 @@ import { scaledScreenHeight, scaledScreenWidth } from '../platform/screen';
 import { getAndriodChannel } from '../utils/bridge';
 import { LocalInfo, UserInfo } from '../model/account';
 import { UserInfoIdPhoto } from '../model/idphoto';
+import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
+import { textOf } from '../model/json_reader';
+
+export const databaseFileName = 'app_database.db';
+
+/** Android device information sent with the user's consent. */
+export interface AndroidDeviceInfo {
+  brand?: string;
+  model?: string;
+  /** The build's incremental version text. */
+  osVersion?: string;
+}
 
 export class Global {
   private static __instance: Global | null = null;
@@ -19,7 +34,7 @@ export class Global {
     return Global.__instance;
   }
 
-  /** Tests: forget the instance, so the next read makes a fresh one. */
+  /** Tests: forget the instance (and with it the database), so the next read makes a fresh one. */
   static reset(): void {
     Global.__instance = null;
   }
@@ -30,17 +45,26 @@ export class Global {
   scanUserInfo?: UserInfo;
   /** The current ID-photo service account. */
   userInfoIdPhoto?: UserInfoIdPhoto;
+  private _database?: AppDatabase;
+  private _databaseOpening?: Promise<AppDatabase>;
   private _screenWidth?: number;
   private _screenHeight?: number;
   private _packageInfo?: PackageInfo;
   private _channel?: string;
-  private _preferences?: SharedPreferences;
   /** Sent by the device logins; a new random text on every run. */
   udid: string;
   private _localInfo?: LocalInfo;
+  // aliManager arrives with the payment managers
+  private _preferences?: SharedPreferences;
+  /** Read only on Android and only once consent is stored. */
+  androidDeviceInfo?: AndroidDeviceInfo;
 
   private constructor() {
     this.udid = String(Math.random());
+  }
+
+  get database(): AppDatabase {
+    return required(this._database, 'database');
   }
 
   get screenWidth(): number {
@@ -78,8 +102,92 @@ export class Global {
     this._screenWidth = scaledScreenWidth();
     this._screenHeight = scaledScreenHeight();
     this._preferences = await SharedPreferences.getInstance();
-    // the database, the stored users, the logins, the consent record and the background loads follow here
+    this._database = await this.openDatabase();
+
+    const users = await this._database.accountDao.findAllUsers();
+    const scanUserId = this._preferences.getInt('SCAN_USER_ID');
+    const scanUserToken = this._preferences.getString('SCAN_USER_TOKEN');
+    if (users.length > 0) {
+      this.userInfo = users[0];
+      this.scanUserInfo = new UserInfo({ user_id: scanUserId, token: scanUserToken });
+      console.log(`_userInfo ${textOf(users[0].user_id)}`);
+    }
+    // the automatic login of the main account follows here, with the account state
+    // then the ID-photo account, the consent record, the exam settings and the background loads
     return this;
+  }
+
+  private openDatabase(): Promise<AppDatabase> {
+    this._databaseOpening ??= databaseBuilder(databaseFileName)
+      .addMigrations([migration1to2])
+      .build()
+      .catch((e: unknown) => {
+        // let a later run try again
+        this._databaseOpening = undefined;
+        throw e;
+      });
+    return this._databaseOpening;
+  }
+
+  /** Stores the main user record and makes it current; the practice statistics stay with the device. */
+  async updateUserInfo(record?: UserInfo): Promise<void> {
+    if (!record || record.user_id === undefined) return;
+    const userId = record.user_id;
+    await this.database.accountDao.transaction(async (dao) => {
+      const current = this.userInfo;
+      if (current) await dao.deleteUser(current);
+      record.time = current?.time;
+      record.longTime = current?.longTime;
+      record.start = current?.start;
+      record.end = current?.end;
+      record.testTimes = current?.testTimes;
+      record.averageScore = current?.averageScore;
+      record.levelString = current?.levelString;
+      this.userInfo = record;
+      if ((await dao.findUserById(userId)) === undefined) {
+        console.log('insert');
+        await dao.insertUser(record);
+      } else {
+        console.log('update');
+        await dao.updateUser(record);
+      }
+    });
+  }
+
+  /** Stores the ID-photo account record and makes it current; an empty `user_id` is looked up as -1. */
+  async updateUserInfoIdPhoto(record?: UserInfoIdPhoto): Promise<void> {
+    if (!record) return;
+    await this.database.accountDao.transaction(async (dao) => {
+      const current = this.userInfoIdPhoto;
+      if (current) await dao.deleteUserIdPhoto(current);
+      this.userInfoIdPhoto = record;
+      // the ID-photo orders of the new account are fetched here, with the ID-photo area
+      if ((await dao.findUserIdPhotoById(record.user_id ?? -1)) === undefined) {
+        console.log('insert');
+        await dao.insertUserIdPhoto(record);
+      } else {
+        console.log('update');
+        await dao.updateUserIdPhoto(record);
+      }
+    });
+  }
+
+  /** Stores the consent record and makes it current. */
+  async updateLocalInfo(record?: LocalInfo): Promise<void> {
+    if (!record) return;
+    this._localInfo = record;
+    await this.database.accountDao.transaction(async (dao) => {
+      const found = await dao.findLocalById(record.uid);
+      console.log(`_localInfo ${textOf(record.uid)}`);
+      if (found === undefined) {
+        console.log('insert');
+        await dao.insertLocalInfo(record);
+      } else {
+        console.log('update');
+        await dao.updateLocalInfo(record);
+      }
+    });
+    // the account state takes the record here, with the account state
   }
 }
 

@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { QueuedDriver, type SqliteDriver } from './driver';
-import { wasmError, wasmExecute, wasmQuery } from './wasm_engine';
+import { quietStepEcho, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -14,10 +14,12 @@ function loadModule(): Promise<Sqlite3Static> {
   modulePromise ??= sqlite3InitModule({
     print: () => {},
     printErr: (msg: string) => console.error(msg),
-  }).catch((e: unknown) => {
-    modulePromise = null;
-    throw e;
-  });
+  })
+    .then(quietStepEcho)
+    .catch((e: unknown) => {
+      modulePromise = null;
+      throw e;
+    });
   return modulePromise;
 }
 

@@ -58,3 +58,13 @@ export function wasmExecute(
     throw wasmError(e);
   }
 }
+
+/** A failing statement is reported by its thrown error; the build's own echo of it is noise. */
+export function quietStepEcho(sqlite3: Sqlite3Static): Sqlite3Static {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+  return sqlite3;
+}

@@ -3,7 +3,7 @@
  * log) and UserInfoIdPhoto. Nothing is caught here: a failing statement (such as an insert of an
  * existing key) rejects with the database error.
  */
-import type { SqliteDriver } from '../../../platform/sqlite';
+import type { SqlExecutor, SqliteDriver } from '../../../platform/sqlite';
 import { LocalInfo, UserInfo } from '../../account';
 import { UserInfoIdPhoto } from '../../idphoto';
 import { DayInfo } from '../../mandarin';
@@ -68,7 +68,17 @@ export const userInfoIdPhotoAdapter = new EntityAdapter<UserInfoIdPhoto>(
 );
 
 export class AccountDao {
-  constructor(private readonly db: SqliteDriver) {}
+  constructor(private readonly db: SqliteDriver | SqlExecutor) {}
+
+  /**
+   * Runs `work` with a DAO whose statements form one transaction (a look-up and the write that
+   * depends on it); inside a transaction already, `work` simply runs.
+   */
+  transaction<T>(work: (dao: AccountDao) => Promise<T>): Promise<T> {
+    const db = this.db;
+    if (!('transaction' in db)) return work(this);
+    return db.transaction((tx) => work(new AccountDao(tx)));
+  }
 
   findAllUsers(): Promise<UserInfo[]> {
     return userInfoAdapter.queryList(this.db, 'SELECT * FROM UserInfo');

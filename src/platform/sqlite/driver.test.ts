@@ -1,0 +1,82 @@
+import { openWasmDriver } from './wasm_driver';
+import { SqliteError, type SqliteDriver } from './driver';
+
+let db: SqliteDriver;
+
+beforeEach(async () => {
+  db = await openWasmDriver();
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+});
+
+afterEach(async () => {
+  await db.close().catch(() => undefined);
+});
+
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('SqliteDriver over the WASM build', () => {
+  it('runs calls in call order and binds positional parameters, ?1 included', async () => {
+    const insert = db.execute('INSERT INTO t (id, v) VALUES (?, ?)', [1, "it's; DROP TABLE t"]);
+    const read = db.query('SELECT v FROM t WHERE id = ?1', [1]);
+    expect((await insert).lastInsertRowId).toBe(1);
+    expect(await read).toEqual([{ v: "it's; DROP TABLE t" }]);
+    const upd = await db.execute('UPDATE t SET v = ? WHERE id > ?', ['x', 0]);
+    expect(upd.changes).toBe(1);
+  });
+
+  it('holds the queue for a whole transaction, so a look-up and its write are not interleaved', async () => {
+    const tx = db.transaction(async (t) => {
+      const rows = await t.query('SELECT COUNT(*) AS n FROM t');
+      await delay(20);
+      await t.execute('INSERT INTO t (id, v) VALUES (?, ?)', [1, `seen ${String(rows[0]['n'])}`]);
+    });
+    // issued while the transaction waits: must run after its commit
+    const outside = db.execute('INSERT INTO t (id, v) VALUES (?, ?)', [2, 'outside']);
+    await Promise.all([tx, outside]);
+    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'seen 0' },
+      { id: 2, v: 'outside' },
+    ]);
+  });
+
+  it('rolls back on a throw, rejects with that error and stays usable', async () => {
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async (t) => {
+        await t.execute('INSERT INTO t (id, v) VALUES (1, ?)', ['a']);
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    // no transaction was left open: a new one can begin
+    await db.transaction((t) => t.execute('INSERT INTO t (id) VALUES (5)'));
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 5 }]);
+  });
+
+  it('reports a failing statement as SqliteError with the result code, inside and outside transactions', async () => {
+    await db.execute('INSERT INTO t (id) VALUES (1)');
+    const err = await db.execute('INSERT INTO t (id) VALUES (1)').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SqliteError);
+    expect((err as SqliteError).code).toBe(1555); // SQLITE_CONSTRAINT_PRIMARYKEY
+    await expect(db.transaction((t) => t.execute('INSERT INTO t (id) VALUES (1)'))).rejects.toBeInstanceOf(
+      SqliteError,
+    );
+    await expect(db.query('SELECT nope FROM t')).rejects.toThrow(/no such column/);
+  });
+
+  it('refuses the executor of an ended transaction and calls after close', async () => {
+    let kept: Parameters<Parameters<SqliteDriver['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (t) => {
+      kept = t;
+    });
+    await expect(kept!.query('SELECT 1')).rejects.toThrow(/already ended/);
+    await db.close();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('returns NULL as null, reals and texts as stored', async () => {
+    await db.execute('CREATE TABLE k (i INTEGER, r REAL, s TEXT)');
+    await db.execute('INSERT INTO k VALUES (?, ?, ?)', [null, 85, '']);
+    expect(await db.query('SELECT * FROM k')).toEqual([{ i: null, r: 85, s: '' }]);
+  });
+});
