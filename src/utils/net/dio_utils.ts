@@ -1,14 +1,26 @@
 /**
  * The three API clients (main, translation, ID photo) and the request envelope builders.
  *
+ * `makeParams({ isMine, params })` and `makeParamsIdPhoto({ params })` give the body
+ * {"APIDATA": payload}: the base parameters of the current user and device, then the call's own
+ * (a key the base already holds keeps its place and takes the new value). Pass a `Map` when a
+ * key looks like an integer, since a plain object lists such keys first; mark reals with `real`.
+ *
  * Services post with `DioUtils._instance.dio` (or `dioScan`, `dioIdPhoto`) and a body from
  * `makeParams` / `makeParamsIdPhoto`; they receive the decrypted reply map {code, msg, data} as
  * `response.data`. A failure is an AxiosError (`isClientFailure`) whose message is the text form
  * of its `StatusException`; services catch only that and log their label with it.
  */
 import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { Global, type AndroidDeviceInfo } from '../../config/global';
 import { settings } from '../../config/settings';
+import type { UserInfo } from '../../model/account';
+import type { UserInfoIdPhoto } from '../../model/idphoto';
 import { Platform } from '../../platform/platform';
+import { deviceInfoSource } from '../device_info';
+import { Crypto } from './crypto';
+import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
+import type { JsonValue } from './json_writer';
 import {
   NormalInterceptor,
   NormalInterceptorIdPhoto,
@@ -104,3 +116,98 @@ export class DioUtils {
 export function isClientFailure(error: unknown): error is AxiosError {
   return error instanceof AxiosError;
 }
+
+export type ParamMap = Map<string, JsonValue> | { [key: string]: JsonValue };
+export type BaseParams = Map<string, JsonValue>;
+
+/** A request body: the envelope in its one field. */
+export interface EnvelopeBody {
+  APIDATA: string;
+}
+
+function entriesOf(params: ParamMap | undefined): Iterable<[string, JsonValue]> {
+  if (!params) return [];
+  return params instanceof Map ? params.entries() : Object.entries(params);
+}
+
+function withParams(base: BaseParams, params: ParamMap | undefined): BaseParams {
+  for (const [key, value] of entriesOf(params)) base.set(key, value);
+  return base;
+}
+
+function userAndApp(user: UserInfo | UserInfoIdPhoto | undefined): BaseParams {
+  const info = Global._instance.packageInfo;
+  return new Map<string, JsonValue>([
+    ['user_id', user?.user_id ?? '0'],
+    ['token', user?.token ?? '0'],
+    ['version', 'V' + info.version],
+    ['channel', Global._instance.channel],
+    ['package_name', info.packageName],
+  ]);
+}
+
+/** "brand" only when known and not empty; "model" and "os_version" always, null when unknown. */
+async function addDevice(
+  map: BaseParams,
+  consent: boolean,
+  android: () => Promise<AndroidDeviceInfo | undefined>,
+) {
+  let brand: string | undefined;
+  let model: string | undefined;
+  let osVersion: string | undefined;
+  if (consent && Platform.isIOS) {
+    const info = await deviceInfoSource.ios();
+    brand = 'Apple';
+    model = info.model;
+    osVersion = info.osVersion;
+  } else if (consent && Platform.isAndroid) {
+    const info = await android();
+    brand = info?.brand;
+    model = info?.model;
+    osVersion = info?.osVersion;
+  }
+  if (brand) map.set('brand', brand);
+  map.set('model', model ?? null);
+  map.set('os_version', osVersion ?? null);
+  return map;
+}
+
+/** The base parameters of the main account (`isMine`) or of the translation client's account. */
+export async function _baseParams(isMine = true): Promise<BaseParams> {
+  const g = Global._instance;
+  const map = userAndApp(isMine ? g.userInfo : g.scanUserInfo);
+  let consent = Platform.isIOS;
+  if (!consent) {
+    const rows = await g.database.accountDao.findLocalInfos();
+    consent = rows.length > 0 && rows[rows.length - 1].readAggrement === true;
+  }
+  // the device information that start-up read once consent was stored
+  return addDevice(map, consent, async () => g.androidDeviceInfo);
+}
+
+/** The base parameters of the ID-photo account; the device information is read afresh. */
+export async function _baseParamsIdPhoto(): Promise<BaseParams> {
+  const g = Global._instance;
+  const map = userAndApp(g.userInfoIdPhoto);
+  const consent = g.preferences.getBool('READ_AGGREMENT') === true || Platform.isIOS;
+  return addDevice(map, consent, () => deviceInfoSource.android());
+}
+
+/** The body of a request to the main service (`isMine`, the default) or the translation service. */
+export async function makeParams({
+  isMine = true,
+  params,
+}: { isMine?: boolean; params?: ParamMap } = {}): Promise<EnvelopeBody> {
+  const map = withParams(await _baseParams(isMine), params);
+  const key = isMine ? settings.mainEnvelopeKey : settings.translationEnvelopeKey;
+  return { APIDATA: (await Crypto.aesEncrypt(map, key)).trim() };
+}
+
+/** The body of a request to the ID-photo service. */
+export async function makeParamsIdPhoto({ params }: { params?: ParamMap } = {}): Promise<EnvelopeBody> {
+  const map = withParams(await _baseParamsIdPhoto(), params);
+  return { APIDATA: (await CryptoIdPhoto.aesEncrypt(map)).trim() };
+}
+
+export { real } from './json_writer';
+export { exceptionOf } from './interceptors';
