@@ -70,6 +70,11 @@ afterEach(() => {
   delete reloginHooks.idPhoto;
   netTimeouts.timeoutMs = 300000;
   setPlatformOverride(null);
+  overrideSettings({
+    mainApiBaseUrl: s.svc + 'main',
+    translationApiHost: s.svc + 'translate',
+    idPhotoApiBaseUrl: s.svc + 'idphoto',
+  });
 });
 
 describe('reply codes', () => {
@@ -157,7 +162,6 @@ describe('requests', () => {
     overrideSettings({ translationApiHost: host });
     DioUtils.reset();
     expect(DioUtils.baseUrlScan).toBe(url);
-    overrideSettings({ translationApiHost: s.svc + 'translate' });
   });
 });
 
@@ -230,7 +234,6 @@ describe('failures', () => {
     expect([exc?.constructor, exc?.code]).toEqual([NetworkException, 599]);
     expect(error.message).toMatch(/^http request exception \[599\]: /);
     expect(toast()).toBeUndefined();
-    overrideSettings({ idPhotoApiBaseUrl: s.svc + 'idphoto' });
   });
 
   it("cancelling the client's token fails its requests as cancelled", async () => {
