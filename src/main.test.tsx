@@ -1,4 +1,4 @@
-import { act, render, screen, fireEvent } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './config/global';
 import { navigatorKey } from './config/routes';
@@ -23,7 +23,15 @@ describe('launcher', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 150));
     });
-    expect(container.querySelector('[data-launcher-state]')).toHaveAttribute('data-launcher-state', 'ready');
+    // the start-up opens the database, whose WASM build takes a moment to load
+    await waitFor(
+      () =>
+        expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
+          'data-launcher-state',
+          'ready',
+        ),
+      { timeout: 5000 },
+    );
     expect(Global._instance.channel).toBe('App Store');
     expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
   });

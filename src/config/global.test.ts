@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './global';
 import { overrideSettings, resetSettings } from './settings';
 import { setPlatformOverride } from '../platform/platform';
@@ -6,6 +6,10 @@ import { SharedPreferences, memoryBackend } from '../platform/preferences';
 import { resetMethodChannels } from '../platform/method_channel';
 import { installBridgeHost } from '../platform/host/bridge_host';
 import { resetScreen, screen } from '../platform/screen';
+import { LocalInfo, UserInfo } from '../model/account';
+import { UserInfoIdPhoto } from '../model/idphoto';
+import { setSqliteDriverFactory } from '../platform/sqlite';
+import { openWasmDriver } from '../platform/sqlite/wasm_driver';
 
 afterEach(() => {
   Global.reset();
@@ -56,5 +60,170 @@ describe('Global.init, first steps', () => {
     expect(Global._instance.udid).not.toBe(a);
     expect(Number(a)).toBeGreaterThanOrEqual(0);
     expect(Number(a)).toBeLessThan(1);
+  });
+});
+
+describe('Global: database, stored users and the three update operations', () => {
+  let logs: string[];
+
+  beforeEach(() => {
+    Global.reset();
+    SharedPreferences.reset(memoryBackend());
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  });
+
+  afterEach(() => {
+    setSqliteDriverFactory(null);
+    Global.reset();
+    SharedPreferences.reset();
+  });
+
+  const started = () => Global._instance.init();
+  const rows = (sql: string) => Global._instance.database.database.query(sql);
+
+  let fileCounter = 0;
+  function useFile(): void {
+    fileCounter += 1;
+    const path = `/global-test-${fileCounter}.db`;
+    setSqliteDriverFactory(() => openWasmDriver(path));
+  }
+
+  describe('Global.init, database and stored users', () => {
+    it('opens the database once when it runs twice, and leaves the users empty on an empty database', async () => {
+      const g = await started();
+      const first = g.database;
+      await g.init();
+      expect(g.database).toBe(first);
+      expect(g.userInfo).toBeUndefined();
+      expect(g.scanUserInfo).toBeUndefined();
+    });
+
+    it('takes the first stored user and builds the translation account from the preferences', async () => {
+      useFile();
+      const g = await started();
+      await g.updateUserInfo(new UserInfo({ user_id: 12, token: 'main' }));
+      Global.reset();
+      SharedPreferences.reset(memoryBackend({ SCAN_USER_ID: '77', SCAN_USER_TOKEN: '"tk"' }));
+      logs = [];
+
+      const next = await started();
+      expect(next.userInfo).toMatchObject({ user_id: 12, token: 'main' });
+      expect(next.scanUserInfo).toEqual(new UserInfo({ user_id: 77, token: 'tk' }));
+      expect(logs).toContain('_userInfo 12');
+    });
+  });
+
+  describe('Global.updateUserInfo', () => {
+    it.each([
+      { name: 'no record', record: undefined },
+      { name: 'a record without user_id', record: new UserInfo({ token: 'x' }) },
+    ])('does nothing for $name', async ({ record }) => {
+      const g = await started();
+      await g.updateUserInfo(new UserInfo({ user_id: 1 }));
+      const current = g.userInfo;
+      await g.updateUserInfo(record);
+      expect(g.userInfo).toBe(current);
+      expect(await rows('SELECT user_id FROM UserInfo')).toEqual([{ user_id: 1 }]);
+    });
+
+    it('replaces another account: old row deleted, statistics carried over, new row inserted', async () => {
+      const g = await started();
+      const a = new UserInfo({ user_id: 1, login_type: 'skip' });
+      await g.updateUserInfo(a);
+      Object.assign(a, {
+        time: 600,
+        longTime: 300,
+        start: 10,
+        end: 20,
+        testTimes: 2,
+        averageScore: 75.5,
+        levelString: '二级乙等',
+      });
+      logs = [];
+
+      const b = new UserInfo({ user_id: 2, login_type: 'wx', time: 999, testTimes: 40 });
+      await g.updateUserInfo(b);
+      expect(g.userInfo).toBe(b);
+      expect(b).toMatchObject({
+        time: 600,
+        longTime: 300,
+        start: 10,
+        end: 20,
+        testTimes: 2,
+        averageScore: 75.5,
+        levelString: '二级乙等',
+      });
+      expect(logs).toEqual(['insert']);
+      expect(await rows('SELECT user_id, login_type, time, averageScore FROM UserInfo')).toEqual([
+        { user_id: 2, login_type: 'wx', time: 600, averageScore: 75.5 },
+      ]);
+    });
+
+    it('stores the same account again by insert, and clears statistics when there was no current user', async () => {
+      const g = await started();
+      const first = new UserInfo({ user_id: 5, time: 123 });
+      await g.updateUserInfo(first);
+      expect(first.time).toBeUndefined();
+      await g.updateUserInfo(new UserInfo({ user_id: 5, token: 'fresh' }));
+      expect(logs).toEqual(['insert', 'insert']);
+      expect(await rows('SELECT user_id, token FROM UserInfo')).toEqual([{ user_id: 5, token: 'fresh' }]);
+    });
+  });
+
+  it('Global.updateUserInfo: two updates started together both complete and leave the later record', async () => {
+    const g = await started();
+    await Promise.all([
+      g.updateUserInfo(new UserInfo({ user_id: 3, token: 'a' })),
+      g.updateUserInfo(new UserInfo({ user_id: 3, token: 'b' })),
+    ]);
+    expect(g.userInfo?.token).toBe('b');
+    expect(await rows('SELECT user_id, token FROM UserInfo')).toEqual([{ user_id: 3, token: 'b' }]);
+  });
+
+  describe('Global.updateUserInfoIdPhoto', () => {
+    it('replaces the current account row', async () => {
+      const g = await started();
+      await g.updateUserInfoIdPhoto(new UserInfoIdPhoto({ user_id: 8, token: 'p' }));
+      await g.updateUserInfoIdPhoto(undefined);
+      const next = new UserInfoIdPhoto({ user_id: 9, token: 'q' });
+      await g.updateUserInfoIdPhoto(next);
+      expect(g.userInfoIdPhoto).toBe(next);
+      expect(logs).toEqual(['insert', 'insert']);
+      expect(await rows('SELECT user_id, token FROM UserInfoIdPhoto')).toEqual([{ user_id: 9, token: 'q' }]);
+    });
+
+    it('looks a record with an empty user_id up under -1 and makes it current', async () => {
+      const g = await started();
+      await g.database.accountDao.insertUserIdPhoto(new UserInfoIdPhoto({ user_id: -1 }));
+      const empty = new UserInfoIdPhoto();
+      await g.updateUserInfoIdPhoto(empty);
+      expect(g.userInfoIdPhoto).toBe(empty);
+      expect(logs).toEqual(['update']);
+    });
+  });
+
+  describe('Global.updateLocalInfo', () => {
+    it('ignores an empty record', async () => {
+      const g = await started();
+      await g.updateLocalInfo(undefined);
+      expect(() => g.localInfo).toThrow(/before Global.init/);
+      expect(await rows('SELECT * FROM LocalInfo')).toEqual([]);
+    });
+
+    it('stores consent re-keyed from uid 5 to current user 7 as a second row and keeps the row for 5', async () => {
+      const g = await started();
+      const consent = new LocalInfo(5, true);
+      await g.updateLocalInfo(consent);
+      consent.uid = 7;
+      await g.updateLocalInfo(consent);
+      await g.updateLocalInfo(consent);
+      expect(g.localInfo).toBe(consent);
+      expect(logs).toEqual(['_localInfo 5', 'insert', '_localInfo 7', 'insert', '_localInfo 7', 'update']);
+      expect(await g.database.accountDao.findLocalInfos()).toEqual([
+        new LocalInfo(5, true),
+        new LocalInfo(7, true),
+      ]);
+    });
   });
 });
