@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -7,8 +7,28 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+// `vite` (the dev server) answers /svc/ with the same stand-in that `npm start` serves.
+function standInDevServer(): Plugin {
+  return {
+    name: 'orvanta-stand-in',
+    apply: 'serve',
+    async configureServer(server) {
+      const { createStandIn } = await import('./server/stand_in.mjs');
+      const standIn = createStandIn();
+      server.middlewares.use((req, res, next) => {
+        if (!req.url?.startsWith('/svc/')) return next();
+        standIn.handle(req, res).catch((e: unknown) => {
+          console.error('stand-in failed', e);
+          res.statusCode = 500;
+          res.end();
+        });
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), standInDevServer()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
