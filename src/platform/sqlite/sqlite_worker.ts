@@ -13,7 +13,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { quietStepEcho, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
+import { quietWasmWarnings, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
 import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -24,11 +24,12 @@ const databases = new Map<number, Database>();
 let nextDbId = 1;
 
 function loadSqlite(): Promise<Sqlite3Static> {
+  if (!sqlitePromise) quietWasmWarnings();
   sqlitePromise ??= sqlite3InitModule({
     locateFile: (path: string) => (path.endsWith('.wasm') ? wasmUrl : path),
     print: () => {},
     printErr: (msg: string) => console.error(msg),
-  }).then(quietStepEcho);
+  });
   return sqlitePromise;
 }
 

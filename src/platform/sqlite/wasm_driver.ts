@@ -6,20 +6,19 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { QueuedDriver, type SqliteDriver } from './driver';
-import { quietStepEcho, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
+import { quietWasmWarnings, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
 function loadModule(): Promise<Sqlite3Static> {
+  if (!modulePromise) quietWasmWarnings();
   modulePromise ??= sqlite3InitModule({
     print: () => {},
     printErr: (msg: string) => console.error(msg),
-  })
-    .then(quietStepEcho)
-    .catch((e: unknown) => {
-      modulePromise = null;
-      throw e;
-    });
+  }).catch((e: unknown) => {
+    modulePromise = null;
+    throw e;
+  });
   return modulePromise;
 }
 

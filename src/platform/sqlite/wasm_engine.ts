@@ -59,12 +59,23 @@ export function wasmExecute(
   }
 }
 
-/** A failing statement is reported by its thrown error; the build's own echo of it is noise. */
-export function quietStepEcho(sqlite3: Sqlite3Static): Sqlite3Static {
-  const warn = sqlite3.config.warn;
-  sqlite3.config.warn = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
-    warn(...args);
+/**
+ * Sets the build's warning channel before it starts (call right before its init). Two of its
+ * warnings only mislead here: the echo of a failing statement (the thrown error reports it) and
+ * the note that the "opfs" VFS needs COOP/COEP headers (we use "opfs-sahpool", which does not).
+ */
+export function quietWasmWarnings(): void {
+  const g = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  g.sqlite3ApiConfig = {
+    ...g.sqlite3ApiConfig,
+    warn: (...args: unknown[]) => {
+      const first = args[0];
+      if (
+        typeof first === 'string' &&
+        /^(sqlite3_step\(\) rc=|Ignoring inability to install OPFS)/.test(first)
+      )
+        return;
+      console.warn(...args);
+    },
   };
-  return sqlite3;
 }
