@@ -14,6 +14,11 @@ export interface Settings {
   platform: '' | PlatformName;
   /** What the web stand-in of the Android host answers for the distribution channel. */
   androidChannel: string;
+  /**
+   * How the web stand-in of the speech evaluator answers: "" measures the recording; "onError"
+   * fails every evaluation; "noAnswer" never answers; a JSON object is the result to give.
+   */
+  speechEvaluatorScript: string;
   appName: string;
   packageName: string;
   appVersion: string;
@@ -52,6 +57,7 @@ export interface Settings {
 const defaults: Settings = {
   platform: '',
   androidChannel: 'orvanta',
+  speechEvaluatorScript: '',
   appName: 'Orvanta',
   packageName: 'com.orvanta.app',
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',

@@ -3,8 +3,10 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { installBridgeHost } from './bridge_host';
+import { installXfHost } from './xf_host';
 
 export function installWebHosts(): void {
   if (Capacitor.isNativePlatform()) return;
   installBridgeHost();
+  installXfHost();
 }
