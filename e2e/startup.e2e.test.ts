@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, screenshot, startApp, tallPhone, type AppHarness } from './support';
+import { collectErrors, screenshot, startApp, startDevApp, tallPhone, type AppHarness } from './support';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -43,5 +43,21 @@ describe('start-up', () => {
     await page.goto('/');
     await page.getByRole('button', { name: '重试' }).waitFor();
     await screenshot(page, 'launcher-failed-360x640');
+  });
+});
+
+describe('dev server', () => {
+  it('serves the app and lets a test import its modules', async () => {
+    const dev = await startDevApp();
+    try {
+      const page = await dev.newPage();
+      await page.goto('/');
+      await page.locator('[data-launcher-state="ready"]').waitFor();
+      // as a text: Vitest would rewrite a dynamic import inside a function
+      const channel = await page.evaluate(`import('/src/config/global.ts').then((m) => m.Global._instance.channel)`);
+      expect(channel).toBe('App Store');
+    } finally {
+      await dev.close();
+    }
   });
 });

@@ -38,10 +38,12 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { fakeAudioFile?: string } = {}): Promise<AppHarness> {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
-  const server = await startServer({ port: 0, staticDir: dist });
+export interface AppOptions {
+  /** A WAV file the fake microphone plays. */
+  fakeAudioFile?: string;
+}
+
+async function launch(url: string, stop: () => Promise<void>, options: AppOptions): Promise<AppHarness> {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -51,12 +53,13 @@ export async function startApp(options: { fakeAudioFile?: string } = {}): Promis
     '--disable-sync',
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
   ];
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const contexts: BrowserContext[] = [];
   return {
-    url: server.url,
+    url,
     browser,
     async newPage({ viewport = phone, settings = {} } = {}) {
       const context = await browser.newContext({
@@ -65,7 +68,7 @@ export async function startApp(options: { fakeAudioFile?: string } = {}): Promis
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
-        baseURL: server.url,
+        baseURL: url,
       });
       contexts.push(context);
       await context.addInitScript((s) => {
@@ -74,14 +77,41 @@ export async function startApp(options: { fakeAudioFile?: string } = {}): Promis
       return context.newPage();
     },
     async reset() {
-      await fetch(new URL('svc/control/reset', server.url), { method: 'POST' });
+      await fetch(new URL('svc/control/reset', url), { method: 'POST' });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close();
-      await server.close();
+      await stop();
     },
   };
+}
+
+/** The built app (dist/) with the stand-in, as `npm start` serves it. */
+export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
+  const server = await startServer({ port: 0, staticDir: dist });
+  return launch(server.url, () => server.close(), options);
+}
+
+/**
+ * The app from Vite's dev server, whose modules a test can import in the page
+ * to drive parts that have no screen yet. Pass the code as a text, since Vitest rewrites a dynamic
+ * import inside a function: page.evaluate(`import('/src/x.ts').then((m) => m.f())`).
+ */
+export async function startDevApp(options: AppOptions = {}): Promise<AppHarness> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const url = vite.resolvedUrls?.local[0];
+  if (!url) throw new Error('the dev server has no address');
+  return launch(url, () => vite.close(), options);
 }
 
 /** Collects the page's console errors and uncaught exceptions. */
