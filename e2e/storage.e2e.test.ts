@@ -1,0 +1,28 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevApp, type AppHarness } from './support';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startDevApp();
+});
+afterAll(() => app?.close());
+
+describe('app database in the browser', () => {
+  it('keeps its rows across a reload (OPFS), at version 2 with its thirteen tables', async () => {
+    const page = await app.newPage();
+    await page.goto('/');
+    await page.locator('[data-launcher-state="ready"]').waitFor();
+    await page.evaluate(`Promise.all([import('/src/config/global.ts'), import('/src/model/account.ts')]).then(
+      ([g, a]) => g.Global._instance.database.accountDao.insertLocalInfo(new a.LocalInfo(77, true)))`);
+    await page.reload();
+    await page.locator('[data-launcher-state="ready"]').waitFor();
+    const found = await page.evaluate(`import('/src/config/global.ts').then(async (g) => {
+      const db = g.Global._instance.database;
+      const row = await db.accountDao.findLocalById(77);
+      const version = (await db.database.query('PRAGMA user_version'))[0].user_version;
+      const tables = await db.database.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+      return { row: row && { uid: row.uid, readAggrement: row.readAggrement }, persistent: db.database.persistent, version, tables: tables.length };
+    })`);
+    expect(found).toEqual({ row: { uid: 77, readAggrement: true }, persistent: true, version: 2, tables: 13 });
+  });
+});
