@@ -171,7 +171,8 @@ function indexedDbStore(): EntryStore {
     });
     return db;
   };
-  const tx = async (mode: IDBTransactionMode) => (await open()).transaction(IDB_STORE, mode).objectStore(IDB_STORE);
+  const tx = async (mode: IDBTransactionMode) =>
+    (await open()).transaction(IDB_STORE, mode).objectStore(IDB_STORE);
   const done = (t: IDBTransaction) =>
     new Promise<void>((resolve, reject) => {
       t.oncomplete = () => resolve();
@@ -226,7 +227,8 @@ function capacitorFileSystem(): FileSystem {
   const failed = (what: string, path: string) => (e: unknown) => {
     throw new FileSystemException(`${what} failed (${e instanceof Error ? e.message : String(e)})`, path);
   };
-  const uriOf = async (directory: Directory) => fromUri((await Filesystem.getUri({ directory, path: '' })).uri);
+  const uriOf = async (directory: Directory) =>
+    fromUri((await Filesystem.getUri({ directory, path: '' })).uri);
   const kind = async (path: string) => {
     try {
       const st = await Filesystem.stat({ path: toUri(path) });
@@ -307,7 +309,7 @@ export async function getExternalStorageDirectory(): Promise<string | null> {
   return (await fs().roots()).external;
 }
 
-export function readFile(path: string): Promise<Uint8Array> {
+export async function readFile(path: string): Promise<Uint8Array> {
   return fs().readFile(checkAbsolutePath(path));
 }
 
@@ -316,12 +318,12 @@ export async function readTextFile(path: string): Promise<string> {
 }
 
 /** Writes (or replaces) the file, creating missing parent directories. Texts go out as UTF-8. */
-export function writeFile(path: string, data: Uint8Array | string): Promise<void> {
+export async function writeFile(path: string, data: Uint8Array | string): Promise<void> {
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   return fs().writeFile(checkAbsolutePath(path), bytes);
 }
 
-export function deleteFile(path: string): Promise<void> {
+export async function deleteFile(path: string): Promise<void> {
   return fs().deleteFile(checkAbsolutePath(path));
 }
 
@@ -334,15 +336,15 @@ export async function directoryExists(path: string): Promise<boolean> {
 }
 
 /** Creates the directory and its missing parents; an existing one is fine. */
-export function createDirectory(path: string): Promise<void> {
+export async function createDirectory(path: string): Promise<void> {
   return fs().createDirectory(checkAbsolutePath(path));
 }
 
-export function listDirectory(path: string): Promise<DirectoryEntry[]> {
+export async function listDirectory(path: string): Promise<DirectoryEntry[]> {
   return fs().list(checkAbsolutePath(path));
 }
 
-export function deleteDirectory(path: string): Promise<void> {
+export async function deleteDirectory(path: string): Promise<void> {
   return fs().deleteDirectory(checkAbsolutePath(path));
 }
 

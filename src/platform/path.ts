@@ -32,7 +32,8 @@ export function checkAbsolutePath(path: string): string {
   if (!path.startsWith('/')) throw new UnsafePathError('Not an absolute path', path);
   if (path.includes('\0') || path.includes('\\')) throw new UnsafePathError('Bad character in path', path);
   const segments = path.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '.' || s === '..')) throw new UnsafePathError('Path leaves its directory', path);
+  if (segments.some((s) => s === '.' || s === '..'))
+    throw new UnsafePathError('Path leaves its directory', path);
   return '/' + segments.join('/');
 }
 

@@ -78,7 +78,8 @@ export async function requestPermission(kind: PermissionKind): Promise<Permissio
     return 'granted';
   } catch (e) {
     const name = e instanceof Error || e instanceof DOMException ? e.name : '';
-    if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'denied';
+    if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+      return 'denied';
     return 'unavailable';
   }
 }

@@ -33,7 +33,13 @@ export interface PlayerDeps {
 
 function mimeOf(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return ext === 'wav' ? 'audio/wav' : ext === 'mp3' ? 'audio/mpeg' : ext === 'm4a' ? 'audio/mp4' : 'application/octet-stream';
+  return ext === 'wav'
+    ? 'audio/wav'
+    : ext === 'mp3'
+      ? 'audio/mpeg'
+      : ext === 'm4a'
+        ? 'audio/mp4'
+        : 'application/octet-stream';
 }
 
 export const webPlayerDeps: PlayerDeps = {

@@ -41,7 +41,10 @@ export interface Capture {
 export interface RecorderDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   /** `onSamples` gets mono chunks at the capture's rate. */
-  openCapture(stream: MediaStream, onSamples: (chunk: Float32Array, sampleRate: number) => void): Promise<Capture>;
+  openCapture(
+    stream: MediaStream,
+    onSamples: (chunk: Float32Array, sampleRate: number) => void,
+  ): Promise<Capture>;
 }
 
 /** Web Audio capture: MediaStream source -> worklet (which posts the samples) -> silent output. */
@@ -194,7 +197,9 @@ function release(session: Session): void {
 
 async function closeQuietly(session: Session): Promise<void> {
   release(session);
-  await session.capture?.close().catch((e: unknown) => console.warn('recorder: closing the capture failed', e));
+  await session.capture
+    ?.close()
+    .catch((e: unknown) => console.warn('recorder: closing the capture failed', e));
 }
 
 function concat(parts: Int16Array[]): Int16Array {

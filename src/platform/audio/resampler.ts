@@ -22,7 +22,8 @@ function lowPassKernel(ratio: number): Float32Array {
   for (let i = 0; i < taps; i++) {
     const n = i - half;
     const sinc = n === 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * n) / (Math.PI * n);
-    const w = 0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
+    const w =
+      0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
     h[i] = sinc * w;
     sum += h[i];
   }

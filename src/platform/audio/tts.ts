@@ -20,7 +20,9 @@ export interface TextToSpeech {
 }
 
 /** The best Chinese voice of a list: zh-CN, then other cmn/zh voices; null when none. */
-export function pickChineseVoice<V extends { lang: string; localService?: boolean }>(voices: readonly V[]): V | null {
+export function pickChineseVoice<V extends { lang: string; localService?: boolean }>(
+  voices: readonly V[],
+): V | null {
   const lang = (v: V) => v.lang.replace('_', '-').toLowerCase();
   const rank = (v: V) => {
     const l = lang(v);
@@ -32,7 +34,8 @@ export function pickChineseVoice<V extends { lang: string; localService?: boolea
   let best: V | null = null;
   for (const v of voices) {
     if (rank(v) === 3) continue;
-    if (!best || rank(v) < rank(best) || (rank(v) === rank(best) && v.localService && !best.localService)) best = v;
+    if (!best || rank(v) < rank(best) || (rank(v) === rank(best) && v.localService && !best.localService))
+      best = v;
   }
   return best;
 }

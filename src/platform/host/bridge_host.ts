@@ -14,6 +14,7 @@ import { notImplemented, PlatformException, registerChannelHost, type MethodCall
 import { settings } from '../../config/settings';
 import { runDataWipes } from '../data_wipe';
 import {
+  checkName,
   clearAppFiles,
   getApplicationDocumentsDirectory,
   getExternalStorageDirectory,
@@ -44,6 +45,7 @@ async function createDoc(args: unknown): Promise<string> {
   const dir = (await getExternalStorageDirectory()) ?? (await getApplicationDocumentsDirectory());
   let path: string;
   try {
+    checkName(name);
     path = joinPath(dir, name.toLowerCase().endsWith('.docx') ? name : name + '.docx');
   } catch (e) {
     if (e instanceof UnsafePathError) throw new PlatformException('error', 'Not a file name', name);

@@ -66,7 +66,7 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
     for (let i = 0; i < frameLen; i++) {
       const s = samples[at + i] - mean;
       energy += s * s;
-      if ((s >= 0) !== (prev >= 0)) crossings++;
+      if (s >= 0 !== prev >= 0) crossings++;
       prev = s;
     }
     level[f] = 10 * Math.log10(energy / frameLen + 1e-12);
@@ -135,7 +135,10 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
   }
 
   const centre = (f: number) => (f * hop + frameLen / 2) / sampleRate;
-  const stretches = kept.map(([a, b]) => ({ start: (a * hop) / sampleRate, end: (b * hop + frameLen) / sampleRate }));
+  const stretches = kept.map(([a, b]) => ({
+    start: (a * hop) / sampleRate,
+    end: (b * hop + frameLen) / sampleRate,
+  }));
   return {
     duration,
     stretches,

@@ -83,7 +83,12 @@ async function measureFile(recordPath: string): Promise<SpeechMeasure> {
   } catch (e) {
     throw new EvaluationFailure(`not a WAV file: ${String(e)}`);
   }
-  if (wav.audioFormat !== WAVE_FORMAT_PCM || wav.bitsPerSample !== 16 || wav.channels !== 1 || wav.sampleRate !== 16000) {
+  if (
+    wav.audioFormat !== WAVE_FORMAT_PCM ||
+    wav.bitsPerSample !== 16 ||
+    wav.channels !== 1 ||
+    wav.sampleRate !== 16000
+  ) {
     throw new EvaluationFailure(
       `wants 16000 Hz mono 16-bit PCM, got format ${wav.audioFormat}, ${wav.sampleRate} Hz, ${wav.channels} channels, ${wav.bitsPerSample} bits`,
     );
@@ -139,10 +144,9 @@ export function xfHost(call: MethodCall, toApp: AppCaller): unknown {
   xfHostScript.calls.push(call);
   switch (call.method) {
     case 'iseStart': {
-      const args = (typeof call.arguments === 'object' && call.arguments !== null ? call.arguments : {}) as Record<
-        string,
-        unknown
-      >;
+      const args = (
+        typeof call.arguments === 'object' && call.arguments !== null ? call.arguments : {}
+      ) as Record<string, unknown>;
       // the native side answers the call first and reports the evaluation later (no timer, so
       // fake timers in tests do not hold it up)
       Promise.resolve()

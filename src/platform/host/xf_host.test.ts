@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { overrideSettings, resetSettings } from '../../config/settings';
+import { getTemporaryDirectory, joinPath, memoryFileSystem, setFileSystem, writeFile } from '../files';
+import { MethodChannel, resetMethodChannels } from '../method_channel';
+import { encodeWav } from '../audio/wav';
+import { readFixture } from '../../test/fixtures';
+import { expectedUnits, installXfHost, resetXfHost, xfHostScript } from './xf_host';
+
+const FIVE = '八，百，标，大，妈';
+const TEN = '八，百，标，大，妈，你，好，吗，我，们';
+const SENTENCE = '我们一起学习普通话。';
+
+let channel: MethodChannel;
+let answers: Record<string, unknown>[];
+
+beforeEach(() => {
+  setFileSystem(memoryFileSystem());
+  installXfHost();
+  answers = [];
+  channel = new MethodChannel('FlutterXFPlugin');
+  channel.setMethodCallHandler((call) => {
+    answers.push(call.arguments as Record<string, unknown>);
+    return null;
+  });
+});
+
+afterEach(() => {
+  resetMethodChannels();
+  resetXfHost();
+  resetSettings();
+  setFileSystem(null);
+});
+
+async function evaluate(wav: Uint8Array | null, evaText: string, category = 'read_word') {
+  const recordPath = joinPath(await getTemporaryDirectory(), category, 'sound.wav');
+  if (wav) await writeFile(recordPath, wav);
+  await expect(channel.invokeMethod('iseStart', { category, evaText, recordPath })).resolves.toBeNull();
+  await vi.waitFor(() => expect(answers.length).toBe(1));
+  await new Promise((r) => setTimeout(r, 10));
+  expect(answers.length).toBe(1);
+  return answers[0];
+}
+
+function result(answer: Record<string, unknown>) {
+  const r = answer['result'] as {
+    score: number;
+    content: string;
+    syllables: { content: string; state: number }[];
+    isRejected: boolean;
+  };
+  return { ...r, states: r.syllables.map((s) => s.state).join('') };
+}
+
+describe('speech evaluator stand-in', () => {
+  it('takes the Han characters of the text as units', () => {
+    expect(expectedUnits(FIVE)).toEqual(['八', '百', '标', '大', '妈']);
+    expect(expectedUnits('你好，世界。 “普通话” OK 1')).toEqual(['你', '好', '世', '界', '普', '通', '话']);
+  });
+
+  it.each([
+    ['five read syllables, five expected', 'spoken_five_syllables.wav', FIVE, '00000', 100],
+    [
+      'five read, ten expected: the last five are missing',
+      'spoken_five_syllables.wav',
+      TEN,
+      '0000011111',
+      50,
+    ],
+    ['a nine-syllable sentence', 'spoken_sentence.wav', SENTENCE, '000000000', 100],
+    ['the sentence against a text of five', 'spoken_sentence.wav', FIVE, '00000', 100 * (7.5 / 9)],
+  ])('%s', async (_, file, evaText, states, score) => {
+    const answer = await evaluate(readFixture(file), evaText, 'read_syllable');
+    expect(answer).toMatchObject({ handleType: 'onResult', category: 'read_syllable' });
+    const r = result(answer);
+    expect(r).toMatchObject({ content: evaText, isRejected: false, states });
+    expect(r.syllables.map((s) => s.content).join('')).toBe(expectedUnits(evaText).join(''));
+    expect(r.score).toBeCloseTo(score, 0);
+  });
+
+  it.each([
+    ['near-silent room noise', readFixture('silent.wav')],
+    ['digital silence', encodeWav(new Int16Array(32000), 16000)],
+    ['an empty recording', encodeWav(new Int16Array(0), 16000)],
+  ])('rejects %s with score 0', async (_, wav) => {
+    const r = result(await evaluate(wav, FIVE));
+    expect(r).toMatchObject({ score: 0, isRejected: true, states: '11111' });
+  });
+
+  it.each([
+    ['44.1 kHz stereo', readFixture('spoken_44k_stereo.wav')],
+    [
+      '8-bit',
+      (() => {
+        const w = encodeWav(new Int16Array(100), 16000);
+        new DataView(w.buffer).setUint16(34, 8, true);
+        return w;
+      })(),
+    ],
+    ['not a WAV file', new TextEncoder().encode('hello')],
+    ['a missing file', null],
+  ])('answers onError for %s', async (_, wav) => {
+    expect(await evaluate(wav, FIVE)).toEqual({ handleType: 'onError' });
+  });
+
+  it('follows its script: once through xfHostScript, for the run through the setting', async () => {
+    const given = { score: 88.5, content: FIVE, syllables: [], isRejected: false };
+    xfHostScript.next = { result: given };
+    expect(await evaluate(null, FIVE, 'read_chapter')).toEqual({
+      handleType: 'onResult',
+      category: 'read_chapter',
+      result: given,
+    });
+
+    answers.length = 0;
+    overrideSettings({ speechEvaluatorScript: 'onError' });
+    expect(await evaluate(readFixture('spoken_five_syllables.wav'), FIVE)).toEqual({ handleType: 'onError' });
+
+    answers.length = 0;
+    overrideSettings({ speechEvaluatorScript: 'noAnswer' });
+    await channel.invokeMethod('iseStart', {
+      category: 'read_word',
+      evaText: FIVE,
+      recordPath: '/orvanta/tmp/x.wav',
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answers).toEqual([]);
+  });
+
+  it('answers ttsCancel with nothing and other methods as not implemented', async () => {
+    await expect(channel.invokeMethod('ttsCancel')).resolves.toBeNull();
+    await expect(channel.invokeMethod('iseStop')).rejects.toThrow(/No implementation/);
+    expect(xfHostScript.calls.map((c) => c.method)).toEqual(['ttsCancel', 'iseStop']);
+  });
+});
