@@ -8,12 +8,16 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 describe('start-up', () => {
-  it('runs the start-up on the launcher and shows no error', async () => {
+  it('runs the start-up on the launcher, hands over to the main page and shows no error', async () => {
     const page = await app.newPage();
     const errors = collectErrors(page);
     await page.goto('/');
-    await page.locator('[data-launcher-state="ready"]').waitFor();
-    await screenshot(page, 'launcher-360x640');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-route="/"]').count()).toBe(0);
+    await screenshot(page, 'main-360x640');
+    await page.getByRole('tab', { name: '模拟' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '模拟' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     const size = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
     expect(size).toBe(`${360 / 720}px`);
@@ -23,7 +27,8 @@ describe('start-up', () => {
     const page = await app.newPage({ viewport: tallPhone, settings: { platform: 'android', androidChannel: 'vivo' } });
     const errors = collectErrors(page);
     await page.goto('/');
-    await page.locator('[data-launcher-state="ready"]').waitFor();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await screenshot(page, 'main-390x844');
     expect(errors).toEqual([]);
     const u = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
     expect(u).toBe(`${390 / 720}px`);
@@ -52,7 +57,7 @@ describe('dev server', () => {
     try {
       const page = await dev.newPage();
       await page.goto('/');
-      await page.locator('[data-launcher-state="ready"]').waitFor();
+      await page.locator('[data-route="/ui/MainPage"]').waitFor();
       // as a text: Vitest would rewrite a dynamic import inside a function
       const channel = await page.evaluate(`import('/src/config/global.ts').then((m) => m.Global._instance.channel)`);
       expect(channel).toBe('App Store');

@@ -11,11 +11,11 @@ describe('app database in the browser', () => {
   it('keeps its rows across a reload (OPFS), at version 2 with its thirteen tables', async () => {
     const page = await app.newPage();
     await page.goto('/');
-    await page.locator('[data-launcher-state="ready"]').waitFor();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
     await page.evaluate(`Promise.all([import('/src/config/global.ts'), import('/src/model/account.ts')]).then(
       ([g, a]) => g.Global._instance.database.accountDao.insertLocalInfo(new a.LocalInfo(77, true)))`);
     await page.reload();
-    await page.locator('[data-launcher-state="ready"]').waitFor();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
     const found = await page.evaluate(`import('/src/config/global.ts').then(async (g) => {
       const db = g.Global._instance.database;
       const row = await db.accountDao.findLocalById(77);

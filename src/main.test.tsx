@@ -16,13 +16,10 @@ afterEach(() => {
 });
 
 describe('launcher', () => {
-  it('runs the start-up on a white page and reports it ready', async () => {
+  it('runs the start-up on a white page, then hands over to the main page', async () => {
     setPlatformOverride('web');
     SharedPreferences.reset(memoryBackend());
     const { container } = render(<MyApp />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 150));
-    });
     // the start-up opens the database, whose WASM build takes a moment to load
     await waitFor(
       () =>
@@ -33,7 +30,10 @@ describe('launcher', () => {
       { timeout: 5000 },
     );
     expect(Global._instance.channel).toBe('App Store');
-    expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
+    // 100 ms later the main page takes the launcher's place
+    await waitFor(() =>
+      expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/ui/MainPage']),
+    );
   });
 
   it('offers a retry when the start-up fails, and the retry runs it again', async () => {

@@ -56,8 +56,7 @@ export function LauncherPage(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    init()
-      .then(() => live && setState('ready'))
+    init(() => live && setState('ready'))
       .catch((e: unknown) => {
         console.error('start-up failed', e);
         if (live) setState('failed');
@@ -87,8 +86,9 @@ export function LauncherPage(): ReactNode {
   );
 }
 
-export async function init(): Promise<void> {
+export async function init(onReady?: () => void): Promise<void> {
   await Global._instance.init();
+  onReady?.();
   // the privacy-consent dialog comes here, with jump as its callback
   await jump();
 }

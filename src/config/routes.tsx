@@ -3,6 +3,7 @@
  * argument. A name whose page is not in the app yet yields no route, like an unknown name.
  */
 import type { ComponentType, ReactNode } from 'react';
+import { MainPage } from '../ui/main_page';
 import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
 
 export { navigatorKey };
@@ -173,7 +174,9 @@ function registerPages(pages: Record<string, ComponentType<Props>>): void {
   }
 }
 
-registerPages({});
+registerPages({
+  '/ui/MainPage': MainPage,
+});
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

@@ -1,0 +1,147 @@
+/**
+ * The home of the app after start-up: the main areas as tabs that cannot be swiped, all kept
+ * mounted (one visible), with the tab bar at the bottom.
+ */
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Images, type AssetImage } from '../config/images';
+import { useWatch } from '../platform/change_notifier';
+import { mainPageProvider, mainPageRiverpod } from '../provider/main_page_provider';
+import styles from './main_page.module.css';
+
+/** The pages of the tabs, by index; a tab whose page is not in the app yet stays empty. */
+export const mainTabPages: (ComponentType | null)[] = [null, null, null, null, null, null];
+
+interface TabSpec {
+  index: number;
+  label: string;
+  icon: AssetImage;
+  iconActive: AssetImage;
+}
+
+const tabs: TabSpec[] = [
+  { index: 0, label: '首页', icon: Images.home_tab_icon_mandarin, iconActive: Images.home_tab_icon_mandarin_status },
+  { index: 1, label: '证件照', icon: Images.home_tab_icon_id_photo, iconActive: Images.home_tab_icon_id_photo_status },
+  {
+    index: 2,
+    label: '信息',
+    icon: Images.home_tab_icon_information,
+    iconActive: Images.home_tab_icon_information_status,
+  },
+  { index: 3, label: '真题练习', icon: Images.home_tab_icon_pen, iconActive: Images.home_tab_icon_pen_status },
+  { index: 5, label: '模拟', icon: Images.home_tab_icon_mock, iconActive: Images.home_tab_icon_mock_status },
+];
+
+/** Taps jump 100 ms later. */
+export const tabJumpDelayMs = 100;
+
+function NormalTabItem({
+  label,
+  onTap,
+  index,
+  tabIndex,
+  icon,
+  iconActive,
+  image,
+}: {
+  label: string;
+  onTap: () => void;
+  index: number;
+  tabIndex: number;
+  icon?: AssetImage;
+  iconActive?: AssetImage;
+  image?: string;
+}) {
+  const selected = index === tabIndex;
+  let picture: ReactNode = null;
+  if (image) picture = <img className={styles.tabIcon} src={image} alt="" />;
+  else if (icon && iconActive) picture = (selected ? iconActive : icon).render(undefined, styles.tabIcon);
+  return (
+    <div
+      className={styles.tabItem}
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      data-tab-index={index}
+    >
+      {picture}
+      {label !== '' && (
+        <span className={styles.tabLabel} style={{ color: selected ? '#EC6A2E' : '#999999' }}>
+          {label}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function MainPage(): ReactNode {
+  const provider = mainPageRiverpod();
+  const tabIndex = useWatch(provider, (p) => p.tabIndex);
+  const [page, setPage] = useState(0);
+  const shown = useRef(0);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const pageChange = useCallback((index: number) => {
+    mainPageProvider.changeTab(index);
+    // leaving a page closes its keyboard
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  }, []);
+
+  // one pending jump: a newer tap or tab change replaces the older one
+  const onItemTapped = useCallback(
+    (index: number) => {
+      if (pending.current) clearTimeout(pending.current);
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        // a jump to the page already shown changes nothing
+        if (shown.current === index) return;
+        shown.current = index;
+        setPage(index);
+        pageChange(index);
+      }, tabJumpDelayMs);
+    },
+    [pageChange],
+  );
+
+  // the bar follows tabIndex when another page changes it
+  useEffect(() => {
+    onItemTapped(tabIndex);
+  }, [tabIndex, onItemTapped]);
+
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.pages}>
+        {mainTabPages.map((Page, i) => (
+          <section
+            key={i}
+            className={styles.tabPage}
+            style={i === page ? undefined : { visibility: 'hidden' }}
+            inert={i !== page}
+            data-main-tab={i}
+          >
+            {Page ? <Page /> : null}
+          </section>
+        ))}
+      </div>
+      <nav className={styles.bar} role="tablist">
+        {tabs.map((t) => (
+          <NormalTabItem
+            key={t.index}
+            label={t.label}
+            index={t.index}
+            tabIndex={tabIndex}
+            icon={t.icon}
+            iconActive={t.iconActive}
+            onTap={() => onItemTapped(t.index)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
