@@ -44,12 +44,14 @@ class AppLifecycle extends ChangeNotifier {
 
   /** Moves through the states a phone passes when the app goes to the background or comes back. */
   private toBackground(): void {
+    if (this.state === AppLifecycleState.paused) return;
     this.set(AppLifecycleState.inactive);
     this.set(AppLifecycleState.hidden);
     this.set(AppLifecycleState.paused);
   }
 
   private toForeground(): void {
+    if (this.state === AppLifecycleState.resumed) return;
     this.set(AppLifecycleState.hidden);
     this.set(AppLifecycleState.inactive);
     this.set(AppLifecycleState.resumed);
