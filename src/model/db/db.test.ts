@@ -171,3 +171,39 @@ describe('selectMigrations', () => {
     expect(() => selectMigrations(given, 1, 2)).toThrow(missingMigrationMessage);
   });
 });
+
+describe('app-data wipe', () => {
+  it('the Android host stand-in empties every table, the files and the preferences, keeping the schema', async () => {
+    const { resetDataWipes } = await import('../../platform/data_wipe');
+    const { bridgeHost } = await import('../../platform/host/bridge_host');
+    const { SharedPreferences, memoryBackend } = await import('../../platform/preferences');
+    const { setFileSystem, memoryFileSystem, writeFile, fileExists, getTemporaryDirectory } = await import(
+      '../../platform/files'
+    );
+    const { joinPath } = await import('../../platform/path');
+    resetDataWipes();
+    SharedPreferences.reset(memoryBackend());
+    setFileSystem(memoryFileSystem());
+    try {
+      const db = await openApp();
+      await db.accountDao.insertLocalInfo(new LocalInfo(5, true));
+      await db.mandarinDao.insertTests([new TestListEntity({ testId: 1, name: '卷一' })]);
+      const prefs = await SharedPreferences.getInstance();
+      await prefs.setString('CITY', '北京');
+      const file = joinPath(await getTemporaryDirectory(), 'a.wav');
+      await writeFile(file, new Uint8Array([1, 2]));
+
+      await bridgeHost({ method: 'clearApplicationUserData', arguments: null });
+
+      expect(await db.accountDao.findLocalInfos()).toEqual([]);
+      expect(await db.mandarinDao.findAllTests(true)).toEqual([]);
+      expect(await userVersion(db.database)).toBe(2);
+      expect(prefs.getString('CITY')).toBeUndefined();
+      expect(await fileExists(file)).toBe(false);
+      await db.close();
+    } finally {
+      resetDataWipes();
+      SharedPreferences.reset();
+    }
+  });
+});

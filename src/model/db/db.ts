@@ -6,6 +6,7 @@
  * runs the given migrations. Creation and upgrade each run in one transaction with the version
  * change, so a failure leaves the file as it was.
  */
+import { registerDataWipe } from '../../platform/data_wipe';
 import { openSqlite, type SqlExecutor, type SqliteDriver } from '../../platform/sqlite';
 import { AccountDao } from './dao/account_dao';
 import { EditImageDao } from './dao/edit_image_dao';
@@ -82,7 +83,10 @@ export class AppDatabaseBuilder {
       await driver.close().catch(() => undefined);
       throw e;
     }
-    return new AppDatabase(driver);
+    const db = new AppDatabase(driver);
+    // withdrawing consent wipes the app's data, the database included
+    registerDataWipe(() => db.clearAllTables());
+    return db;
   }
 }
 
@@ -136,6 +140,17 @@ export class AppDatabase {
 
   get mandarinDao(): MandarinDao {
     return (this._mandarinDao ??= new MandarinDao(this.database));
+  }
+
+  /** Empties every table (the app-data wipe); the schema and its version stay. */
+  async clearAllTables(): Promise<void> {
+    const tables = await this.database.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    await this.database.transaction(async (tx) => {
+      // names come from the database's own catalogue, quoted as identifiers
+      for (const t of tables) await tx.execute(`DELETE FROM "${String(t.name).replace(/"/g, '""')}"`);
+    });
   }
 
   /** The app never closes its database; tests do. */
