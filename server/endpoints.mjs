@@ -1,4 +1,5 @@
 // The stand-in's endpoints. Each area adds its own here.
+import { registerAccountEndpoints } from './account_endpoints.mjs';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
 function echo(params) {
@@ -7,4 +8,5 @@ function echo(params) {
 
 export function registerEndpoints(standIn) {
   for (const service of ['main', 'translate', 'idphoto']) standIn.register(service, '/api/echo', echo);
+  registerAccountEndpoints(standIn);
 }

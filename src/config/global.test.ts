@@ -10,9 +10,25 @@ import { LocalInfo, UserInfo } from '../model/account';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { setSqliteDriverFactory } from '../platform/sqlite';
 import { openWasmDriver } from '../platform/sqlite/wasm_driver';
+import { DioUtils } from '../utils/net/dio_utils';
+import { resetUserInfoProvider } from '../provider/user_info_provider';
+import { resetUserIdPhotoProvider } from '../provider/user_idphoto_provider';
+
+// These cases are about Global itself: the logins of init find no service (a closed port).
+beforeEach(() => {
+  overrideSettings({
+    mainApiBaseUrl: 'http://127.0.0.1:1/main',
+    idPhotoApiBaseUrl: 'http://127.0.0.1:1/idphoto',
+  });
+  DioUtils.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 
 afterEach(() => {
   Global.reset();
+  resetUserInfoProvider();
+  resetUserIdPhotoProvider();
+  DioUtils.reset();
   resetSettings();
   setPlatformOverride(null);
   SharedPreferences.reset();
@@ -79,7 +95,15 @@ describe('Global: database, stored users and the three update operations', () =>
     SharedPreferences.reset();
   });
 
-  const started = () => Global._instance.init();
+  /** init, then its started consent write; the logs begin after it. */
+  async function started(): Promise<Global> {
+    const g = await Global._instance.init();
+    await vi.waitFor(async () =>
+      expect(await g.database.accountDao.findLocalById(g.localInfo.uid)).toBeDefined(),
+    );
+    logs = [];
+    return g;
+  }
   const rows = (sql: string) => Global._instance.database.database.query(sql);
 
   let fileCounter = 0;
@@ -107,7 +131,7 @@ describe('Global: database, stored users and the three update operations', () =>
       SharedPreferences.reset(memoryBackend({ SCAN_USER_ID: '77', SCAN_USER_TOKEN: '"tk"' }));
       logs = [];
 
-      const next = await started();
+      const next = await Global._instance.init();
       expect(next.userInfo).toMatchObject({ user_id: 12, token: 'main' });
       expect(next.scanUserInfo).toEqual(new UserInfo({ user_id: 77, token: 'tk' }));
       expect(logs).toContain('_userInfo 12');
@@ -193,22 +217,26 @@ describe('Global: database, stored users and the three update operations', () =>
       expect(await rows('SELECT user_id, token FROM UserInfoIdPhoto')).toEqual([{ user_id: 9, token: 'q' }]);
     });
 
-    it('looks a record with an empty user_id up under -1 and makes it current', async () => {
+    it('makes a record without user_id current but stores no row for it, and the old row goes', async () => {
       const g = await started();
-      await g.database.accountDao.insertUserIdPhoto(new UserInfoIdPhoto({ user_id: -1 }));
-      const empty = new UserInfoIdPhoto();
+      await g.updateUserInfoIdPhoto(new UserInfoIdPhoto({ user_id: 8, token: 'p' }));
+      const empty = new UserInfoIdPhoto({ login_type: 'skip' });
       await g.updateUserInfoIdPhoto(empty);
       expect(g.userInfoIdPhoto).toBe(empty);
-      expect(logs).toEqual(['update']);
+      expect(logs).toEqual(['insert']);
+      expect(await rows('SELECT * FROM UserInfoIdPhoto')).toEqual([]);
     });
   });
 
   describe('Global.updateLocalInfo', () => {
     it('ignores an empty record', async () => {
       const g = await started();
+      const before = g.localInfo;
+      const table = await rows('SELECT * FROM LocalInfo');
       await g.updateLocalInfo(undefined);
-      expect(() => g.localInfo).toThrow(/before Global.init/);
-      expect(await rows('SELECT * FROM LocalInfo')).toEqual([]);
+      expect(g.localInfo).toBe(before);
+      expect(await rows('SELECT * FROM LocalInfo')).toEqual(table);
+      expect(logs).toEqual([]);
     });
 
     it('stores consent re-keyed from uid 5 to current user 7 as a second row and keeps the row for 5', async () => {
@@ -221,6 +249,7 @@ describe('Global: database, stored users and the three update operations', () =>
       expect(g.localInfo).toBe(consent);
       expect(logs).toEqual(['_localInfo 5', 'insert', '_localInfo 7', 'insert', '_localInfo 7', 'update']);
       expect(await g.database.accountDao.findLocalInfos()).toEqual([
+        new LocalInfo(-1), // start-up's, with nobody signed in
         new LocalInfo(5, true),
         new LocalInfo(7, true),
       ]);

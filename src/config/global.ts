@@ -15,6 +15,9 @@ import { LocalInfo, UserInfo } from '../model/account';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
 import { textOf } from '../model/json_reader';
+import { userInfoProvider } from '../provider/user_info_provider';
+import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
+import { deviceInfoSource } from '../utils/device_info';
 
 export const databaseFileName = 'app_database.db';
 
@@ -112,8 +115,33 @@ export class Global {
       this.scanUserInfo = new UserInfo({ user_id: scanUserId, token: scanUserToken });
       console.log(`_userInfo ${textOf(users[0].user_id)}`);
     }
-    // the automatic login of the main account follows here, with the account state
-    // then the ID-photo account, the consent record, the exam settings and the background loads
+    // on a first start this makes the device account, before any consent
+    await userInfoProvider.loginAuto(this.userInfo);
+
+    const idPhotoUsers = await this._database.accountDao.findAllUserIdPhotos();
+    if (idPhotoUsers.length > 0) this.userInfoIdPhoto = idPhotoUsers[0];
+    await userIdPhotoProvider.loginAuto(this.userInfoIdPhoto);
+
+    // the consent record goes with the current account: a new account gets a row of its own
+    const consentRows = await this._database.accountDao.findLocalInfos();
+    const uid = userInfoProvider.userInfo?.user_id ?? -1;
+    if (consentRows.length > 0) {
+      this._localInfo = consentRows[consentRows.length - 1];
+      this._localInfo.uid = uid;
+    } else {
+      this._localInfo = new LocalInfo(uid);
+    }
+    if (this._localInfo.readAggrement === true && Platform.isAndroid && !this.androidDeviceInfo) {
+      this.androidDeviceInfo = await deviceInfoSource.android();
+    }
+    this.updateLocalInfo(this._localInfo).catch((e: unknown) =>
+      console.error('storing the consent record failed', e),
+    );
+
+    // the city, the exam date and the wrong-syllable book follow here, with the practice area
+
+    userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
+    // then the paper list, the app and service information and the ID-photo loads
     return this;
   }
 
@@ -154,7 +182,11 @@ export class Global {
     });
   }
 
-  /** Stores the ID-photo account record and makes it current; an empty `user_id` is looked up as -1. */
+  /**
+   * Stores the ID-photo account record and makes it current. A record without `user_id` is made
+   * current but not stored: SQLite would give the NULL key a row id of its own, which the next
+   * start would send as the account's id.
+   */
   async updateUserInfoIdPhoto(record?: UserInfoIdPhoto): Promise<void> {
     if (!record) return;
     await this.database.accountDao.transaction(async (dao) => {
@@ -162,7 +194,8 @@ export class Global {
       if (current) await dao.deleteUserIdPhoto(current);
       this.userInfoIdPhoto = record;
       // the ID-photo orders of the new account are fetched here, with the ID-photo area
-      if ((await dao.findUserIdPhotoById(record.user_id ?? -1)) === undefined) {
+      if (record.user_id === undefined) return;
+      if ((await dao.findUserIdPhotoById(record.user_id)) === undefined) {
         console.log('insert');
         await dao.insertUserIdPhoto(record);
       } else {
@@ -187,7 +220,7 @@ export class Global {
         await dao.updateLocalInfo(record);
       }
     });
-    // the account state takes the record here, with the account state
+    userInfoProvider.updateLocalInfo(record);
   }
 }
 

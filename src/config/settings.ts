@@ -35,7 +35,13 @@ export interface Settings {
   translationEnvelopeKey: string;
   idPhotoEnvelopeKey: string;
 
+  /** WeChat open-platform web API (OAuth code for token, user information). */
+  wechatApiBaseUrl: string;
   wechatAppId: string;
+  /**
+   * Empty by default: the app secret must not ship in the app. A real deployment does the
+   * code-for-token exchange on its own server.
+   */
   wechatAppSecret: string;
   wechatUniversalLink: string;
   qqAppId: string;
@@ -74,6 +80,7 @@ const defaults: Settings = {
   translationEnvelopeKey: 'XTvbUPYDbfvuOCqTsJ5mNQjWb3wX7/FqoMSFYtGRAMc=',
   idPhotoEnvelopeKey: '3pDNsne1EYYEyXXYkvVjg+L+CYgjqqYAXbNFUkYBlQ0=',
 
+  wechatApiBaseUrl: '/svc/wechat',
   wechatAppId: 'wx0000000000000000',
   wechatAppSecret: '',
   wechatUniversalLink: '',

@@ -1,0 +1,143 @@
+// Accounts of the main and the ID-photo service, each with its own book of accounts in memory.
+//
+// /api/login     code "skip": a new guest account (ids increase, a fresh random token);
+//                code "wx"/"qq" with an account (openid): the identity's account, made on its
+//                first login, with a fresh token.
+// /api/bindUser  binds the identity onto the account of the envelope's token. When the identity
+//                already has an account of its own, the current account is merged into it: its
+//                tokens now reach that account, and the reply is that account with a fresh token.
+// /api/logout    the envelope's token stops working.
+// /api/suggestion (main only) keeps the feedback.
+// Every call but login needs a working token; otherwise the reply is "9000" (sign in again).
+import { randomBytes } from 'node:crypto';
+
+const firstIds = { main: 1001, idphoto: 5001 };
+
+function freshBook(service) {
+  return { nextId: firstIds[service], byId: new Map(), tokens: new Map(), identities: new Map() };
+}
+
+function book(state, service) {
+  state.accounts ??= {};
+  state.accounts[service] ??= freshBook(service);
+  return state.accounts[service];
+}
+
+const ok = (data, msg = '成功') => (data === undefined ? { code: 10000, msg } : { code: 10000, msg, data });
+const badParams = (msg = '参数错误') => ({ code: 10001, msg });
+const expired = () => ({ code: 9000, msg: '登录已失效，请重新登录' });
+
+const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+function issueToken(b, account) {
+  const token = randomBytes(16).toString('hex');
+  b.tokens.set(token, account.user_id);
+  account.token = token;
+  return token;
+}
+
+function newAccount(b, fields) {
+  const account = { user_id: b.nextId++, token: '', avatar: '', nickname: '', mobile: '', ...fields };
+  b.byId.set(account.user_id, account);
+  issueToken(b, account);
+  return account;
+}
+
+function publicRecord(a) {
+  const { user_id, token, avatar, nickname, mobile, login_type } = a;
+  return { user_id, token, avatar, nickname, mobile, login_type };
+}
+
+function current(b, params) {
+  const id = b.tokens.get(text(params.token));
+  return id === undefined ? undefined : b.byId.get(id);
+}
+
+function takeProfile(account, params) {
+  if (text(params.avatar)) account.avatar = text(params.avatar);
+  if (text(params.nickname)) account.nickname = text(params.nickname);
+}
+
+const identityCodes = new Set(['wx', 'qq']);
+
+function loginHandler(service) {
+  return (params, { state }) => {
+    const b = book(state, service);
+    const code = text(params.code);
+    if (code === 'skip') {
+      if (!text(params.device_id) || !text(params.device_type)) return badParams();
+      return ok(publicRecord(newAccount(b, { login_type: 'skip' })));
+    }
+    if (!identityCodes.has(code)) return badParams('不支持的登录方式');
+    const openid = text(params.account);
+    if (!openid) return badParams();
+    const key = `${code}:${openid}`;
+    let account = b.byId.get(b.identities.get(key));
+    if (account) issueToken(b, account);
+    else {
+      account = newAccount(b, { login_type: code });
+      b.identities.set(key, account.user_id);
+    }
+    takeProfile(account, params);
+    return ok(publicRecord(account));
+  };
+}
+
+function bindHandler(service) {
+  return (params, { state }) => {
+    const b = book(state, service);
+    const me = current(b, params);
+    if (!me) return expired();
+    const code = text(params.code);
+    const openid = text(params.account);
+    if (!identityCodes.has(code) || !openid) return badParams();
+    const key = `${code}:${openid}`;
+    const owner = b.byId.get(b.identities.get(key));
+    if (!owner || owner === me) {
+      b.identities.set(key, me.user_id);
+      me.login_type = code;
+      takeProfile(me, params);
+      return ok(publicRecord(me), '绑定成功');
+    }
+    // the identity has its own account: fold the current one into it
+    for (const [token, id] of b.tokens) if (id === me.user_id) b.tokens.set(token, owner.user_id);
+    for (const [k, id] of b.identities) if (id === me.user_id) b.identities.set(k, owner.user_id);
+    b.byId.delete(me.user_id);
+    takeProfile(owner, params);
+    issueToken(b, owner);
+    return ok(publicRecord(owner), '绑定成功');
+  };
+}
+
+function logoutHandler(service) {
+  return (params, { state }) => {
+    const b = book(state, service);
+    if (!current(b, params)) return expired();
+    b.tokens.delete(text(params.token));
+    return ok(undefined, '已退出登录');
+  };
+}
+
+function suggestionHandler(params, { state }) {
+  const b = book(state, 'main');
+  const me = current(b, params);
+  if (!me) return expired();
+  const message = text(params.message).trim();
+  if (!message) return badParams('请填写反馈内容');
+  state.suggestions ??= [];
+  state.suggestions.push({ user_id: me.user_id, message, contact: text(params.contact) });
+  return ok(undefined, '提交成功');
+}
+
+export function registerAccountEndpoints(standIn) {
+  standIn.onReset((state) => {
+    state.accounts = { main: freshBook('main'), idphoto: freshBook('idphoto') };
+    state.suggestions = [];
+  });
+  for (const service of ['main', 'idphoto']) {
+    standIn.register(service, '/api/login', loginHandler(service));
+    standIn.register(service, '/api/bindUser', bindHandler(service));
+    standIn.register(service, '/api/logout', logoutHandler(service));
+  }
+  standIn.register('main', '/api/suggestion', suggestionHandler);
+}

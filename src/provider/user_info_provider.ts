@@ -1,0 +1,154 @@
+/**
+ * The account state every page watches: the current main account (the same object as
+ * `Global.userInfo`), the consent record as last stored, and the practice-day log.
+ *
+ * Storing is Global's: account changes go through `Global.updateUserInfo`, the consent record
+ * arrives from `Global.updateLocalInfo`.
+ *
+ * Device logins are single-flight: a `loginAuto()` while one runs shares it, so a burst of
+ * "9000" replies makes one new account, not one each. A failed device login leaves the previous
+ * account current, here and in Global alike.
+ */
+import { Global } from '../config/global';
+import type { LocalInfo, UserInfo } from '../model/account';
+import type { DayInfo } from '../model/mandarin';
+import { login, logOut } from '../model/net/account_service';
+import { ChangeNotifier } from '../platform/change_notifier';
+// the same object as DioUtils.onReloginNeeded; taken from here so that loading order cannot matter
+import { reloginHooks } from '../utils/net/interceptors';
+
+/** Called once with the outcome of a WeChat or QQ sign-in. */
+export type SignInCallback = (ok: boolean) => void;
+
+export interface SignInManager {
+  /** Starts the SDK's sign-in; `onResult` gets the outcome later. */
+  login(onResult: SignInCallback): unknown;
+}
+
+/**
+ * Where `WeChatManager` and `QQManager` plug in their sign-in; they are not built yet. While a
+ * slot is empty the sign-in cannot start and reports false.
+ */
+export const signInManagers: { wechat?: SignInManager; qq?: SignInManager } = {};
+
+export class UserInfoProvider extends ChangeNotifier {
+  /** The current main account; empty only before the first login or when no login succeeded. */
+  userInfo?: UserInfo;
+  /** The consent record as last stored. */
+  localInfo?: LocalInfo;
+  /** Practice days by local date "yyyy-MM-dd"; the practice-time log changes its records in place. */
+  readonly mapDiarys = new Map<string, DayInfo>();
+
+  private _deviceLogin?: Promise<void>;
+
+  /** Makes `user` the current account; with none, logs a new device account in first. */
+  loginAuto(user?: UserInfo): Promise<void> {
+    if (user) return this.takeAfterDeviceLogin(user);
+    this._deviceLogin ??= this.deviceLogin().finally(() => {
+      this._deviceLogin = undefined;
+    });
+    return this._deviceLogin;
+  }
+
+  private async deviceLogin(): Promise<void> {
+    await this.take(await login());
+  }
+
+  /** A record handed in while a device login runs must not be overwritten by that login. */
+  private async takeAfterDeviceLogin(user: UserInfo): Promise<void> {
+    const running = this._deviceLogin;
+    if (running) await running.catch(() => undefined);
+    await this.take(user);
+  }
+
+  private async take(user: UserInfo | undefined): Promise<void> {
+    if (user?.user_id === undefined) {
+      // no account came back: keep the one Global still holds
+      this.userInfo = Global._instance.userInfo;
+    } else {
+      this.userInfo = user;
+      await Global._instance.updateUserInfo(user);
+    }
+    this.notifyListeners();
+  }
+
+  /** Makes the record current and stores it; callers pass the current record after changing its statistics. */
+  async updateUserInfo(user: UserInfo): Promise<void> {
+    this.userInfo = user;
+    this.notifyListeners();
+    await Global._instance.updateUserInfo(user);
+  }
+
+  /** The consent record, just stored by Global. */
+  updateLocalInfo(info: LocalInfo): void {
+    this.localInfo = info;
+    this.notifyListeners();
+  }
+
+  /**
+   * Reloads the practice-day log. Rows go in newest first, so where rows share a date the oldest
+   * stays, at the place of the date's newest row. No notification.
+   */
+  async getDiarys(): Promise<void> {
+    const rows = await Global._instance.database.accountDao.findAllDayInfos();
+    this.mapDiarys.clear();
+    for (const row of rows.reverse()) this.mapDiarys.set(row.date as string, row);
+  }
+
+  /** Starts a WeChat sign-in; `callback` gets the outcome once. */
+  async loginWx(callback?: SignInCallback): Promise<void> {
+    startSignIn('loginWx', signInManagers.wechat, callback);
+  }
+
+  /** Starts a QQ sign-in; `callback` gets the outcome once. */
+  async loginQQ(callback?: SignInCallback): Promise<void> {
+    startSignIn('loginQQ', signInManagers.qq, callback);
+  }
+
+  /** Sign in with Apple is not offered. */
+  async loginApple(): Promise<void> {}
+
+  /**
+   * Logs the account out at the service, then starts a new device login. Listeners hear of it
+   * twice: now, with the old account still current, and when the new account is in place.
+   */
+  async logout({ isCancel = false }: { isCancel?: boolean } = {}): Promise<void> {
+    // account deletion sends the same request
+    void isCancel;
+    await logOut();
+    this.loginAuto().catch((e: unknown) => console.error('device login after logout failed', e));
+    this.notifyListeners();
+  }
+}
+
+function startSignIn(name: string, manager: SignInManager | undefined, callback?: SignInCallback): void {
+  const report = (ok: boolean) => {
+    callback?.(ok);
+    console.log(name, ok);
+  };
+  if (!manager) {
+    report(false);
+    return;
+  }
+  manager.login(report);
+}
+
+/** The one account state (a live binding: the test reset replaces it). */
+export let userInfoProvider = new UserInfoProvider();
+
+/** Screens watch the account state through this handle. */
+export function userInfoRiverpod(): UserInfoProvider {
+  return userInfoProvider;
+}
+
+function installRelogin(): void {
+  reloginHooks.main = () => userInfoProvider.loginAuto();
+}
+installRelogin();
+
+/** Tests: a fresh account state, with the clients' "9000" sign-in pointing at it. */
+export function resetUserInfoProvider(): void {
+  userInfoProvider.dispose();
+  userInfoProvider = new UserInfoProvider();
+  installRelogin();
+}
