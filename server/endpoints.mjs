@@ -1,4 +1,5 @@
 // The stand-in's endpoints. Each area adds its own here.
+import { registerContentEndpoints } from './content_endpoints.mjs';
 import { registerAccountEndpoints } from './account_endpoints.mjs';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
@@ -8,5 +9,6 @@ function echo(params) {
 
 export function registerEndpoints(standIn) {
   for (const service of ['main', 'translate', 'idphoto']) standIn.register(service, '/api/echo', echo);
+  registerContentEndpoints(standIn);
   registerAccountEndpoints(standIn);
 }
