@@ -1,0 +1,189 @@
+// Start-up's account steps against the real stand-in and real SQLite: the logins of both
+// accounts, the consent record keyed by the current user, the device information only with
+// consent, and the practice-day log.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global, type AndroidDeviceInfo } from './global';
+import { overrideSettings } from './settings';
+import { LocalInfo, UserInfo } from '../model/account';
+import { databaseBuilder, migration1to2 } from '../model/db/db';
+import { UserInfoIdPhoto } from '../model/idphoto';
+import { DayInfo } from '../model/mandarin';
+import { installBridgeHost } from '../platform/host/bridge_host';
+import { resetMethodChannels } from '../platform/method_channel';
+import { setPlatformOverride } from '../platform/platform';
+import { memoryBackend, SharedPreferences } from '../platform/preferences';
+import { setSqliteDriverFactory } from '../platform/sqlite';
+import { openWasmDriver } from '../platform/sqlite/wasm_driver';
+import { toastLayer } from '../platform/toast';
+import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_idphoto_provider';
+import { resetUserInfoProvider, userInfoProvider } from '../provider/user_info_provider';
+import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { deviceInfoSource, resetDeviceInfoSource } from '../utils/device_info';
+
+let s: StandInHandle;
+let logs: string[];
+let readDevice: ReturnType<typeof vi.fn<() => Promise<AndroidDeviceInfo>>>;
+const xiaomi: AndroidDeviceInfo = { brand: 'Xiaomi', model: 'M2012K11AC', osVersion: 'V12.5.6.0' };
+
+let fileCounter = 0;
+let file = '';
+
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  await s.reset();
+  toastLayer.dismiss();
+  fileCounter += 1;
+  file = `/global-init-${fileCounter}.db`;
+  setSqliteDriverFactory(() => openWasmDriver(file));
+  overrideSettings({ androidChannel: 'huawei' });
+  setPlatformOverride('android');
+  installBridgeHost();
+  SharedPreferences.reset(memoryBackend());
+  readDevice = vi.fn(async () => xiaomi);
+  deviceInfoSource.android = readDevice;
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  Global.reset();
+  resetUserInfoProvider();
+  resetUserIdPhotoProvider();
+  resetDeviceInfoSource();
+  resetMethodChannels();
+  setPlatformOverride(null);
+  setSqliteDriverFactory(null);
+  SharedPreferences.reset();
+});
+
+const logins = async (service: 'main' | 'idphoto') =>
+  (await s.requests({ service, path: '/api/login' })).length;
+
+/** Rows written before the app starts, as an earlier run left them. */
+async function stored(o: {
+  user?: UserInfo;
+  idPhoto?: UserInfoIdPhoto;
+  consent?: LocalInfo[];
+  days?: DayInfo[];
+}) {
+  const db = await databaseBuilder('app_database.db').addMigrations([migration1to2]).build();
+  if (o.user) await db.accountDao.insertUser(o.user);
+  if (o.idPhoto) await db.accountDao.insertUserIdPhoto(o.idPhoto);
+  for (const c of o.consent ?? []) await db.accountDao.insertLocalInfo(c);
+  for (const d of o.days ?? []) await db.accountDao.insertDayInfo(d);
+  await db.close();
+}
+
+/** init, and the consent write it starts. */
+async function started(): Promise<Global> {
+  const from = logs.length;
+  const g = await Global._instance.init();
+  await vi.waitFor(() => {
+    const mine = logs.slice(from);
+    const i = mine.lastIndexOf(`_localInfo ${g.localInfo.uid}`);
+    expect(mine[i + 1]).toMatch(/^(insert|update)$/);
+  });
+  await vi.waitFor(async () =>
+    expect(await g.database.accountDao.findLocalById(g.localInfo.uid)).toEqual(g.localInfo),
+  );
+  return g;
+}
+
+describe('Global.init: accounts and consent', () => {
+  it('first start on an empty database: device accounts from the services, a new consent record under the new id, no device information', async () => {
+    const g = await started();
+    expect(g.userInfo).toMatchObject({ user_id: 1001, login_type: 'skip' });
+    expect(userInfoProvider.userInfo).toBe(g.userInfo);
+    expect(g.userInfoIdPhoto).toMatchObject({ user_id: 5001, login_type: 'skip' });
+    expect(userIdPhotoProvider.userInfoIdPhoto).toBe(g.userInfoIdPhoto);
+    expect(g.scanUserInfo).toBeUndefined();
+    expect(g.localInfo).toEqual(new LocalInfo(1001));
+    expect(userInfoProvider.localInfo).toBe(g.localInfo);
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001)]);
+    expect((await g.database.accountDao.findAllUsers()).map((u) => u.user_id)).toEqual([1001]);
+    expect((await g.database.accountDao.findAllUserIdPhotos()).map((u) => u.user_id)).toEqual([5001]);
+    expect(readDevice).not.toHaveBeenCalled();
+    expect(g.androidDeviceInfo).toBeUndefined();
+    // the device login went out before any consent, with nobody signed in
+    const [login] = await s.requests({ service: 'main', path: '/api/login' });
+    expect(login.params).toMatchObject({ user_id: '0', token: '0', code: 'skip', model: null });
+  });
+
+  it('its second run logs in nowhere again and keeps both accounts and the one consent row', async () => {
+    const g = await started();
+    const [main, photo] = [g.userInfo?.user_id, g.userInfoIdPhoto?.user_id];
+    logs = [];
+    await started();
+    expect([await logins('main'), await logins('idphoto')]).toEqual([1, 1]);
+    expect([g.userInfo?.user_id, g.userInfoIdPhoto?.user_id]).toEqual([main, photo]);
+    expect(logs).toContain('update');
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001)]);
+  });
+
+  it('a next start works under the stored accounts without a request', async () => {
+    await stored({
+      user: new UserInfo({ user_id: 7, token: 'tk7', login_type: 'wx', time: 5000 }),
+      idPhoto: new UserInfoIdPhoto({ user_id: 70, token: 'p70' }),
+    });
+    const g = await started();
+    expect([await logins('main'), await logins('idphoto')]).toEqual([0, 0]);
+    expect(g.userInfo).toMatchObject({ user_id: 7, token: 'tk7', time: 5000 });
+    expect(userInfoProvider.userInfo).toBe(g.userInfo);
+    expect(g.userInfoIdPhoto).toMatchObject({ user_id: 70, token: 'p70' });
+    expect(logs).toContain('_userInfo 7');
+  });
+
+  it('a failed device login on a first start keys the consent record under -1', async () => {
+    await s.script({ service: 'main', path: '/api/login', status: 503 });
+    const g = await started();
+    expect(g.userInfo).toBeUndefined();
+    expect(userInfoProvider.userInfo).toBeUndefined();
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(-1)]);
+    expect(g.userInfoIdPhoto?.user_id).toBe(5001);
+  });
+
+  it.each([
+    ['android', true, true],
+    ['android', false, false],
+    ['android', undefined, false],
+    ['ios', true, false],
+  ] as const)(
+    'on %s with consent %s stored under another account: the record moves to the current one (device read: %s)',
+    async (platform, consent, read) => {
+      setPlatformOverride(platform);
+      await stored({
+        user: new UserInfo({ user_id: 7, token: 'tk7' }),
+        idPhoto: new UserInfoIdPhoto({ user_id: 70, token: 'p70' }),
+        consent: [new LocalInfo(5, consent)],
+      });
+      const g = await started();
+      expect(g.localInfo).toEqual(new LocalInfo(7, consent));
+      expect(await g.database.accountDao.findLocalInfos()).toEqual([
+        new LocalInfo(5, consent),
+        new LocalInfo(7, consent),
+      ]);
+      expect(g.androidDeviceInfo).toEqual(read ? xiaomi : undefined);
+      // a second run does not read it again
+      await started();
+      expect(readDevice).toHaveBeenCalledTimes(read ? 1 : 0);
+    },
+  );
+
+  it('loads the practice-day log without waiting for it', async () => {
+    await stored({
+      user: new UserInfo({ user_id: 7, token: 'tk7' }),
+      idPhoto: new UserInfoIdPhoto({ user_id: 70, token: 'p70' }),
+      days: [
+        new DayInfo({ date: '2024-05-01', time: 60000 }),
+        new DayInfo({ date: '2024-05-02', time: 30000 }),
+      ],
+    });
+    await started();
+    await vi.waitFor(() =>
+      expect([...userInfoProvider.mapDiarys.keys()]).toEqual(['2024-05-02', '2024-05-01']),
+    );
+  });
+});
