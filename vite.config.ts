@@ -14,7 +14,9 @@ function standInDevServer(): Plugin {
     apply: 'serve',
     async configureServer(server) {
       const { createStandIn } = await import('./server/stand_in.mjs');
+      const { registerEndpoints } = await import('./server/endpoints.mjs');
       const standIn = createStandIn();
+      registerEndpoints(standIn);
       server.middlewares.use((req, res, next) => {
         if (!req.url?.startsWith('/svc/')) return next();
         standIn.handle(req, res).catch((e: unknown) => {
