@@ -55,7 +55,12 @@ import { RecorderError, SoundRecorder } from '../platform/audio/recorder';
 import { SoundPlayer, type PlayerEvent } from '../platform/audio/player';
 import { createTextToSpeech, type TextToSpeech } from '../platform/audio/tts';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { createDirectory, directoryExists, getApplicationDocumentsDirectory, joinPath } from '../platform/files';
+import {
+  createDirectory,
+  directoryExists,
+  getApplicationDocumentsDirectory,
+  joinPath,
+} from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
 import { ensurePermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
@@ -64,10 +69,7 @@ import { userInfoProvider } from './user_info_provider';
 
 /** An item of the practised list; `trainType` says which kind the list holds. */
 export type PractiseItem =
-  | TestDetailSingleEntity
-  | TestDetailWordsEntity
-  | TestDetailParagraphEntity
-  | TestDetailSentenceEntity;
+  TestDetailSingleEntity | TestDetailWordsEntity | TestDetailParagraphEntity | TestDetailSentenceEntity;
 
 export interface ExamRecorder {
   start(path: string): Promise<void>;
@@ -599,7 +601,9 @@ export class MandarinProvider extends ChangeNotifier {
       if (this.resultEntity?.[section.slot] !== undefined || !list?.length) continue;
       this.examType = section.examType;
       this.countdown = SECTION_SECONDS;
-      const texts = list.map((item) => item.content).filter((t): t is string => t !== undefined && t !== null);
+      const texts = list
+        .map((item) => item.content)
+        .filter((t): t is string => t !== undefined && t !== null);
       this.evaText = texts.length ? texts.join('，') : undefined;
       this.notifyListeners();
       return this.evaText;
@@ -742,7 +746,9 @@ export class MandarinProvider extends ChangeNotifier {
   }
 
   private _dismissProgress(): void {
-    Dialogs.dismissNormalProgress(navigatorKey.currentContext).catch(logFailure('closing the progress popup'));
+    Dialogs.dismissNormalProgress(navigatorKey.currentContext).catch(
+      logFailure('closing the progress popup'),
+    );
   }
 
   private async _scorer(recordPath: string, args: Record<string, unknown>): Promise<string> {
