@@ -317,17 +317,20 @@ export class MandarinProvider extends ChangeNotifier {
   }
 
   async getTestList(): Promise<void> {
-    this.testLists = await this.dao.findAllTests(true);
-    this.testSimulationLists = await this.dao.findAllTests(false);
-    if (!this.testLists.length) {
-      this.testLists = await testList();
-      if (this.testLists) this.dao.insertTests(this.testLists).catch(logFailure('storing the real papers'));
+    // locals: another load of the lists may run at the same time and change the fields
+    const real = await this.dao.findAllTests(true);
+    this.testLists = real;
+    const practice = await this.dao.findAllTests(false);
+    this.testSimulationLists = practice;
+    if (!real.length) {
+      const fetched = await testList();
+      this.testLists = fetched;
+      if (fetched) this.dao.insertTests(fetched).catch(logFailure('storing the real papers'));
     }
-    if (!this.testSimulationLists.length) {
-      this.testSimulationLists = await testList({ isReal: false });
-      if (this.testSimulationLists) {
-        this.dao.insertTests(this.testSimulationLists).catch(logFailure('storing the practice papers'));
-      }
+    if (!practice.length) {
+      const fetched = await testList({ isReal: false });
+      this.testSimulationLists = fetched;
+      if (fetched) this.dao.insertTests(fetched).catch(logFailure('storing the practice papers'));
     }
     this.notifyListeners();
   }
@@ -905,6 +908,8 @@ export class MandarinProvider extends ChangeNotifier {
     if (found) return found;
     const day = new DayInfo({ date });
     await this.accountDao.insertDayInfo(day);
+    // until the reload has it, a period that ends at once must find this row, not make another
+    userInfoProvider.mapDiarys.set(date, day);
     return day;
   }
 
