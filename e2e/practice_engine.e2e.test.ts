@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectErrors, startDevApp, type AppHarness } from './support';
+
+const PAPER_ID = 102;
+const papers = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', 'papers.json'), 'utf8'),
+) as { practice: { list: { test_id: number }; detail: { words: { pinyin: string }[] } }[] };
+
+const toneMarks: Record<string, [string, number]> = {};
+for (const [plain, marked] of Object.entries({
+  a: 'āáǎà',
+  e: 'ēéěè',
+  i: 'īíǐì',
+  o: 'ōóǒò',
+  u: 'ūúǔù',
+  ü: 'ǖǘǚǜ',
+})) {
+  [...marked].forEach((m, i) => (toneMarks[m] = [plain, i + 1]));
+}
+
+/** "huán jìng" -> "huan2 jing4", as espeak-ng's pinyin voice reads it (a toneless syllable gets 5). */
+function toneNumbers(pinyin: string): string {
+  return pinyin
+    .split(' ')
+    .map((syllable) => {
+      let tone = 5;
+      const plain = [...syllable]
+        .map((ch) => {
+          const mark = toneMarks[ch];
+          if (!mark) return ch;
+          tone = mark[1];
+          return mark[0];
+        })
+        .join('')
+        .replace('ü', 'v');
+      return plain + tone;
+    })
+    .join(' ');
+}
+
+let dir: string;
+let app: AppHarness;
+/** Seconds of the fake microphone's file: the paper's words read once, with silence around. */
+let micSeconds: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanta-mic-'));
+  const raw = join(dir, 'raw.wav');
+  const mic = join(dir, 'mic.wav');
+  const paper = papers.practice.find((p) => p.list.test_id === PAPER_ID)!;
+  const text = paper.detail.words.map((w) => toneNumbers(w.pinyin)).join(' ');
+  execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-w', raw, text]);
+  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0.3', '1.5']);
+  micSeconds = Number(execFileSync('soxi', ['-D', mic], { encoding: 'utf8' }).trim());
+  app = await startDevApp({ fakeAudioFile: mic });
+});
+
+afterAll(async () => {
+  await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const engine = 'window.__mandarin.mandarinProvider';
+
+describe('practice engine in Chromium', () => {
+  it('records a mock paper through the microphone, has it evaluated and stores the score', async () => {
+    const page = await app.newPage();
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+
+    const first = await page.evaluate(`import('/src/provider/mandarin_provider.ts').then(async (m) => {
+      window.__mandarin = m;
+      const p = m.mandarinProvider;
+      await p.getTestList();
+      await p.getTestInfo(p.testSimulationLists.find((t) => t.testId === ${PAPER_ID}));
+      return p.startExam({ isStart: true });
+    })`);
+    expect(typeof first).toBe('string');
+    const runStart = Date.now();
+
+    for (let section = 1; section <= 3; section++) {
+      await page.evaluate(`${engine}.pauseTest()`);
+      await page.waitForFunction(`${engine}.timer !== undefined`, undefined, { timeout: 15_000 });
+      await page.waitForTimeout(micSeconds * 1000);
+      await page.evaluate(`${engine}.pauseTest()`);
+      await page.waitForFunction(`${engine}.testPart === ${section + 1}`, undefined, { timeout: 30_000 });
+    }
+
+    const runMs = Date.now() - runStart;
+    const found = (await page.evaluate(`Promise.all([
+      import('/src/config/global.ts'), import('/src/platform/files.ts'), import('/src/platform/audio/wav.ts'),
+    ]).then(async ([g, files, wav]) => {
+      const p = ${engine};
+      const db = g.Global._instance.database;
+      let stored;
+      for (let i = 0; i < 100 && stored === undefined; i++) {
+        stored = (await db.mandarinDao.findAllTests(false)).find((t) => t.testId === ${PAPER_ID})?.score;
+        if (stored === undefined) await new Promise((ok) => setTimeout(ok, 100));
+      }
+      const slot = (r) => r && { score: r.score, states: r.syllables?.map((s) => s.state) ?? [], path: r.recordPath };
+      const recording = wav.parseWav(await files.readFile(p.resultEntity.words.recordPath));
+      return {
+        stored,
+        persistent: db.database.persistent,
+        score: p.score,
+        totalScore: p.totalScore,
+        single: slot(p.resultEntity.single),
+        words: slot(p.resultEntity.words),
+        paragraph: slot(p.resultEntity.paragraph),
+        recording: { rate: recording.sampleRate, channels: recording.channels, bits: recording.bitsPerSample, bytes: recording.data.length },
+        wrong: g.Global._instance.preferences.getString('TEST_WRONG'),
+        days: (await db.accountDao.findAllDayInfos()).map((d) => d.time),
+      };
+    })`)) as {
+      stored: number;
+      persistent: boolean;
+      score: number;
+      totalScore: number;
+      single: { score: number; states: number[]; path: string };
+      words: { score: number; states: number[]; path: string };
+      paragraph: { score: number; states: number[]; path: string };
+      recording: { rate: number; channels: number; bits: number; bytes: number };
+      wrong: string | undefined;
+      days: number[];
+    };
+
+    expect(found.persistent).toBe(true);
+    expect(found.totalScore).toBe(60);
+    expect(found.stored).toBeCloseTo((found.score / 60) * 100, 6);
+    // each section's recording lies in the app's storage under its category
+    expect(
+      [found.single.path, found.words.path, found.paragraph.path].map((p) =>
+        p.split('/').slice(-2).join('/'),
+      ),
+    ).toEqual(['read_syllable/sound.wav', 'read_word/sound.wav', 'read_chapter/sound.wav']);
+    expect(found.recording).toMatchObject({ rate: 16000, channels: 1, bits: 16 });
+    expect(found.recording.bytes).toBeGreaterThan(16000 * 2 * (micSeconds - 1));
+    // the words were spoken: most of their syllables are accounted for
+    expect(found.words.states).toHaveLength(20);
+    expect(found.words.states.filter((s) => s === 0).length).toBeGreaterThanOrEqual(12);
+    expect(found.words.score).toBeGreaterThan(0.2 * 60);
+    // twenty syllables cannot account for a whole passage: the rest is marked and booked as wrong
+    expect(found.paragraph.states.filter((s) => s === 1).length).toBeGreaterThan(50);
+    expect(found.paragraph.score).toBeLessThan((found.words.score / 0.2) * 0.3);
+    expect(found.wrong?.split(',').length).toBeGreaterThan(20);
+    // each section books its own time: together no more than the run took
+    const booked = found.days.reduce((a, b) => a + b, 0);
+    expect(booked).toBeGreaterThan(3 * micSeconds * 1000);
+    expect(booked).toBeLessThan(runMs + 2000);
+    // the result page arrives with the exam pages; the dev server has no favicon
+    expect(errors.filter((e) => !/opening the result page|status of 404/.test(e))).toEqual([]);
+  }, 120_000);
+});
