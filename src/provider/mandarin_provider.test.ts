@@ -165,6 +165,18 @@ describe('content loads: the local table first, the service for an empty table',
     expect(p.testLists?.map((t) => t.isReal)).toEqual([true, true, true]);
   });
 
+  it('shares a load asked for while it runs: start-up asks for the paper list twice', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await Promise.all([p.getTestList(), p.getTestList(), p.getTongueTwister(), p.getTongueTwister()]);
+    await vi.waitFor(async () => expect(await dao().findAllTests(false)).toHaveLength(2));
+    expect((await standIn.requests({ service: 'main' })).map((r) => r.path).sort()).toEqual([
+      '/api/chinese/practiceList',
+      '/api/chinese/testList',
+      '/api/chinese/tongueTwister',
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('loads drills, units and papers into the practised list', async () => {
     await p.getSimpleTraining();
     expect([p.practise?.length, p.trainType, p.ttsProgress, p.playState]).toEqual([

@@ -303,6 +303,18 @@ export class MandarinProvider extends ChangeNotifier {
 
   // ---- content loads: the local table first, the service only for an empty table ----
 
+  /** Loads in flight by name: a load asked for while it runs shares it (start-up asks twice). */
+  private readonly _loadsRunning = new Map<string, Promise<void>>();
+
+  private _shared(name: string, load: () => Promise<void>): Promise<void> {
+    let running = this._loadsRunning.get(name);
+    if (!running) {
+      running = load().finally(() => this._loadsRunning.delete(name));
+      this._loadsRunning.set(name, running);
+    }
+    return running;
+  }
+
   private async _tableFirst<T>(
     read: () => Promise<T[]>,
     fetch: () => Promise<T[] | undefined>,
@@ -316,8 +328,11 @@ export class MandarinProvider extends ChangeNotifier {
     return fetched;
   }
 
-  async getTestList(): Promise<void> {
-    // locals: another load of the lists may run at the same time and change the fields
+  getTestList(): Promise<void> {
+    return this._shared('getTestList', () => this._getTestList());
+  }
+
+  private async _getTestList(): Promise<void> {
     const real = await this.dao.findAllTests(true);
     this.testLists = real;
     const practice = await this.dao.findAllTests(false);
@@ -335,7 +350,11 @@ export class MandarinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getDifficultyShengList(): Promise<void> {
+  getDifficultyShengList(): Promise<void> {
+    return this._shared('getDifficultyShengList', () => this._getDifficultyShengList());
+  }
+
+  private async _getDifficultyShengList(): Promise<void> {
     this.difficultyShengLists = await this._tableFirst(
       () => this.dao.findDifficultys(1),
       () => trainList(1),
@@ -345,7 +364,11 @@ export class MandarinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getDifficultyYunList(): Promise<void> {
+  getDifficultyYunList(): Promise<void> {
+    return this._shared('getDifficultyYunList', () => this._getDifficultyYunList());
+  }
+
+  private async _getDifficultyYunList(): Promise<void> {
     this.difficultyYunLists = await this._tableFirst(
       () => this.dao.findDifficultys(2),
       () => trainList(2),
@@ -355,7 +378,11 @@ export class MandarinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getTongueTwister(): Promise<void> {
+  getTongueTwister(): Promise<void> {
+    return this._shared('getTongueTwister', () => this._getTongueTwister());
+  }
+
+  private async _getTongueTwister(): Promise<void> {
     this.difficultyRapLists = await this._tableFirst(
       () => this.dao.findAllRaps(),
       () => tongueTwister(),
@@ -365,7 +392,11 @@ export class MandarinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getSentenceTraining(): Promise<void> {
+  getSentenceTraining(): Promise<void> {
+    return this._shared('getSentenceTraining', () => this._getSentenceTraining());
+  }
+
+  private async _getSentenceTraining(): Promise<void> {
     this.testSentenceLists = await this._tableFirst(
       () => this.dao.findAllSentences(),
       () => talkTraining(),
@@ -375,7 +406,11 @@ export class MandarinProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getParagraphTraining(): Promise<void> {
+  getParagraphTraining(): Promise<void> {
+    return this._shared('getParagraphTraining', () => this._getParagraphTraining());
+  }
+
+  private async _getParagraphTraining(): Promise<void> {
     this.testParagraphLists = await this._tableFirst(
       () => this.dao.findAllParagraphs(),
       () => paragraphTraining(),
