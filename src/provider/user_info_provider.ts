@@ -105,6 +105,19 @@ export class UserInfoProvider extends ChangeNotifier {
     startSignIn('loginQQ', signInManagers.qq, callback);
   }
 
+  /**
+   * The level word a score (0 to 100) earns: above 90, above 80, above 60, 0 or more. A missing
+   * score counts as -1, so it, a negative score and NaN earn none.
+   */
+  getLevelWord(score?: number | null): string | undefined {
+    const value = score ?? -1;
+    if (value > 90) return '一级甲等';
+    if (value > 80) return '一级乙等';
+    if (value > 60) return '二级甲等';
+    if (value >= 0) return '二级乙等';
+    return undefined;
+  }
+
   /** Sign in with Apple is not offered. */
   async loginApple(): Promise<void> {}
 
