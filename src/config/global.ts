@@ -6,6 +6,7 @@
  * `init` runs twice per start (launcher, then splash page). The database is opened once: the
  * second run reuses the open connection.
  */
+import { mandarinProvider } from '../provider/mandarin_provider';
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
 import { SharedPreferences } from '../platform/preferences';
@@ -138,10 +139,12 @@ export class Global {
       console.error('storing the consent record failed', e),
     );
 
-    // the city, the exam date and the wrong-syllable book follow here, with the practice area
+    // the city and the exam date follow here, with the utilities state
+    await mandarinProvider.initWrong(this._preferences.getString('TEST_WRONG'));
 
     userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
-    // then the paper list, the app and service information and the ID-photo loads
+    mandarinProvider.getTestList().catch((e: unknown) => console.error('loading the paper list failed', e));
+    // then the app and service information and the ID-photo loads
     return this;
   }
 

@@ -187,3 +187,20 @@ describe('Global.init: accounts and consent', () => {
     );
   });
 });
+
+describe('Global.init: the practice engine', () => {
+  it('hands the stored wrong-syllable book to the engine and starts the paper list', async () => {
+    const engine = await import('../provider/mandarin_provider');
+    engine.resetMandarinProvider();
+    const mandarinProvider = engine.mandarinProvider;
+    try {
+      await (await SharedPreferences.getInstance()).setString('TEST_WRONG', '日,晒');
+      await started();
+      expect([...mandarinProvider.mapWrongs.keys()]).toEqual(['日', '晒']);
+      await vi.waitFor(() => expect(mandarinProvider.testLists?.length).toBeGreaterThan(0));
+      expect(await s.requests({ service: 'main', path: '/api/chinese/testList' })).toHaveLength(1);
+    } finally {
+      engine.resetMandarinProvider();
+    }
+  });
+});
