@@ -125,6 +125,10 @@ function showPractise(context: BuildContext, entity: TestListEntity): void {
   }).catch(logFailure('loading the paper'));
 }
 
+// one blank before each label and two after it, then a blank before the value
+const scoreLabel = ' 成绩  ';
+const levelLabel = ' 等级  ';
+
 function TestItem({ entity, className }: { entity: TestListEntity; className?: string }): ReactNode {
   const context = useBuildContext();
   const scored = entity.score !== undefined && entity.score !== null;
@@ -140,12 +144,12 @@ function TestItem({ entity, className }: { entity: TestListEntity; className?: s
       {!scored && <p className={styles.untested}>未测试</p>}
       <div className={styles.bars}>
         <p className={styles.bar}>
-          <span className={styles.barLabel}> 成绩 </span>
-          <span className={styles.barValue}> {scoreText(entity.score)}</span>
+          <span className={styles.barLabel}>{scoreLabel}</span>
+          <span className={styles.barValue}>{` ${scoreText(entity.score)}`}</span>
         </p>
         <p className={styles.bar}>
-          <span className={styles.barLabel}> 等级 </span>
-          <span className={styles.barValue}> {levelText(entity.score)}</span>
+          <span className={styles.barLabel}>{levelLabel}</span>
+          <span className={styles.barValue}>{` ${levelText(entity.score)}`}</span>
         </p>
       </div>
       <button
