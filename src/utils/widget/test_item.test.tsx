@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { TestListEntity, TrainType } from '../../model/mandarin';
 import { mandarinProvider } from '../../provider/mandarin_provider';
-import { papers, renderPage, usePaperListEnv } from '../../test/paper_lists_env';
+import { papers, renderPage, paperListHooks } from '../../test/paper_lists_env';
 import { settle } from '../../test/harness';
 import { getTestItem } from './test_item';
 
-const env = usePaperListEnv();
+const env = paperListHooks();
 
 const card = (testId: number) => document.querySelector<HTMLElement>(`[data-test-id="${testId}"]`)!;
 const bars = (el: HTMLElement) => [...el.querySelectorAll('p')].map((p) => p.textContent);

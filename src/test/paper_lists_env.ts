@@ -22,7 +22,7 @@ export interface Pushed {
 }
 
 /** Installs the set-up and clean-up hooks; the handle's fields are filled before each test. */
-export function usePaperListEnv(): { standIn: StandInHandle } {
+export function paperListHooks(): { standIn: StandInHandle } {
   const env = {} as { standIn: StandInHandle };
   let db: AppDatabase;
   beforeAll(async () => {
