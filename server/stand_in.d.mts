@@ -2,6 +2,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceName } from './envelope.mjs';
 
 export const services: ServiceName[];
+export type PlainServiceName = 'appset' | 'appstore';
+export const plainServices: PlainServiceName[];
+
+export interface PlainRequest {
+  method: string;
+  query: URLSearchParams;
+  /** The body as sent. */
+  text: string;
+  /** The body read as JSON; undefined when it is empty or not JSON. */
+  json: unknown;
+}
+
+export type PlainHandler = (
+  request: PlainRequest,
+  ctx: { state: Record<string, unknown>; service: PlainServiceName; path: string },
+) => unknown;
 
 export interface Reply {
   code: number | string;
@@ -39,7 +55,7 @@ export type Handler = (
 ) => Reply | RawReply | Promise<Reply | RawReply>;
 
 export interface Script {
-  service: ServiceName;
+  service: ServiceName | PlainServiceName;
   path: string;
   times?: number;
   delayMs?: number;
@@ -54,7 +70,7 @@ export interface Script {
 }
 
 export interface LoggedRequest {
-  service: ServiceName;
+  service: ServiceName | PlainServiceName;
   path: string;
   method: string;
   at: number;
@@ -65,11 +81,15 @@ export interface LoggedRequest {
   plain?: string;
   record?: { keys: string[]; iv: string; ivDigits: boolean };
   files: Omit<UploadedFile, 'bytes'>[];
+  /** Plain services: the query's entries in order, and the body text. */
+  query?: [string, string][];
+  body?: string;
 }
 
 export interface StandIn {
   handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   register(service: ServiceName, path: string, handler: Handler): void;
+  registerPlain(service: PlainServiceName, path: string, handler: PlainHandler): void;
   onReset(seed: (state: Record<string, unknown>) => void): void;
   script(script: Script): void;
   reset(): void;

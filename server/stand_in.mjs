@@ -18,9 +18,15 @@
 //   GET  /svc/control/requests[?service=&path=]  the requests received, decrypted, oldest first
 //   POST /svc/control/seal     { service, value }   -> { payload }
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
+//
+// Plain-JSON services (/svc/appset, /svc/appstore) have no envelope:
+// `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
+// ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
+// `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
 import { envelopeKeys, open, seal } from './envelope.mjs';
 
 export const services = ['main', 'translate', 'idphoto'];
+export const plainServices = ['appset', 'appstore'];
 
 const RAW = Symbol('raw reply');
 
@@ -95,6 +101,7 @@ const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
 export function createStandIn({ keys = envelopeKeys() } = {}) {
   const endpoints = new Map(services.map((s) => [s, new Map()]));
+  const plainEndpoints = new Map(plainServices.map((s) => [s, new Map()]));
   const seeds = [];
   let state;
   let scripts;
@@ -109,7 +116,50 @@ export function createStandIn({ keys = envelopeKeys() } = {}) {
   reset();
 
   function checkService(service) {
-    if (!endpoints.has(service)) throw new Error(`unknown service ${service}`);
+    if (!endpoints.has(service) && !plainEndpoints.has(service))
+      throw new Error(`unknown service ${service}`);
+  }
+
+  function registerPlain(service, path, handler) {
+    if (!plainEndpoints.has(service)) throw new Error(`unknown plain service ${service}`);
+    plainEndpoints.get(service).set(path, handler);
+  }
+
+  async function servePlain(service, path, req, res, url) {
+    const text = (await readBody(req)).toString('utf8');
+    const entry = {
+      service,
+      path,
+      method: req.method,
+      at: Date.now(),
+      ok: true,
+      query: [...url.searchParams.entries()],
+      body: text,
+      files: [],
+    };
+    requests.push(entry);
+    const sc = nextScript(service, path);
+    if (sc?.delayMs) await sleep(sc.delayMs);
+    if (sc?.status) {
+      if (sc.body === undefined) res.writeHead(sc.status, cors).end();
+      else send(res, sc.status, sc.body);
+      return;
+    }
+    if (sc?.raw !== undefined) return send(res, 200, String(sc.raw));
+    const handler = plainEndpoints.get(service).get(path);
+    if (!handler) return send(res, 404, { error: 'unknown path' });
+    let json;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const reply = await handler(
+      { method: req.method, query: url.searchParams, text, json },
+      { state, service, path },
+    );
+    if (reply?.[RAW]) return send(res, reply.status, reply.body, reply.headers);
+    send(res, 200, reply ?? '');
   }
 
   function register(service, path, handler) {
@@ -245,6 +295,7 @@ export function createStandIn({ keys = envelopeKeys() } = {}) {
     try {
       if (first === 'control') return await serveControl(rest.slice(1), req, res, url);
       if (endpoints.has(first)) return await serveService(first, rest, req, res, url);
+      if (plainEndpoints.has(first)) return await servePlain(first, rest, req, res, url);
     } catch (e) {
       if (!res.headersSent) send(res, 500, { code: 500, msg: String(e?.message ?? e) });
       else res.end();
@@ -256,6 +307,7 @@ export function createStandIn({ keys = envelopeKeys() } = {}) {
   return {
     handle,
     register,
+    registerPlain,
     onReset,
     script,
     reset,

@@ -18,6 +18,7 @@ import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
 import { textOf } from '../model/json_reader';
 import { userInfoProvider } from '../provider/user_info_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
+import { examDateIsPast, utilProvider } from '../provider/util_provider';
 import { deviceInfoSource } from '../utils/device_info';
 
 export const databaseFileName = 'app_database.db';
@@ -139,12 +140,20 @@ export class Global {
       console.error('storing the consent record failed', e),
     );
 
-    // the city and the exam date follow here, with the utilities state
+    utilProvider.city = this._preferences.getString('CITY');
+    utilProvider.testTime = this._preferences.getString('TEST_TIME');
+    // a past exam date is cleared in memory only; the preference keeps it
+    if (utilProvider.testTime && examDateIsPast(utilProvider.testTime, new Date()))
+      utilProvider.testTime = undefined;
     await mandarinProvider.initWrong(this._preferences.getString('TEST_WRONG'));
 
     userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
     mandarinProvider.getTestList().catch((e: unknown) => console.error('loading the paper list failed', e));
-    // then the app and service information and the ID-photo loads
+    utilProvider.getAppInfo().catch((e: unknown) => console.error('loading the app information failed', e));
+    utilProvider
+      .getServiceInfo()
+      .catch((e: unknown) => console.error('loading the service information failed', e));
+    // then the ID-photo loads
     return this;
   }
 

@@ -28,6 +28,8 @@ export async function startStandIn(): Promise<StandInHandle> {
     mainApiBaseUrl: svc + 'main',
     translationApiHost: svc + 'translate',
     idPhotoApiBaseUrl: svc + 'idphoto',
+    appSetServiceBaseUrl: svc + 'appset',
+    appStoreLookupBaseUrl: svc + 'appstore',
   });
   DioUtils.reset();
   return {

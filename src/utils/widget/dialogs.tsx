@@ -4,9 +4,10 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
-import { ShareChannel } from '../../model/other';
+import { ShareChannel, ShareType } from '../../model/other';
 import type { BuildContext, PopupGravity } from '../../platform/navigator';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
+import { utilProvider } from '../../provider/util_provider';
 import styles from './dialogs.module.css';
 
 /** A button action; a returned value (an async action always returns one) keeps the popup open. */
@@ -86,10 +87,10 @@ export function showOperatorDialog(
   );
 }
 
-/** Where the share sheet hands a file on; the app's utilities state fills it in. */
+/** Where the share sheet hands a file on: the utilities state's share. */
 export const shareSheetTarget: {
   share: ((channel: ShareChannel, fileUrl: string) => Promise<void>) | null;
-} = { share: null };
+} = { share: (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl }) };
 
 const shareEntries: { label: string; icon?: AssetImage; channel: ShareChannel }[] = [
   { label: '朋友圈', icon: Images.share_icon_pyq, channel: ShareChannel.wxCircle },
