@@ -7,6 +7,7 @@
 //     noAds: the ad list is empty; failAdList: the ad list answers 500;
 //     updateUrl: the Android update check offers that address ("" = up to date).
 // Ad events arrive at "/Browser/AppData/InfoView" and are kept in state.config.adEvents.
+// Downloads: main "/download/sample.txt" (envelope in the query), appset "/stand-in/file".
 import { rawReply } from './stand_in.mjs';
 
 export const sampleAppInfo = {
@@ -128,6 +129,12 @@ export function registerConfigEndpoints(standIn) {
       data: { VersionCode: 1, Version: '1.0.0', AppUrl: config(state).updateUrl },
     };
   });
+
+  // files to download: one on the main host (with the envelope), one elsewhere (without)
+  standIn.register('main', '/download/sample.txt', () =>
+    rawReply({ body: 'Orvanta sample download\n', headers: { 'content-type': 'text/plain; charset=utf-8' } }),
+  );
+  standIn.registerPlain('appset', '/stand-in/file', () => rawReply({ body: 'Orvanta plain file\n' }));
 
   standIn.registerPlain('appstore', '/lookup', () => ({ resultCount: 0, results: [] }));
 
