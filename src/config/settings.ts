@@ -74,7 +74,8 @@ const defaults: Settings = {
   idPhotoApiBaseUrl: '/svc/idphoto',
   appSetServiceBaseUrl: '/svc/appset',
   appStoreLookupBaseUrl: '/svc/appstore',
-  chatPageBaseUrl: '/svc/pages/chat.html',
+  // the chat page's host: the address appends "/chat-client/index.html"
+  chatPageBaseUrl: '/svc/pages',
   // development keys of the local stand-in only
   mainEnvelopeKey: 'MLseZI5PXfJnAlXBIvehcSeAIp5GlJJeHeJPz776rFI=',
   translationEnvelopeKey: 'XTvbUPYDbfvuOCqTsJ5mNQjWb3wX7/FqoMSFYtGRAMc=',
