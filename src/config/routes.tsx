@@ -5,6 +5,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { MainPage } from '../ui/main_page';
 import { TestAllPage } from '../ui/mandarin/test_all_page';
+import { PractisePage } from '../ui/mandarin/practise_page';
 import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
 
 export { navigatorKey };
@@ -178,6 +179,7 @@ function registerPages(pages: Record<string, ComponentType<Props>>): void {
 registerPages({
   '/ui/MainPage': MainPage,
   '/ui/mandarin/TestAllPage': TestAllPage,
+  '/ui/mandarin/PractisePage': PractisePage,
 });
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */

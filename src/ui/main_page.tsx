@@ -7,12 +7,13 @@ import { Images, type AssetImage } from '../config/images';
 import { useWatch } from '../platform/change_notifier';
 import { mainPageProvider, mainPageRiverpod } from '../provider/main_page_provider';
 import { HomePage } from './home/home_page';
+import { PractiseHomePage } from './mandarin/practise_home_page';
 import { RealTestPage } from './mandarin/real_test_page';
 import { SimulationTestPage } from './mandarin/simulation_test_page';
 import styles from './main_page.module.css';
 
 /** The pages of the tabs, by index; a tab whose page is not in the app yet stays empty. */
-export const mainTabPages: (ComponentType | null)[] = [null, null, HomePage, RealTestPage, null, SimulationTestPage];
+export const mainTabPages: (ComponentType | null)[] = [PractiseHomePage, null, HomePage, RealTestPage, null, SimulationTestPage];
 
 interface TabSpec {
   index: number;
