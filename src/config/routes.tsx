@@ -5,6 +5,15 @@
 import type { ComponentType, ReactNode } from 'react';
 import { MainPage } from '../ui/main_page';
 import { TestAllPage } from '../ui/mandarin/test_all_page';
+import { LoginPage } from '../ui/mine/login_page';
+import { MinePage } from '../ui/mine/mine_page';
+import { SettingsPage } from '../ui/mine/settings_page';
+import { AboutPage } from '../ui/mine/about_page';
+import { FeedbackPage } from '../ui/mine/feedback_page';
+import { FaqPage } from '../ui/mine/faq_page';
+import { ServicePage } from '../ui/mine/service_page';
+import { CasePage } from '../ui/case/case_page';
+import { CaseDetailPage } from '../ui/case/case_detail_page';
 import { PractisePage } from '../ui/mandarin/practise_page';
 import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
 
@@ -181,6 +190,16 @@ registerPages({
   '/ui/mandarin/TestAllPage': TestAllPage,
   '/ui/mandarin/PractisePage': PractisePage,
 });
+
+registerPages({ '/ui/mine/LoginPage': LoginPage as ComponentType<Props> });
+registerPages({ '/ui/mine/MinePage': MinePage });
+registerPages({ '/ui/mine/SettingsPage': SettingsPage });
+registerPages({ '/ui/mine/AboutPage': AboutPage });
+registerPages({ '/ui/mine/FeedbackPage': FeedbackPage });
+registerPages({ '/ui/mine/FaqPage': FaqPage });
+registerPages({ '/ui/mine/ServicePage': ServicePage });
+registerPages({ '/ui/case/CasePage': CasePage });
+registerPages({ '/ui/case/CaseDetailPage': CaseDetailPage });
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

@@ -136,6 +136,11 @@ export class AccountDao {
     record.id ??= id;
   }
 
+  /** Empties the practice-day log (account deletion). */
+  async deleteAllDayInfos(): Promise<void> {
+    await this.db.execute('DELETE FROM DayInfo');
+  }
+
   updateDayInfo(record: DayInfo): Promise<void> {
     return dayInfoAdapter.update(this.db, record);
   }

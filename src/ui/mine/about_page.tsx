@@ -1,0 +1,76 @@
+/** "/ui/mine/AboutPage" (关于我们): logo and version, the ICP filing line and the legal documents. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { Images } from '../../config/images';
+import { settings } from '../../config/settings';
+import { useWatch } from '../../platform/change_notifier';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { packageInfoFromPlatform, type PackageInfo } from '../../platform/package_info';
+import { commonBar } from '../../utils/widget/common_widget';
+import { openIfPossible, utilState } from './util_calls';
+import styles from './about_page.module.css';
+
+function FilingLine(): ReactNode {
+  const appInfo = useWatch(utilState(), (p) => p.appInfo);
+  const code = appInfo?.F_BeianCode;
+  if (!appInfo || !code) return null;
+  return (
+    <p
+      className={styles.filing}
+      role="link"
+      onClick={() => {
+        const url = appInfo.F_BeianUrl || settings.icpFilingSiteUrl;
+        openIfPossible(url).catch((e: unknown) => console.error('opening the filing site failed', e));
+      }}
+    >
+      ICP备案号：{code} &gt;
+    </p>
+  );
+}
+
+function Link({ context, label, url }: { context: BuildContext; label: string; url: string }): ReactNode {
+  return (
+    <a
+      className={styles.link}
+      onClick={() =>
+        context.navigator
+          .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+          .catch((e: unknown) => console.error('opening the web view failed', e))
+      }
+    >
+      {label}
+    </a>
+  );
+}
+
+export function AboutPage(): ReactNode {
+  const context = useBuildContext();
+  const [info, setInfo] = useState<PackageInfo>();
+  useEffect(() => {
+    let live = true;
+    packageInfoFromPlatform()
+      .then((p) => live && setInfo(p))
+      .catch((e: unknown) => console.error('reading the package information failed', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className={styles.page}>
+      {commonBar(context, '关于我们')}
+      <div className={styles.scroll}>
+        {Images.default_logo.render(undefined, styles.logo)}
+        <p className={styles.version}>v {info?.version ?? ''}</p>
+      </div>
+      <div className={styles.footer}>
+        <FilingLine />
+        <p className={styles.links}>
+          <Link context={context} label="《隐私政策》" url={settings.privacyPolicyUrl} />与
+          <Link context={context} label="《用户协议》" url={settings.userAgreementUrl} />
+          <br />
+          <Link context={context} label="《第三方信息共享清单》" url={settings.thirdPartySharingListUrl} />与
+          <Link context={context} label="《个人信息收集清单》" url={settings.personalInfoListUrl} />
+        </p>
+      </div>
+    </div>
+  );
+}

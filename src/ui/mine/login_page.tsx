@@ -1,0 +1,147 @@
+/** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { Images } from '../../config/images';
+import { navigatorKey } from '../../config/routes';
+import { settings } from '../../config/settings';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { Platform } from '../../platform/platform';
+import { showToast } from '../../platform/toast';
+import { userInfoProvider } from '../../provider/user_info_provider';
+import { deviceInfoSource } from '../../utils/device_info';
+import { commonBar } from '../../utils/widget/common_widget';
+import { sdkInstalled } from './sdk_installed';
+import styles from './login_page.module.css';
+
+const agreementToast = '请阅读并同意《用户协议》和《隐私政策》';
+
+/** Sign in with Apple exists from iOS 13 on: the major part of the system version. */
+export function appleLoginSupported(osVersion: string | undefined): boolean {
+  const major = Number((osVersion ?? '').split('.')[0] || '0');
+  return major >= 13;
+}
+
+function openWebView(context: BuildContext, url: string): void {
+  context.navigator
+    .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+    .catch((e: unknown) => console.error('opening the web view failed', e));
+}
+
+/** Closes the page once the sign-in has ended, whatever its outcome; only while it is on top. */
+function closeAfterSignIn(context: BuildContext): (ok: boolean) => void {
+  return () => {
+    const nav = navigatorKey.currentState ?? context.navigator;
+    if (context.route && !context.route.isCurrent) return;
+    if (nav.canPop()) nav.pop();
+  };
+}
+
+export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode {
+  const context = useBuildContext();
+  const [showAppleLogin, setShowAppleLogin] = useState(false);
+  const [agreementChecked, setAgreementChecked] = useState(false);
+  // decided when the page is built
+  const [installed] = useState(sdkInstalled);
+
+  useEffect(() => {
+    if (!Platform.isIOS) return;
+    let live = true;
+    deviceInfoSource
+      .ios()
+      .then((info) => live && setShowAppleLogin(appleLoginSupported(info.osVersion)))
+      .catch((e: unknown) => console.error('reading the system version failed', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // the back key leaves only a page that may be left
+  useEffect(() => {
+    const route = context.route;
+    if (canBack || !route) return;
+    Object.defineProperty(route, 'backDismissible', { configurable: true, get: () => false });
+    return () => {
+      delete (route as unknown as Record<string, unknown>).backDismissible;
+    };
+  }, [canBack, context.route]);
+
+  const guarded = (start: () => unknown) => () => {
+    if (!agreementChecked) {
+      showToast(agreementToast);
+      return;
+    }
+    Promise.resolve(start()).catch((e: unknown) => console.error('sign-in failed', e));
+  };
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.card}>
+        {Images.login_illustration.render(undefined, styles.illustration)}
+        <div className={styles.buttons}>
+          {showAppleLogin && (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.apple}`}
+              onClick={guarded(() => userInfoProvider.loginApple())}
+            >
+              通过Apple登录
+            </button>
+          )}
+          {installed.wechat && (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.wechat}`}
+              onClick={guarded(() => userInfoProvider.loginWx(closeAfterSignIn(context)))}
+            >
+              {Images.icon_login_whact.render(undefined, styles.buttonIcon)}
+              微信登录
+            </button>
+          )}
+          {installed.qq && (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.qq}`}
+              onClick={guarded(() => userInfoProvider.loginQQ(closeAfterSignIn(context)))}
+            >
+              {Images.icon_login_qq.render(undefined, styles.buttonIcon)}
+              QQ登录
+            </button>
+          )}
+        </div>
+        <div
+          className={styles.agreement}
+          role="checkbox"
+          aria-checked={agreementChecked}
+          onClick={() => setAgreementChecked((v) => !v)}
+        >
+          {(agreementChecked ? Images.icon_check_select_status : Images.icon_check_select).render(
+            undefined,
+            styles.tick,
+          )}
+          <span>
+            我已阅读并同意
+            <a
+              className={styles.link}
+              onClick={(ev) => {
+                ev.stopPropagation();
+                openWebView(context, settings.userAgreementUrl);
+              }}
+            >
+              《用户协议》
+            </a>
+            和
+            <a
+              className={styles.link}
+              onClick={(ev) => {
+                ev.stopPropagation();
+                openWebView(context, settings.privacyPolicyUrl);
+              }}
+            >
+              《隐私政策》
+            </a>
+          </span>
+        </div>
+      </div>
+      {canBack && <div className={styles.bar}>{commonBar(context, '登录', { bgColor: 'transparent' })}</div>}
+    </div>
+  );
+}

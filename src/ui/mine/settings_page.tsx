@@ -1,0 +1,84 @@
+/** "/ui/mine/SettingsPage" (设置): logout and account deletion, for both accounts. */
+import type { ReactNode } from 'react';
+import { Global } from '../../config/global';
+import { Images } from '../../config/images';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { mandarinProvider } from '../../provider/mandarin_provider';
+import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
+import { userInfoProvider } from '../../provider/user_info_provider';
+import { commonBar } from '../../utils/widget/common_widget';
+import { showOperatorDialog } from '../../utils/widget/dialogs';
+import styles from './settings_page.module.css';
+
+const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
+
+/**
+ * Account deletion promises that the data cannot be recovered, so the device's own copies go
+ * too: the practice statistics on the user record (which would otherwise be carried onto the
+ * next account), the practice-day log and the wrong-syllable book.
+ */
+export async function clearAccountDataOnDevice(): Promise<void> {
+  const user = userInfoProvider.userInfo;
+  const global = Global._instance;
+  for (const record of new Set([user, global.userInfo])) {
+    if (!record) continue;
+    record.time = record.longTime = record.start = record.end = undefined;
+    record.testTimes = record.averageScore = undefined;
+    record.levelString = undefined;
+  }
+  userInfoProvider.mapDiarys.clear();
+  mandarinProvider.mapWrongs = new Map();
+  mandarinProvider.notifyListeners();
+  await Promise.all([
+    user?.user_id !== undefined ? userInfoProvider.updateUserInfo(user) : undefined,
+    global.database.accountDao.deleteAllDayInfos(),
+    global.preferences.remove('TEST_WRONG'),
+  ]);
+}
+
+function Row({ title, onTap }: { title: string; onTap: () => void }): ReactNode {
+  return (
+    <div className={styles.row} role="button" onClick={onTap}>
+      <span className={styles.title}>{title}</span>
+      {Images.ic_more.render(undefined, styles.more)}
+    </div>
+  );
+}
+
+function logoutBoth(isCancel: boolean): void {
+  userInfoProvider.logout({ isCancel }).catch(logFailure('logout'));
+  userIdPhotoProvider.logout({ isCancel }).catch(logFailure('ID-photo logout'));
+}
+
+function confirmDeletion(context: BuildContext): void {
+  const handle = showOperatorDialog(context, {
+    contentWidget: <p className={styles.confirm}>确定要注销账号吗？一旦注销数据将无法恢复。</p>,
+    left: '仍然注销',
+    right: '我再想想',
+    fLeft: async () => {
+      // cleared before the logout's device login carries the statistics on
+      const cleared = clearAccountDataOnDevice().catch(logFailure('clearing the account data'));
+      logoutBoth(true);
+      await handle.close(context);
+      context.navigator.pop();
+      await cleared;
+    },
+  });
+}
+
+export function SettingsPage(): ReactNode {
+  const context = useBuildContext();
+  return (
+    <div className={styles.page}>
+      {commonBar(context, '设置', { bgColor: 'transparent' })}
+      <Row
+        title="退出登录"
+        onTap={() => {
+          logoutBoth(false);
+          context.navigator.pop();
+        }}
+      />
+      <Row title="注销账号" onTap={() => confirmDeletion(context)} />
+    </div>
+  );
+}
