@@ -1,6 +1,7 @@
 // Start-up's account steps against the real stand-in and real SQLite: the logins of both
 // accounts, the consent record keyed by the current user, the device information only with
 // consent, and the practice-day log.
+import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global, type AndroidDeviceInfo } from './global';
 import { overrideSettings } from './settings';
@@ -17,6 +18,7 @@ import { openWasmDriver } from '../platform/sqlite/wasm_driver';
 import { toastLayer } from '../platform/toast';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { resetUserInfoProvider, userInfoProvider } from '../provider/user_info_provider';
+import { resetUtilProvider, utilProvider } from '../provider/util_provider';
 import { startStandIn, type StandInHandle } from '../test/stand_in';
 import { deviceInfoSource, resetDeviceInfoSource } from '../utils/device_info';
 
@@ -202,5 +204,40 @@ describe('Global.init: the practice engine', () => {
     } finally {
       engine.resetMandarinProvider();
     }
+  });
+});
+
+describe('Global.init: the utilities state', () => {
+  const day = (offset: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    return format(d, 'yyyy-MM-dd');
+  };
+
+  it.each([
+    ['today is kept', day(0), day(0)],
+    ['yesterday is cleared in memory only', day(-1), undefined],
+    ['a text that does not parse is kept and start-up goes on', 'soon', 'soon'],
+  ])('exam date: %s', async (_n, stored, expected) => {
+    resetUtilProvider();
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString('TEST_TIME', stored);
+    await prefs.setString('CITY', '北京');
+    await started();
+    expect(utilProvider.testTime).toBe(expected);
+    expect(prefs.getString('TEST_TIME')).toBe(stored);
+    expect(utilProvider.city).toBe('北京');
+    // step 16 ran: the app and service information arrive without being waited for
+    await vi.waitFor(() => expect(utilProvider.appInfo?.F_BeianCode).toBe('京ICP备00000000号-1A'));
+    await vi.waitFor(() => expect(utilProvider.serviceInfo?.contact).toBe('400-000-0000'));
+  });
+
+  it('no stored city or date: both stay none and nothing is written', async () => {
+    resetUtilProvider();
+    await started();
+    const prefs = await SharedPreferences.getInstance();
+    expect(utilProvider.city).toBeUndefined();
+    expect(utilProvider.testTime).toBeUndefined();
+    expect(prefs.containsKey('CITY') || prefs.containsKey('TEST_TIME')).toBe(false);
   });
 });
