@@ -1,4 +1,4 @@
-import { readInt, readList, readMap, readString } from './json_reader';
+import { parseIntText, readInt, readList, readMap, readString, textOf, type JsonMap } from './json_reader';
 
 /** What is shared, and where to. */
 export enum ShareType {
@@ -110,5 +110,115 @@ export class CityInfo {
     node.parent = parent;
     node.children = (readList(map, 'children') ?? []).map((c) => CityInfo.fromJson(c, node));
     return node;
+  }
+}
+
+function sizeOf(map: JsonMap, key: string): number {
+  const v = map[key];
+  return v === null || v === undefined ? 0 : parseIntText(map, key);
+}
+
+/** One ad of the ad list. */
+export class AdEntity {
+  advert_location?: string;
+  advert_param_0?: string;
+  advert_param_1?: string;
+  advert_param_2?: string;
+  advert_param_3?: string;
+  advert_param_4?: string;
+  advert_param_5?: string;
+  advert_param_6?: string;
+  advert_param_7?: string;
+  advert_param_8?: string;
+  advert_title?: string;
+  advert_type?: number;
+  aid?: string;
+  browser_open?: number;
+  height = 0;
+  is_open?: number;
+  update_time?: number;
+  width = 0;
+
+  private static readonly texts = [
+    'advert_location',
+    'advert_param_0',
+    'advert_param_1',
+    'advert_param_2',
+    'advert_param_3',
+    'advert_param_4',
+    'advert_param_5',
+    'advert_param_6',
+    'advert_param_7',
+    'advert_param_8',
+    'advert_title',
+  ] as const;
+
+  /** Width and height are read through their text form ("600" and 600 alike); missing is 0. */
+  static fromJson(json: unknown): AdEntity {
+    const map = readMap(json, 'ad');
+    const ad = new AdEntity();
+    for (const key of AdEntity.texts) ad[key] = readString(map, key);
+    ad.advert_type = readInt(map, 'advert_type');
+    ad.aid = readString(map, 'aid');
+    ad.browser_open = readInt(map, 'browser_open');
+    ad.height = sizeOf(map, 'height');
+    ad.is_open = readInt(map, 'is_open');
+    ad.update_time = readInt(map, 'update_time');
+    ad.width = sizeOf(map, 'width');
+    return ad;
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    for (const key of AdEntity.texts) out[key] = this[key] ?? null;
+    out.advert_type = this.advert_type ?? null;
+    out.aid = this.aid ?? null;
+    out.browser_open = this.browser_open ?? null;
+    out.height = this.height;
+    out.is_open = this.is_open ?? null;
+    out.update_time = this.update_time ?? null;
+    out.width = this.width;
+    return out;
+  }
+}
+
+function textFormOf(map: JsonMap, key: string): string | undefined {
+  const v = map[key];
+  return v === null || v === undefined ? undefined : textOf(v);
+}
+
+/** The general app-set configuration; the app uses `F_AdActiveSecond`. */
+export class AppSetGeneralConfig {
+  F_AdActiveSecond?: number;
+  F_CopyDelaySecond?: number;
+  F_CopyText1?: string;
+  F_CopyText2?: string;
+  F_CopyTimes?: number;
+  F_EnabledMark?: number;
+  F_SetId?: string;
+
+  static fromJson(json: unknown): AppSetGeneralConfig {
+    const map = readMap(json, 'data');
+    const c = new AppSetGeneralConfig();
+    c.F_AdActiveSecond = readInt(map, 'F_AdActiveSecond');
+    c.F_CopyDelaySecond = readInt(map, 'F_CopyDelaySecond');
+    c.F_CopyText1 = textFormOf(map, 'F_CopyText1');
+    c.F_CopyText2 = textFormOf(map, 'F_CopyText2');
+    c.F_CopyTimes = readInt(map, 'F_CopyTimes');
+    c.F_EnabledMark = readInt(map, 'F_EnabledMark');
+    c.F_SetId = textFormOf(map, 'F_SetId');
+    return c;
+  }
+
+  toJson(): JsonMap {
+    return {
+      F_AdActiveSecond: this.F_AdActiveSecond ?? null,
+      F_CopyDelaySecond: this.F_CopyDelaySecond ?? null,
+      F_CopyText1: this.F_CopyText1 ?? null,
+      F_CopyText2: this.F_CopyText2 ?? null,
+      F_CopyTimes: this.F_CopyTimes ?? null,
+      F_EnabledMark: this.F_EnabledMark ?? null,
+      F_SetId: this.F_SetId ?? null,
+    };
   }
 }
