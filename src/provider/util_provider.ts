@@ -134,8 +134,12 @@ export class UtilProvider extends ChangeNotifier {
     showOperatorDialog(context, { contentWidget: upToDateContent(), left: '取消', right: '确定' });
   }
 
-  async share(type: ShareType, channel: ShareChannel, { fileUrl }: { fileUrl?: string } = {}): Promise<void> {
-    void type;
+  /** The kind is always a file link; it decides nothing. */
+  async share(
+    _type: ShareType,
+    channel: ShareChannel,
+    { fileUrl }: { fileUrl?: string } = {},
+  ): Promise<void> {
     const wechat = shareManagers.wechat;
     const qq = shareManagers.qq;
     if (channel === ShareChannel.wx || channel === ShareChannel.wxCircle) {
