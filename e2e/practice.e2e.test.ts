@@ -50,6 +50,20 @@ const redItems = (page: Page) =>
     els.flatMap((el, i) => (getComputedStyle(el).color === 'rgb(254, 101, 94)' ? [i] : [])),
   );
 
+/**
+ * Waits for the page of a route, or, while that page is not in the app yet, for the navigator's
+ * refusal of the push in the console.
+ */
+async function openedOrRefused(page: Page, errors: string[], route: string): Promise<'opened' | 'refused'> {
+  const target = page.locator(`[data-route="${route}"]`);
+  await expect
+    .poll(
+      async () => (await target.count()) > 0 || errors.some((e) => e.includes(`No route named "${route}"`)),
+    )
+    .toBe(true);
+  return (await target.count()) > 0 ? 'opened' : 'refused';
+}
+
 describe('practice home and practice page in the built app', () => {
   let app: AppHarness;
   beforeAll(async () => {
@@ -153,6 +167,13 @@ describe('practice home and practice page in the built app', () => {
     await outside.waitForURL(scoreUrl);
     await outside.close();
 
+    // the banner only switches to the ID-photo tab
+    await tab.getByRole('button', { name: '证件照' }).click();
+    await page.locator('[data-main-tab="1"]:not([inert])').waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await home(page).locator(':scope:not([inert])').waitFor();
+
     await tab.getByRole('button', { name: '错题本' }).click();
     await page.getByText('暂无错题').waitFor();
     await shot(page, 'practise-home-wrong-book-empty-360x640');
@@ -213,6 +234,32 @@ describe('practice home and practice page in the built app', () => {
     await shot(page, 'practise-passage-360x640');
   });
 
+  it.each([
+    ['短文朗读', '/ui/mandarin/ParagraphPage'],
+    ['命题说话', '/ui/mandarin/SentencePage'],
+    ['声母', '/ui/mandarin/DifficultyPage'],
+    ['考试流程', '/ui/mandarin/SimpleInfoPage'],
+    ['个人中心', '/ui/mine/MinePage'],
+  ])('"%s" opens %s', async (label, route) => {
+    await app.reset();
+    const { page, errors } = await openApp(app);
+    await home(page)
+      .getByRole('button', { name: new RegExp(`^${label}`) })
+      .click();
+    expect(['opened', 'refused']).toContain(await openedOrRefused(page, errors, route));
+  });
+
+  it('"普通话水平等级测试" runs the first practice paper on the exam page', async () => {
+    await app.reset();
+    const { page, errors } = await openApp(app);
+    await home(page).getByText('普通话水平等级测试', { exact: true }).click();
+    if ((await openedOrRefused(page, errors, examRoute)) === 'opened') {
+      await shot(page, 'practise-home-mock-exam-360x640');
+    }
+    // no other page was opened on the way
+    expect(await page.locator(`[data-route="/ui/mandarin/TestPaperCoverPage"]`).count()).toBe(0);
+  });
+
   it('"立即测试" hands the drill over to the exam page', async () => {
     await app.reset();
     const { page, errors } = await openApp(app);
@@ -220,14 +267,7 @@ describe('practice home and practice page in the built app', () => {
     await practise(page).waitFor();
     await expect.poll(() => items(page).count()).toBe(35);
     await practise(page).getByText('立即测试').click();
-    const exam = page.locator(`[data-route="${examRoute}"]`);
-    await expect
-      .poll(
-        async () =>
-          (await exam.count()) > 0 || errors.some((e) => e.includes(`No route named "${examRoute}"`)),
-      )
-      .toBe(true);
-    if ((await exam.count()) > 0) {
+    if ((await openedOrRefused(page, errors, examRoute)) === 'opened') {
       // the exam page took the practice page's place: going back leads to the main page
       await expect
         .poll(() =>
