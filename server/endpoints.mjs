@@ -2,6 +2,7 @@
 import { registerContentEndpoints } from './content_endpoints.mjs';
 import { registerAccountEndpoints } from './account_endpoints.mjs';
 import { registerConfigEndpoints } from './config_endpoints.mjs';
+import { registerSdkEndpoints } from './sdk_endpoints.mjs';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
 function echo(params) {
@@ -13,4 +14,5 @@ export function registerEndpoints(standIn) {
   registerContentEndpoints(standIn);
   registerAccountEndpoints(standIn);
   registerConfigEndpoints(standIn);
+  registerSdkEndpoints(standIn);
 }

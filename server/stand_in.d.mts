@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServiceName } from './envelope.mjs';
 
 export const services: ServiceName[];
-export type PlainServiceName = 'appset' | 'appstore';
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages';
 export const plainServices: PlainServiceName[];
 
 export interface PlainRequest {

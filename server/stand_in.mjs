@@ -19,14 +19,14 @@
 //   POST /svc/control/seal     { service, value }   -> { payload }
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 //
-// Plain-JSON services (/svc/appset, /svc/appstore) have no envelope:
+// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
 import { envelopeKeys, open, seal } from './envelope.mjs';
 
 export const services = ['main', 'translate', 'idphoto'];
-export const plainServices = ['appset', 'appstore'];
+export const plainServices = ['appset', 'appstore', 'wechat', 'qq', 'pages'];
 
 const RAW = Symbol('raw reply');
 

@@ -20,6 +20,7 @@ import { userInfoProvider } from '../provider/user_info_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { examDateIsPast, utilProvider } from '../provider/util_provider';
 import { deviceInfoSource } from '../utils/device_info';
+import { AliManager } from '../utils/manager/ali_manager';
 
 export const databaseFileName = 'app_database.db';
 
@@ -59,13 +60,15 @@ export class Global {
   /** Sent by the device logins; a new random text on every run. */
   udid: string;
   private _localInfo?: LocalInfo;
-  // aliManager arrives with the payment managers
+  /** The one Alipay manager, made with Global. */
+  readonly aliManager: AliManager;
   private _preferences?: SharedPreferences;
   /** Read only on Android and only once consent is stored. */
   androidDeviceInfo?: AndroidDeviceInfo;
 
   private constructor() {
     this.udid = String(Math.random());
+    this.aliManager = new AliManager();
   }
 
   get database(): AppDatabase {

@@ -15,6 +15,13 @@ import { ServicePage } from '../ui/mine/service_page';
 import { CasePage } from '../ui/case/case_page';
 import { CaseDetailPage } from '../ui/case/case_detail_page';
 import { PractisePage } from '../ui/mandarin/practise_page';
+import { DifficultyPage } from '../ui/mandarin/difficulty_page';
+import { ParagraphPage } from '../ui/mandarin/paragraph_page';
+import { SentencePage } from '../ui/mandarin/sentence_page';
+import { GuidePage } from '../ui/mandarin/guide_page';
+import { ClockPage } from '../ui/mandarin/clock_page';
+import { SimpleInfoPage } from '../ui/mandarin/simple_info_page';
+import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
 
 export { navigatorKey };
@@ -193,6 +200,7 @@ registerPages({
 
 registerPages({ '/ui/mine/LoginPage': LoginPage as ComponentType<Props> });
 registerPages({ '/ui/mine/MinePage': MinePage });
+registerPages({ '/ui/common/SimpleWebViewPage': SimpleWebViewPage as ComponentType<Props> });
 registerPages({ '/ui/mine/SettingsPage': SettingsPage });
 registerPages({ '/ui/mine/AboutPage': AboutPage });
 registerPages({ '/ui/mine/FeedbackPage': FeedbackPage });
@@ -200,6 +208,13 @@ registerPages({ '/ui/mine/FaqPage': FaqPage });
 registerPages({ '/ui/mine/ServicePage': ServicePage });
 registerPages({ '/ui/case/CasePage': CasePage });
 registerPages({ '/ui/case/CaseDetailPage': CaseDetailPage });
+
+registerPages({ '/ui/mandarin/DifficultyPage': DifficultyPage });
+registerPages({ '/ui/mandarin/ParagraphPage': ParagraphPage });
+registerPages({ '/ui/mandarin/SentencePage': SentencePage });
+registerPages({ '/ui/mandarin/GuidePage': GuidePage });
+registerPages({ '/ui/mandarin/ClockPage': ClockPage });
+registerPages({ '/ui/mandarin/SimpleInfoPage': SimpleInfoPage as ComponentType<Props> });
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

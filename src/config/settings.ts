@@ -45,6 +45,21 @@ export interface Settings {
   wechatAppSecret: string;
   wechatUniversalLink: string;
   qqAppId: string;
+  /** QQ's open API (user information). */
+  qqApiBaseUrl: string;
+  /** The WeChat-Pay H5 cashier host; the web view reloads its pages with their "Referer". */
+  wechatPayCashierUrl: string;
+  /** Browser stand-ins of the WeChat and QQ SDKs: whether the app counts as installed. */
+  wechatInstalled: boolean;
+  qqInstalled: boolean;
+  /**
+   * What the browser stand-ins answer, as JSON: WeChat {"auth": {...}, "share": {...}, "pay": {...}},
+   * QQ {"login": {...}, "share": {...}}, Alipay {"resultStatus", "memo"}; a kind set to null gets
+   * no answer. Empty: the stand-in's own answers (see platform/host).
+   */
+  wechatScript: string;
+  qqScript: string;
+  alipayScript: string;
   analyticsAppKey: string;
 
   userAgreementUrl: string;
@@ -86,6 +101,13 @@ const defaults: Settings = {
   wechatAppSecret: '',
   wechatUniversalLink: '',
   qqAppId: '',
+  qqApiBaseUrl: '/svc/qq',
+  wechatPayCashierUrl: 'https://wx.tenpay.com',
+  wechatInstalled: false,
+  qqInstalled: false,
+  wechatScript: '',
+  qqScript: '',
+  alipayScript: '',
   analyticsAppKey: '000000000000000000000000',
 
   userAgreementUrl: '/svc/pages/agreement.html',

@@ -4,9 +4,15 @@
 import { Capacitor } from '@capacitor/core';
 import { installBridgeHost } from './bridge_host';
 import { installXfHost } from './xf_host';
+import { installOutsideSdks } from '../outside_sdk';
+import { AliPayHost } from './alipay_host';
+import { AnalyticsHost } from './analytics_host';
+import { QQHost } from './qq_host';
+import { WeChatHost } from './wechat_host';
 
 export function installWebHosts(): void {
   if (Capacitor.isNativePlatform()) return;
   installBridgeHost();
   installXfHost();
+  installOutsideSdks({ wechat: new WeChatHost(), qq: new QQHost(), ali: new AliPayHost(), analytics: new AnalyticsHost() });
 }

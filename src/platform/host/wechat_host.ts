@@ -1,0 +1,51 @@
+/**
+ * Browser stand-in of the WeChat SDK. Not installed unless the `wechatInstalled` setting says so;
+ * when installed, authorisation, share and pay answer on the response stream as `wechatScript`
+ * says (by default: an authorisation code, a finished share, a paid order). Nothing leaves the
+ * page; the code is exchanged by the app against the `wechatApiBaseUrl` service.
+ */
+import { settings } from '../../config/settings';
+import { EventStream, type WeChatPayRequest, type WeChatResponse, type WeChatSdk } from '../outside_sdk';
+import { answerFor, isOn, later, readScript } from './sdk_script';
+
+export const standInAuthCode = 'stand-in-auth-code';
+
+export class WeChatHost implements WeChatSdk {
+  readonly responses = new EventStream<WeChatResponse>();
+  /** What the app asked, oldest first; for tests. */
+  readonly calls: { method: string; args: unknown[] }[] = [];
+
+  private answer(kind: 'auth' | 'share' | 'pay', fallback: object, extra: object = {}): void {
+    if (!isOn(settings.wechatInstalled)) return;
+    const a = answerFor(readScript(settings.wechatScript), kind, fallback);
+    if (a) later(() => this.responses.add({ ...a, ...extra, kind } as WeChatResponse));
+  }
+
+  async register(appId: string, universalLink: string): Promise<void> {
+    this.calls.push({ method: 'register', args: [appId, universalLink] });
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return isOn(settings.wechatInstalled);
+  }
+
+  async authorize(scope: string, state: string): Promise<void> {
+    this.calls.push({ method: 'authorize', args: [scope, state] });
+    this.answer('auth', { errCode: 0, code: standInAuthCode }, { state });
+  }
+
+  async shareWebPage(page: {
+    scene: number;
+    title: string;
+    description: string;
+    webPage: string;
+  }): Promise<void> {
+    this.calls.push({ method: 'shareWebPage', args: [page] });
+    this.answer('share', { errCode: 0 });
+  }
+
+  async pay(request: WeChatPayRequest): Promise<void> {
+    this.calls.push({ method: 'pay', args: [request] });
+    this.answer('pay', { errCode: 0 });
+  }
+}
