@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../model/db/db';
+import {
+  DifficultyEntity,
+  DifficultyRapEntity,
+  TestDetailSentenceEntity,
+  TrainType,
+} from '../../model/mandarin';
+import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
+import { PageRoute } from '../../platform/navigator';
+import { toastLayer } from '../../platform/toast';
+import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
+import { pageRoute, renderNavigator, settle } from '../../test/harness';
+import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
+import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { DifficultyPage, litStars } from './difficulty_page';
+
+describe('stars of a unit', () => {
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    [0.5, 1],
+    [19.9, 1],
+    [20, 2],
+    [39.99, 2],
+    [40, 3],
+    [60, 4],
+    [89.9, 4],
+    [90, 5],
+    [100, 5],
+  ])('score %s lights %i stars, as a run from the left', (score, lit) => {
+    const stars = litStars(score);
+    expect(stars).toEqual([0, 1, 2, 3, 4].map((i) => i < lit));
+  });
+});
+
+let standIn: StandInHandle;
+let db: AppDatabase;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+beforeEach(async () => {
+  await standIn.reset();
+  db = await usePracticeGlobal();
+  registerChannelHost('FlutterXFPlugin', () => null);
+  resetMandarinProvider(practiceFakes().platform);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  act(() => toastLayer.dismiss());
+  vi.restoreAllMocks();
+  resetMandarinProvider();
+  resetMethodChannels();
+  await dropPracticeGlobal(db);
+});
+
+function openList(trainType: TrainType | undefined) {
+  mandarinProvider.trainType = trainType;
+  const r = renderNavigator();
+  const pushed: string[] = [];
+  r.nav.onGenerateRoute = (s) => {
+    pushed.push(s.name!);
+    return pageRoute(s.name!);
+  };
+  act(() => {
+    r.nav
+      .push(new PageRoute(() => <DifficultyPage />, { name: '/ui/mandarin/DifficultyPage' }))
+      .catch(() => {});
+  });
+  return { ...r, pushed };
+}
+
+const rows = () => [...document.querySelectorAll('[role="button"]')];
+
+describe('initials and finals page', () => {
+  it.each([
+    [TrainType.sheng, '声母学习', '1'],
+    [TrainType.yun, '韵母学习', '2'],
+  ])('kind %s: title %s and the units of that kind with their detail lines', async (type, title, kind) => {
+    openList(type);
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const list =
+      type === TrainType.sheng ? mandarinProvider.difficultyShengLists : mandarinProvider.difficultyYunLists;
+    expect(list!.every((u) => u.trainingType === kind)).toBe(true);
+    expect(rows()[0].textContent).toContain(list![0].title!);
+    expect(rows()[0].textContent).toContain(list![0].detail!);
+    const requests = await standIn.requests({ path: '/api/chinese/trainList' });
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a failed load shows the empty picture and the failure toast; a later visit loads from the service again', async () => {
+    await standIn.script({ service: 'main', path: '/api/chinese/trainList', status: 500 });
+    const r = openList(TrainType.sheng);
+    await waitFor(() => expect(toastLayer.current?.message).toBe('加载失败，请稍后重试'));
+    expect(rows()).toHaveLength(0);
+    expect(document.querySelector('img[src$="image_empty.png"]')).not.toBeNull();
+    r.view.unmount();
+
+    openList(TrainType.sheng);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  });
+
+  it('a unit with a stored score shows its stars; rows come from the table once it is filled', async () => {
+    await db.mandarinDao.insertDifficultys([
+      new DifficultyEntity({ id: 7, trainingType: '1', title: 'zh 与 z', detail: '翘舌与平舌', score: 45 }),
+    ]);
+    openList(TrainType.sheng);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.getByLabelText('3星')).toBeTruthy();
+    expect(await standIn.requests({ path: '/api/chinese/trainList' })).toHaveLength(0);
+  });
+
+  it('tapping a unit loads a batch of its words, then opens the practice page', async () => {
+    const { pushed } = openList(TrainType.sheng);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const unit = mandarinProvider.difficultyShengLists![0];
+    fireEvent.click(rows()[0]);
+    await waitFor(() => expect(pushed).toEqual(['/ui/mandarin/PractisePage']));
+    expect(mandarinProvider.nowDifficultyEntity).toBe(unit);
+    expect(mandarinProvider.practise!.length).toBeGreaterThan(0);
+    expect(mandarinProvider.trainType).toBe(TrainType.sheng);
+  });
+
+  it('tongue twisters: no second line; the practice list holds each character once, the line marks dropped', async () => {
+    await db.mandarinDao.insertRaps([
+      new DifficultyRapEntity({ id: 3, title: '四和十', content: '四是四<br/>十是十' }),
+    ]);
+    const { pushed } = openList(TrainType.rap);
+    expect(screen.getByRole('heading').textContent).toBe('绕口令');
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0].querySelectorAll('span')[0].textContent).toBe('四和十');
+    expect(rows()[0].textContent).toBe('四和十');
+    fireEvent.click(rows()[0]);
+    await waitFor(() => expect(pushed).toEqual(['/ui/mandarin/PractisePage']));
+    const practise = mandarinProvider.practise as TestDetailSentenceEntity[];
+    expect(practise.map((p) => p.content).join('')).toBe('四是四十是十');
+  });
+
+  it('any other kind loads nothing, has an empty title and shows the initials list', async () => {
+    mandarinProvider.difficultyShengLists = [new DifficultyEntity({ id: 1, title: 'b 与 p' })];
+    openList(TrainType.words);
+    await settle();
+    expect(screen.getByRole('heading').textContent).toBe('');
+    expect(rows()).toHaveLength(1);
+    expect(await standIn.requests({ path: '/api/chinese/trainList' })).toHaveLength(0);
+    expect(toastLayer.current).toBeNull();
+  });
+});

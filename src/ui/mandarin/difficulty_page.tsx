@@ -1,0 +1,123 @@
+/**
+ * The units of one drill kind (initials, finals or tongue twisters), taken from the engine's
+ * `trainType` as the practice home set it, each with five stars for the score of its last exam.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Images } from '../../config/images';
+import { DifficultyEntity, DifficultyRapEntity, TrainType } from '../../model/mandarin';
+import { useWatch } from '../../platform/change_notifier';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { mandarinRiverpod, type MandarinProvider } from '../../provider/mandarin_provider';
+import { commonBar } from '../../utils/widget/common_widget';
+import styles from './difficulty_page.module.css';
+
+/** Score thresholds of the five stars; each star is lit on its own test. */
+const starTests: ((score: number) => boolean)[] = [
+  (s) => s > 0,
+  (s) => s >= 20,
+  (s) => s >= 40,
+  (s) => s >= 60,
+  (s) => s >= 90,
+];
+
+/** Which of the five stars are lit for a unit's score (none until first tested). */
+export function litStars(score: number | undefined): boolean[] {
+  return starTests.map((lit) => lit(score ?? 0));
+}
+
+type Unit = DifficultyEntity | DifficultyRapEntity;
+
+interface Kind {
+  title: string;
+  load?: (p: MandarinProvider) => Promise<void>;
+  list: (p: MandarinProvider) => Unit[] | undefined;
+}
+
+function kindOf(type: TrainType | undefined): Kind {
+  switch (type) {
+    case TrainType.sheng:
+      return {
+        title: '声母学习',
+        load: (p) => p.getDifficultyShengList(),
+        list: (p) => p.difficultyShengLists,
+      };
+    case TrainType.yun:
+      return { title: '韵母学习', load: (p) => p.getDifficultyYunList(), list: (p) => p.difficultyYunLists };
+    case TrainType.rap:
+      return { title: '绕口令', load: (p) => p.getTongueTwister(), list: (p) => p.difficultyRapLists };
+    default:
+      return { title: '', list: (p) => p.difficultyShengLists };
+  }
+}
+
+const failed = '加载失败，请稍后重试';
+
+async function openUnit(context: BuildContext, unit: Unit): Promise<void> {
+  const engine = mandarinRiverpod();
+  if (unit instanceof DifficultyRapEntity) await engine.getRapTrainingDetail(unit);
+  else await engine.getTrainInfo({ difficultyEntity: unit });
+  await context.navigator.pushNamed('/ui/mandarin/PractisePage');
+}
+
+function getTestItem(context: BuildContext, unit: Unit, index: number): ReactNode {
+  return (
+    <div
+      key={unit.id ?? `#${index}`}
+      className={styles.row}
+      role="button"
+      onClick={() => {
+        openUnit(context, unit).catch((e: unknown) => console.error('opening the unit failed', e));
+      }}
+    >
+      {Images.icon_sound.render(undefined, styles.sound)}
+      <div className={styles.texts}>
+        <span className={styles.title}>{unit.title ?? ''}</span>
+        {unit instanceof DifficultyEntity && <span className={styles.detail}>{unit.detail ?? ''}</span>}
+        <div className={styles.stars} aria-label={`${litStars(unit.score).filter(Boolean).length}星`}>
+          {litStars(unit.score).map((lit, i) => (
+            <img
+              key={i}
+              src={(lit ? Images.icon_collection_status : Images.icon_collection).src}
+              alt=""
+              draggable={false}
+              className={styles.star}
+            />
+          ))}
+        </div>
+      </div>
+      {Images.ic_more.render(undefined, styles.more)}
+    </div>
+  );
+}
+
+export function DifficultyPage(): ReactNode {
+  const context = useBuildContext();
+  // the kind is read once: the practice home sets it just before opening this page
+  const kind = useRef(kindOf(mandarinRiverpod().trainType)).current;
+  const list = useWatch(mandarinRiverpod(), kind.list);
+
+  useEffect(() => {
+    const engine = mandarinRiverpod();
+    kind
+      .load?.(engine)
+      .then(() => {
+        if (kind.list(engine) === undefined) showToast(failed);
+      })
+      .catch((e: unknown) => {
+        console.error('loading the units failed', e);
+        showToast(failed);
+      });
+  }, [kind]);
+
+  return (
+    <div className={styles.page}>
+      {commonBar(context, kind.title)}
+      {!list || list.length === 0 ? (
+        <div className={styles.empty}>{Images.image_empty.render(undefined, styles.emptyPicture)}</div>
+      ) : (
+        <div className={styles.list}>{list.map((u, i) => getTestItem(context, u, i))}</div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+/** A small menu of three exam information texts. */
+import type { ReactNode } from 'react';
+import { SimpleInfoType } from '../../model/mandarin';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { commonBar } from '../../utils/widget/common_widget';
+import styles from './guide_page.module.css';
+
+const cards: { title: string; line: string; type: SimpleInfoType }[] = [
+  { title: '考试内容', line: '普通话水平考试考什么？', type: SimpleInfoType.guide },
+  { title: '等级划分', line: '普通话水平测试等级怎么划分？', type: SimpleInfoType.level },
+  { title: '考试流程', line: '普通话水平正式考试流程？', type: SimpleInfoType.process },
+];
+
+function openInfo(context: BuildContext, type: SimpleInfoType): void {
+  context.navigator
+    .pushNamed('/ui/mandarin/SimpleInfoPage', { arguments: type })
+    .catch((e: unknown) => console.error('opening the information page failed', e));
+}
+
+function getItem(title: string, line: string, action: () => void): ReactNode {
+  return (
+    <div key={title} className={styles.card} role="button" onClick={action}>
+      <span className={styles.bar} />
+      <div className={styles.texts}>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.line}>{line}</span>
+      </div>
+    </div>
+  );
+}
+
+export function GuidePage(): ReactNode {
+  const context = useBuildContext();
+  return (
+    <div className={styles.page}>
+      {commonBar(context, '考试内容')}
+      <div className={styles.scroll}>
+        {cards.map((c) => getItem(c.title, c.line, () => openInfo(context, c.type)))}
+      </div>
+    </div>
+  );
+}
