@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './config/global';
 import { navigatorKey } from './config/routes';
 import { MyApp } from './main';
+import { LocalInfo } from './model/account';
 import { SharedPreferences, memoryBackend } from './platform/preferences';
 import { setPlatformOverride } from './platform/platform';
 import { resetMethodChannels } from './platform/method_channel';
@@ -16,7 +17,7 @@ afterEach(() => {
 });
 
 describe('launcher', () => {
-  it('runs the start-up on a white page, then hands over to the main page', async () => {
+  it('runs the start-up on a white page, asks for consent, then hands over to the main page', async () => {
     setPlatformOverride('web');
     SharedPreferences.reset(memoryBackend());
     const { container } = render(<MyApp />);
@@ -30,7 +31,8 @@ describe('launcher', () => {
       { timeout: 5000 },
     );
     expect(Global._instance.channel).toBe('App Store');
-    // 100 ms later the main page takes the launcher's place
+    // a first start asks for consent; 100 ms after "同意" the main page takes the launcher's place
+    fireEvent.click(await screen.findByText('同意'));
     await waitFor(() =>
       expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/ui/MainPage']),
     );
@@ -43,7 +45,11 @@ describe('launcher', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<MyApp />);
     const retry = await screen.findByText('重试');
-    const init = vi.spyOn(Global.prototype, 'init').mockResolvedValue(Global._instance);
+    const init = vi.spyOn(Global.prototype, 'init').mockImplementation(async function (this: Global) {
+      // as a start with stored consent leaves it
+      Object.assign(this, { _localInfo: new LocalInfo(-1, true) });
+      return this;
+    });
     await act(async () => {
       fireEvent.click(retry);
       await new Promise((r) => setTimeout(r, 150));

@@ -12,6 +12,7 @@ import { NavigatorState, NavigatorView } from './platform/navigator';
 import { Platform } from './platform/platform';
 import { useScreen, watchWindowSize } from './platform/screen';
 import { ToastLayer } from './platform/toast';
+import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './main.module.css';
 
@@ -89,8 +90,12 @@ export function LauncherPage(): ReactNode {
 export async function init(onReady?: () => void): Promise<void> {
   await Global._instance.init();
   onReady?.();
-  // the privacy-consent dialog comes here, with jump as its callback
-  await jump();
+  const context = navigatorKey.currentContext;
+  if (!context) return;
+  // the answer comes back through jump; the dialog is not waited for
+  await showPrivacyDialog(context, () => {
+    jump().catch((e: unknown) => console.error('jump failed', e));
+  });
 }
 
 /** The start-up road onwards from the launcher; the splash page takes this place once it exists. */
