@@ -21,6 +21,7 @@ import { SentencePage } from '../ui/mandarin/sentence_page';
 import { GuidePage } from '../ui/mandarin/guide_page';
 import { ClockPage } from '../ui/mandarin/clock_page';
 import { SimpleInfoPage } from '../ui/mandarin/simple_info_page';
+import { TestPaperPage } from '../ui/mandarin/test_paper_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
 import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
 
@@ -215,6 +216,7 @@ registerPages({ '/ui/mandarin/SentencePage': SentencePage });
 registerPages({ '/ui/mandarin/GuidePage': GuidePage });
 registerPages({ '/ui/mandarin/ClockPage': ClockPage });
 registerPages({ '/ui/mandarin/SimpleInfoPage': SimpleInfoPage as ComponentType<Props> });
+registerPages({ '/ui/mandarin/TestPaperPage': TestPaperPage });
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

@@ -125,7 +125,8 @@ function Title({ context }: { context: BuildContext }) {
   return commonBar(context, title);
 }
 
-function TipBar() {
+/** The headphone tip; the exam page shows the same one, sharing its flag. */
+export function TipBar() {
   const engine = mandarinRiverpod();
   const shown = useWatch(engine, (p) => p.isTipShow);
   if (!shown) return null;
