@@ -15,6 +15,8 @@ import { ServicePage } from '../ui/mine/service_page';
 import { CasePage } from '../ui/case/case_page';
 import { CaseDetailPage } from '../ui/case/case_detail_page';
 import { PractisePage } from '../ui/mandarin/practise_page';
+import { TestPaperCoverPage } from '../ui/mandarin/test_paper_cover_page';
+import { TestPaperResultPage } from '../ui/mandarin/test_paper_result_page';
 import { DifficultyPage } from '../ui/mandarin/difficulty_page';
 import { ParagraphPage } from '../ui/mandarin/paragraph_page';
 import { SentencePage } from '../ui/mandarin/sentence_page';
@@ -140,7 +142,9 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/mandarin/TestAllPage': normal(),
   '/ui/mandarin/TestPaperCoverPage': normal(),
   '/ui/mandarin/TestPaperPage': normal(),
-  '/ui/mandarin/TestPaperResultPage': normal((arg) => ({ name: optionalText('TestPaperResultPage', arg) })),
+  '/ui/mandarin/TestPaperResultPage': normal((arg) => ({
+    sectionName: optionalText('TestPaperResultPage', arg) ?? null,
+  })),
 
   // scanning, translation, image editing and the export result
   '/ui/scan/ScanPage': normal(),
@@ -209,6 +213,10 @@ registerPages({ '/ui/mine/FaqPage': FaqPage });
 registerPages({ '/ui/mine/ServicePage': ServicePage });
 registerPages({ '/ui/case/CasePage': CasePage });
 registerPages({ '/ui/case/CaseDetailPage': CaseDetailPage });
+registerPages({
+  '/ui/mandarin/TestPaperCoverPage': TestPaperCoverPage,
+  '/ui/mandarin/TestPaperResultPage': TestPaperResultPage as ComponentType<Props>,
+});
 
 registerPages({ '/ui/mandarin/DifficultyPage': DifficultyPage });
 registerPages({ '/ui/mandarin/ParagraphPage': ParagraphPage });

@@ -11,7 +11,9 @@
  * Exam: `startExam({ isStart: true })` prepares the first section; `pauseTest` starts and stops
  * the recording (180 s countdown; a full section records 181 s). The evaluation's "onResult"
  * is weighted into `score` / `totalScore`, the next section is prepared and the exam page is
- * replaced by the result page. Each section books its own time in the practice-time log (from
+ * replaced by the result page, but only while the page the section was started on is still on
+ * top: after the user left it nothing opens over other pages. A result that arrives after a new
+ * run began is dropped. Each section books its own time in the practice-time log (from
  * the end of the section before, or from the start of the run).
  *
  * Records changed in place (`nowTestListEntity.score`, the units' scores) are reloaded into fresh
@@ -62,6 +64,7 @@ import {
   joinPath,
 } from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
+import type { Route } from '../platform/navigator';
 import { ensurePermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
 import { Dialogs } from '../utils/widget/dialogs';
@@ -175,6 +178,13 @@ function earlierInDay(a: Date, b: Date): boolean {
   return a.getHours() < b.getHours() || (a.getHours() === b.getHours() && a.getMinutes() < b.getMinutes());
 }
 
+/** The page on top of the app's navigator (popups above it not counted). */
+function topPage(): Route | null {
+  const history = navigatorKey.currentState?.history ?? [];
+  for (let i = history.length - 1; i >= 0; i--) if (history[i].opaque) return history[i];
+  return null;
+}
+
 function splitUnits<T>(text: string | undefined, make: (unit: string) => T): T[] {
   return (text ?? '').split('').map(make);
 }
@@ -222,6 +232,13 @@ export class MandarinProvider extends ChangeNotifier {
   private _playing: 'readOut' | 'file' | null = null;
   /** Bumped by every start and cancellation of a recording, so a late step of an old one stops. */
   private _recording = 0;
+  /** Bumped by every new run, so a result of an earlier run that arrives late is dropped. */
+  private _run = 0;
+  /**
+   * The page the section being recorded was started on (the exam page): the only page its result
+   * replaces. A result that arrives after the user left it opens nothing.
+   */
+  private _flowPage: Route | null = null;
 
   constructor(private readonly platform: MandarinPlatform = defaultMandarinPlatform) {
     super();
@@ -626,6 +643,7 @@ export class MandarinProvider extends ChangeNotifier {
   async startExam({ isStart = false }: { isStart?: boolean } = {}): Promise<string | undefined> {
     if (isStart) {
       await this.startUse();
+      this._run++;
       this.resultEntity = new ExamResultEntity();
       this.testPart = 0;
       this.score = 0;
@@ -657,6 +675,7 @@ export class MandarinProvider extends ChangeNotifier {
       this._stopCountdown();
       this.stopRecorder().catch(logFailure('stopping the recording'));
     } else {
+      this._flowPage = topPage();
       this.record().catch(logFailure('recording'));
     }
     this.notifyListeners();
@@ -774,7 +793,8 @@ export class MandarinProvider extends ChangeNotifier {
 
   /** Installs the scorer of this evaluation as the channel's listener. */
   async registerTestResult(recordPath: string): Promise<void> {
-    this.xfPlugin.setIseListenerHandle((args) => this._scorer(recordPath, args), {
+    const run = { run: this._run, page: this._flowPage };
+    this.xfPlugin.setIseListenerHandle((args) => this._scorer(recordPath, args, run), {
       currentCategory: () => this._getCurrentExamTagString(),
     });
   }
@@ -789,7 +809,11 @@ export class MandarinProvider extends ChangeNotifier {
     );
   }
 
-  private async _scorer(recordPath: string, args: Record<string, unknown>): Promise<string> {
+  private async _scorer(
+    recordPath: string,
+    args: Record<string, unknown>,
+    from: { run: number; page: Route | null },
+  ): Promise<string> {
     const handleType = args['handleType'];
     if (typeof handleType !== 'string' || handleType === '') {
       this._dismissProgress();
@@ -802,6 +826,13 @@ export class MandarinProvider extends ChangeNotifier {
       return 'success';
     }
     if (handleType !== 'onResult') return 'success';
+    if (from.run !== this._run) {
+      // a new run began while this section was evaluated: its result belongs to no run now
+      console.warn('an evaluation result of an earlier run was dropped');
+      this._dismissProgress();
+      this.notifyListeners();
+      return 'success';
+    }
 
     const category = args['category'];
     const current = examSections.find((s) => s.examType === this.examType);
@@ -832,7 +863,8 @@ export class MandarinProvider extends ChangeNotifier {
       await this._storeRun();
     }
     const navigator = navigatorKey.currentState;
-    if (navigator) {
+    // only the flow's own page is replaced: after the user left it, nothing opens over other pages
+    if (navigator && from.page?.isCurrent && from.page.navigator === navigator) {
       navigator
         .pushReplacementNamed(RESULT_PAGE, { arguments: next === undefined ? null : finishedName })
         .catch(logFailure('opening the result page'));

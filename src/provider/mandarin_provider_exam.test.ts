@@ -595,6 +595,30 @@ describe('failures and leaving', () => {
     ]);
   });
 
+  it('a result that arrives after the user left the exam page is scored but replaces no other page', async () => {
+    await oneSection();
+    await recordSection(10);
+    const exam = nav.history.find((r) => r.settings.name === EXAM_PAGE)!;
+    nav.removeRoute(exam);
+    await answer({ handleType: 'onResult', category: 'read_word', result: { score: 80.0, syllables: [] } });
+    await until(() => !popupShown(), 'the popup to close');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.score).toBe(16);
+    expect(nav.history.map((r) => r.settings.name)).toEqual(['/']);
+  });
+
+  it('a late result of an earlier run is dropped: the new run starts clean', async () => {
+    await oneSection();
+    await recordSection(10);
+    nav.popUntil((r) => r.settings.name === EXAM_PAGE);
+    await p.startExam({ isStart: true });
+    await answer({ handleType: 'onResult', category: 'read_word', result: { score: 80.0, syllables: [] } });
+    await until(() => !popupShown(), 'the popup to close');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([p.score, p.totalScore, p.testPart, p.resultEntity?.words]).toEqual([0, 0, 1, undefined]);
+    expect(top().settings.name).toBe(EXAM_PAGE);
+  });
+
   it('logs when the result page is not in the route table', async () => {
     nav = testNavigator([EXAM_PAGE]);
     await oneSection();

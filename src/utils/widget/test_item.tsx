@@ -75,10 +75,13 @@ const practiseEntries: {
   },
 ];
 
+/** How an entry opens the practice page: the lists push it, the cover page takes its place. */
+export type OpenPractisePage = (route: string) => Promise<unknown>;
+
 async function startPractise(
-  context: BuildContext,
   detail: TestDetailEntity,
   kind: PractiseKind,
+  open: OpenPractisePage,
 ): Promise<void> {
   const engine = mandarinRiverpod();
   if (kind === 'chapter') {
@@ -88,40 +91,54 @@ async function startPractise(
     engine.trainType = kind === 'single' ? TrainType.single : TrainType.words;
     engine.practise = kind === 'single' ? detail.single : detail.words;
   }
-  await context.navigator.pushNamed(practisePageRoute);
+  await open(practisePageRoute);
+}
+
+/**
+ * The practise popup of a loaded paper: one entry per non-empty list of the detail (none without
+ * a detail); an entry closes the popup, sets up the practice and opens the practice page.
+ */
+export function showPractiseSheet(
+  context: BuildContext,
+  detail: TestDetailEntity | undefined,
+  open: OpenPractisePage,
+): PopupHandle {
+  const entries = detail ? practiseEntries.filter((e) => e.has(detail)) : [];
+  const pick = async (kind: PractiseKind) => {
+    await handle.close(context);
+    if (detail) await startPractise(detail, kind, open);
+  };
+  const handle: PopupHandle = showOperatorDialog(context, {
+    contentWidget: (
+      <div className={styles.sheet}>
+        <div className={styles.spacer} />
+        {entries.map((e) => (
+          <button
+            key={e.kind}
+            type="button"
+            className={styles.entry}
+            onClick={() => {
+              pick(e.kind).catch(logFailure('starting the practice'));
+            }}
+          >
+            {e.icon.render(undefined, styles.entryIcon)}
+            <span>{e.label}</span>
+          </button>
+        ))}
+        <div className={styles.spacer} />
+      </div>
+    ),
+  });
+  return handle;
 }
 
 /** Loads the paper, then offers one practice entry per section list it has. */
 function showPractise(context: BuildContext, entity: TestListEntity): void {
   whilePaperLoads(async () => {
     await mandarinRiverpod().getTestInfo(entity);
-    const detail = mandarinRiverpod().nowTestDetailEntity;
-    const entries = detail ? practiseEntries.filter((e) => e.has(detail)) : [];
-    const pick = async (kind: PractiseKind) => {
-      await handle.close(context);
-      if (detail) await startPractise(context, detail, kind);
-    };
-    const handle: PopupHandle = showOperatorDialog(context, {
-      contentWidget: (
-        <div className={styles.sheet}>
-          <div className={styles.spacer} />
-          {entries.map((e) => (
-            <button
-              key={e.kind}
-              type="button"
-              className={styles.entry}
-              onClick={() => {
-                pick(e.kind).catch(logFailure('starting the practice'));
-              }}
-            >
-              {e.icon.render(undefined, styles.entryIcon)}
-              <span>{e.label}</span>
-            </button>
-          ))}
-          <div className={styles.spacer} />
-        </div>
-      ),
-    });
+    showPractiseSheet(context, mandarinRiverpod().nowTestDetailEntity, (route) =>
+      context.navigator.pushNamed(route),
+    );
   }).catch(logFailure('loading the paper'));
 }
 
