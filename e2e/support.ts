@@ -31,8 +31,16 @@ export function findChromium(): string {
 export interface AppHarness {
   url: string;
   browser: Browser;
-  /** A fresh phone-sized page; `settings` become the app's run-time settings. */
-  newPage(options?: { viewport?: { width: number; height: number }; settings?: Record<string, unknown> }): Promise<Page>;
+  /**
+   * A fresh phone-sized page; `settings` become the app's run-time settings. `consent` "agree"
+   * (the default) taps "同意" whenever the consent dialog comes up, as a user who consented once;
+   * "ask" leaves the dialog to the test.
+   */
+  newPage(options?: {
+    viewport?: { width: number; height: number };
+    settings?: Record<string, unknown>;
+    consent?: 'agree' | 'ask';
+  }): Promise<Page>;
   /** Resets the stand-in's state. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -41,6 +49,16 @@ export interface AppHarness {
 export interface AppOptions {
   /** A WAV file the fake microphone plays. */
   fakeAudioFile?: string;
+}
+
+/** In the page: taps "同意" in the consent dialog as soon as it shows. */
+function agreeToConsent(): void {
+  const tap = () => {
+    const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
+    const button = Array.from(dialog?.querySelectorAll('button') ?? []).find((b) => b.textContent === '同意');
+    button?.click();
+  };
+  new MutationObserver(tap).observe(document, { childList: true, subtree: true });
 }
 
 async function launch(url: string, stop: () => Promise<void>, options: AppOptions): Promise<AppHarness> {
@@ -61,7 +79,7 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
   return {
     url,
     browser,
-    async newPage({ viewport = phone, settings = {} } = {}) {
+    async newPage({ viewport = phone, settings = {}, consent = 'agree' } = {}) {
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,
@@ -74,6 +92,7 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
       await context.addInitScript((s) => {
         (window as unknown as { __ORVANTA_SETTINGS__: unknown }).__ORVANTA_SETTINGS__ = s;
       }, settings);
+      if (consent === 'agree') await context.addInitScript(agreeToConsent);
       return context.newPage();
     },
     async reset() {
