@@ -3,13 +3,14 @@
  * in one place.
  */
 import { utilProvider, utilRiverpod, type UtilProvider } from '../../provider/util_provider';
-import { canLaunchUrl, getContactUrl, launchUrl } from '../../utils/base_utils';
+import { canLaunchUrl, isWebUrl, launchUrl } from '../../platform/url_opener';
+import { getContactUrl } from '../../utils/base_utils';
 
 /** Opens an address outside the app when the platform can; otherwise nothing happens. */
 export async function openIfPossible(url: string): Promise<void> {
-  // CALL SITE: the URL opener (src/platform/url_opener.ts) takes over here once it lands; it also
-  // opens the QQ app's "mqq://" and "mqqwpa://" links on phones.
-  if (canLaunchUrl(url)) launchUrl(url);
+  // server addresses only as http(s); the QQ chat links are the app's own
+  if (!isWebUrl(url) && !/^mqq(wpa)?:\/\//.test(url)) return;
+  if (await canLaunchUrl(url)) await launchUrl(url);
 }
 
 /** "联系客服" of the personal centre: the customer-service chat page. */
