@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phone, screenshot, startDevApp, tallPhone, type AppHarness } from './support';
+
+const sizes = [
+  { name: '360x640', viewport: phone },
+  { name: '390x844', viewport: tallPhone },
+];
+
+const mod = (path: string) => `import('/src/${path}')`;
+
+/** Pushes a named route through the app's own navigator. */
+async function push(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
+  );
+  await page.locator(`[data-route="${name}"]:not([inert])`).last().waitFor();
+}
+
+const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
+const toast = (page: Page) => page.getByRole('status');
+const userId = (page: Page) =>
+  page.evaluate(`${mod('provider/user_info_provider.ts')}.then((m) => m.userInfoProvider.userInfo?.user_id)`);
+
+async function start(app: AppHarness, viewport = phone): Promise<{ page: Page; errors: string[] }> {
+  await app.reset();
+  const page = await app.newPage({ viewport });
+  // the dev server has no favicon; that one miss is not the app's
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  // the first start asks for consent, when the consent dialog is in the app
+  const main = page.locator('[data-route="/ui/MainPage"]');
+  const consent = page.getByRole('dialog', { name: '温馨提示' });
+  await main.or(consent).first().waitFor();
+  if (await consent.isVisible()) {
+    await consent
+      .getByRole('button', { name: '同意', exact: true })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+  }
+  await main.waitFor();
+  await expect.poll(() => userId(page)).toBeTypeOf('number');
+  return { page, errors };
+}
+
+/** Signs the current device account in as a WeChat identity, the way the WeChat manager does once it has the profile. */
+async function bindWeChat(page: Page, nickname: string): Promise<void> {
+  await page.evaluate(`Promise.all([${mod('model/net/account_service.ts')}, ${mod('provider/user_info_provider.ts')}])
+    .then(([s, p]) => s.login({ code: 'wx', account: 'o_e2e_openid', nickname: ${JSON.stringify(nickname)} })
+      .then((user) => p.userInfoProvider.loginAuto(user)))`);
+}
+
+describe('account pages in the app', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startDevApp();
+  });
+  afterAll(() => app?.close());
+
+  it('feedback: a refusal keeps the page and the text, a success returns to the personal centre with thanks', async () => {
+    const { page, errors } = await start(app);
+    await push(page, '/ui/mine/MinePage');
+    await page.getByText('意见反馈').click();
+    await top(page, '/ui/mine/FeedbackPage').waitFor();
+
+    await fetch(new URL('svc/control/script', app.url), {
+      method: 'POST',
+      body: JSON.stringify({
+        service: 'main',
+        path: '/api/suggestion',
+        code: '20000',
+        msg: '反馈内容不合规',
+      }),
+    });
+    await page.getByPlaceholder('请在此输入您遇到的问题或建议').fill('朗读评分偶尔偏低');
+    await page.getByPlaceholder('请留下您的联系方式（邮箱或者微信ID）').fill('me@example.com');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('反馈内容不合规');
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await top(page, '/ui/mine/FeedbackPage').waitFor();
+    expect(await page.getByPlaceholder('请在此输入您遇到的问题或建议').inputValue()).toBe('朗读评分偶尔偏低');
+
+    await page.getByRole('button', { name: '提交' }).click();
+    await top(page, '/ui/mine/MinePage').waitFor();
+    await expect.poll(() => toast(page).textContent()).toBe('感谢您的宝贵意见\n我们会针对您的意见作出改善~');
+    expect(await page.locator('[data-route="/ui/mine/FeedbackPage"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a WeChat sign-in shows the nickname; logout returns to a new device account', async () => {
+    const { page, errors } = await start(app);
+    const device = await userId(page);
+    await push(page, '/ui/mine/MinePage');
+    await page.getByText('点击登录').waitFor();
+    await bindWeChat(page, '微信小明');
+    const header = page.getByTestId('mine-header');
+    await expect.poll(() => header.textContent()).toBe('微信小明');
+    expect(await userId(page)).toBe(device);
+
+    await page.getByText('设置', { exact: true }).click();
+    await top(page, '/ui/mine/SettingsPage').waitFor();
+    await page.getByText('退出登录').click();
+    await top(page, '/ui/mine/MinePage').waitFor();
+    await expect.poll(() => header.textContent()).toBe('点击登录使用更多特权');
+    const after = await userId(page);
+    expect(after).toBeTypeOf('number');
+    expect(after).not.toBe(device);
+    expect(await page.getByText('设置', { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  for (const { name, viewport } of sizes) {
+    it(`screens at ${name}`, async () => {
+      const { page, errors } = await start(app, viewport);
+      await push(page, '/ui/mine/MinePage');
+      await page.getByText('点击登录').waitFor();
+      await screenshot(page, `mine-guest-${name}`);
+      await push(page, '/ui/mine/LoginPage');
+      await screenshot(page, `login-${name}`);
+      await page.evaluate(`${mod('platform/navigator.tsx')}.then((m) => m.navigatorKey.currentState.pop())`);
+      await top(page, '/ui/mine/MinePage').waitFor();
+      await page.waitForTimeout(400);
+
+      await bindWeChat(page, '微信小明');
+      await page.getByText('微信小明').waitFor();
+      await screenshot(page, `mine-account-${name}`);
+      await page.getByText('撤销同意隐私政策').count();
+
+      await page.getByText('设置', { exact: true }).click();
+      await top(page, '/ui/mine/SettingsPage').waitFor();
+      await screenshot(page, `settings-${name}`);
+      await page.getByText('注销账号').click();
+      await page.getByText('仍然注销').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, `settings-delete-${name}`);
+      await page.getByText('我再想想').click();
+      await page.getByText('我再想想').waitFor({ state: 'detached' });
+
+      for (const [route, shot] of [
+        ['/ui/mine/AboutPage', 'about'],
+        ['/ui/mine/FeedbackPage', 'feedback'],
+        ['/ui/mine/FaqPage', 'faq'],
+        ['/ui/mine/ServicePage', 'service'],
+        ['/ui/case/CasePage', 'case'],
+      ]) {
+        await push(page, route);
+        await page.waitForTimeout(400);
+        await screenshot(page, `${shot}-${name}`);
+      }
+      await push(page, '/ui/case/CaseDetailPage', {});
+      await page.waitForTimeout(400);
+      await screenshot(page, `case-detail-${name}`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
