@@ -35,20 +35,11 @@ const tab = (page: Page, index: number) => page.locator(`[data-main-tab="${index
 
 const coverRoute = '/ui/mandarin/TestPaperCoverPage';
 
-/**
- * Taps a paper and waits for its cover page; while the exam flow's cover page is not in the route
- * table yet, the attempted push shows as the navigator's refusal in the console.
- */
-async function openCover(page: Page, errors: string[], target: ReturnType<Page['locator']>): Promise<string> {
+/** Taps a paper and waits for its cover page, which the route table has; no push is refused. */
+async function openCover(page: Page, errors: string[], target: ReturnType<Page['locator']>): Promise<void> {
   await target.click();
-  const cover = page.locator(`[data-route="${coverRoute}"]`);
-  await expect
-    .poll(
-      async () =>
-        (await cover.count()) > 0 || errors.some((e) => e.includes(`No route named "${coverRoute}"`)),
-    )
-    .toBe(true);
-  return (await cover.count()) > 0 ? 'opened' : 'refused';
+  await page.locator(`[data-route="${coverRoute}"]`).waitFor();
+  expect(errors.filter((e) => e.includes(`No route named "${coverRoute}"`))).toEqual([]);
 }
 
 const engine = `import('/src/provider/mandarin_provider.ts').then((m) => m.mandarinProvider)`;
