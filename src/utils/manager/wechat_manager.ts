@@ -110,10 +110,12 @@ export class WeChatManager {
     if (accessToken !== '' && !isError(token)) {
       const profile = await getWeChatUserInfo(accessToken, text(token.openid));
       if (profile !== undefined && !isError(jsonObject(profile))) {
+        // the main account first, then the ID-photo account; only the first is reported
+        const main = WeChatManager._loginSuccess(profile);
         WeChatManager._loginSuccessIdPhoto(profile).catch((e: unknown) =>
           console.error('ID-photo sign-in failed', e),
         );
-        await WeChatManager._loginSuccess(profile);
+        await main;
         return;
       }
     }
@@ -157,7 +159,7 @@ export class WeChatManager {
   }
 
   /** Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false. */
-  static pay(map: Record<string, unknown>, callback: (ok: boolean) => void): void {
+  static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void): void {
     WeChatManager.wechatCallback = callback as Callback;
     WeChatManager.wechat
       .pay({
