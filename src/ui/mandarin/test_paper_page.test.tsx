@@ -130,6 +130,22 @@ describe('exam page: what it shows of the section', () => {
     expect(title()).toBe(bar);
   });
 
+  it.each([
+    ['paragraph', ExamType.article, TestDetailType.paragraph],
+    ['sentence', ExamType.sentence, TestDetailType.sentence],
+  ] as const)('a practised %s, one character per item, runs as one text', (slot, examType, type) => {
+    const make = slot === 'paragraph' ? TestDetailParagraphEntity : TestDetailSentenceEntity;
+    mandarinProvider.nowTestDetailEntity = new TestDetailEntity({
+      type,
+      [slot]: '我的家乡'.split('').map((content) => new make({ content })),
+    });
+    mandarinProvider.examType = examType;
+    openExam();
+    expect(items()).toEqual(['我', '的', '家', '乡']);
+    expect(document.querySelectorAll('section p')).toHaveLength(1);
+    expect(document.querySelector('section p')).toHaveTextContent(/^我的家乡$/);
+  });
+
   it('shows no block without a section, and the heading alone for an empty list', () => {
     mandarinProvider.nowTestDetailEntity = new TestDetailEntity({ type: TestDetailType.all });
     openExam();

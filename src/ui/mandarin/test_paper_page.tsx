@@ -100,11 +100,14 @@ function SectionBlock() {
       return (
         <section data-section={article ? 'paragraph' : 'sentence'}>
           <Heading text={heading} />
-          {list.map((item, i) => (
-            <p key={i} className={styles.running} data-item>
-              {item.content ?? ''}
-            </p>
-          ))}
+          {/* one running text: a practised passage or topic comes one character per item */}
+          <p className={styles.running}>
+            {list.map((item, i) => (
+              <span key={i} data-item>
+                {item.content ?? ''}
+              </span>
+            ))}
+          </p>
         </section>
       );
     }
