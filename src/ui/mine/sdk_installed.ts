@@ -2,8 +2,8 @@
  * Whether the WeChat and QQ apps are on the device, as their managers found when the SDKs were
  * started (only after consent). Unset counts as not installed.
  */
-import { QQManager } from '../../utils/manager/qq_manager';
-import { WeChatManager } from '../../utils/manager/wechat_manager';
+// through the managers' slots: importing the managers here would close an import cycle
+import { shareManagers } from '../../provider/util_provider';
 
 export interface SdkInstalled {
   wechat: boolean;
@@ -11,5 +11,8 @@ export interface SdkInstalled {
 }
 
 export function sdkInstalled(): SdkInstalled {
-  return { wechat: WeChatManager.wechatInstalled === true, qq: QQManager.qqInstalled === true };
+  return {
+    wechat: shareManagers.wechat?.wechatInstalled === true,
+    qq: shareManagers.qq?.qqInstalled === true,
+  };
 }

@@ -74,12 +74,13 @@ describe('about page', () => {
   it.each([
     ['its own address', 'https://beian.example/q', 'https://beian.example/q'],
     ['no address: the filing site', undefined, 'https://beian.miit.gov.cn/'],
-  ])('a tap on the filing line opens %s', (_, url, opened) => {
+  ])('a tap on the filing line opens %s', async (_, url, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     utilProvider.appInfo = appInfo('京ICP备00000000号-1', url);
     renderOver(<AboutPage />);
     fireEvent.click(screen.getByText('ICP备案号：京ICP备00000000号-1 >'));
-    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+    // the opener asks the platform first, so the tab opens a moment later
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener'));
   });
 
   it('shows the version and opens the four documents', async () => {
