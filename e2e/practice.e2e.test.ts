@@ -33,6 +33,9 @@ async function openApp(app: AppHarness, viewport = phone): Promise<{ page: Page;
   return { page, errors };
 }
 
+const routes = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
 /** Lets the page transition end before a picture is taken. */
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
@@ -49,20 +52,6 @@ const redItems = (page: Page) =>
   items(page).evaluateAll((els) =>
     els.flatMap((el, i) => (getComputedStyle(el).color === 'rgb(254, 101, 94)' ? [i] : [])),
   );
-
-/**
- * Waits for the page of a route, or, while that page is not in the app yet, for the navigator's
- * refusal of the push in the console.
- */
-async function openedOrRefused(page: Page, errors: string[], route: string): Promise<'opened' | 'refused'> {
-  const target = page.locator(`[data-route="${route}"]`);
-  await expect
-    .poll(
-      async () => (await target.count()) > 0 || errors.some((e) => e.includes(`No route named "${route}"`)),
-    )
-    .toBe(true);
-  return (await target.count()) > 0 ? 'opened' : 'refused';
-}
 
 describe('practice home and practice page in the built app', () => {
   let app: AppHarness;
@@ -191,6 +180,8 @@ describe('practice home and practice page in the built app', () => {
     expect(await practise(page).getByText('换一组').count()).toBe(0);
     expect(await practise(page).getByText('关闭拼音').count()).toBe(0);
     await shot(page, 'practise-wrong-book-360x640');
+    await page.setViewportSize(tallPhone);
+    await shot(page, 'practise-wrong-book-390x844');
     expect(errors).toEqual([]);
   });
 
@@ -211,6 +202,8 @@ describe('practice home and practice page in the built app', () => {
     await page.waitForTimeout(300);
     expect(await practise(page).getByText('播放', { exact: true }).count()).toBe(1);
     await shot(page, 'practise-words-failed-360x640');
+    await page.setViewportSize(tallPhone);
+    await shot(page, 'practise-words-failed-390x844');
   });
 
   it("practises a real paper's passage", async () => {
@@ -246,18 +239,32 @@ describe('practice home and practice page in the built app', () => {
     await home(page)
       .getByRole('button', { name: new RegExp(`^${label}`) })
       .click();
-    expect(['opened', 'refused']).toContain(await openedOrRefused(page, errors, route));
+    await page.locator(`[data-route="${route}"]`).waitFor();
+    expect(errors).toEqual([]);
   });
 
   it('"普通话水平等级测试" runs the first practice paper on the exam page', async () => {
     await app.reset();
     const { page, errors } = await openApp(app);
-    await home(page).getByText('普通话水平等级测试', { exact: true }).click();
-    if ((await openedOrRefused(page, errors, examRoute)) === 'opened') {
-      await shot(page, 'practise-home-mock-exam-360x640');
-    }
-    // no other page was opened on the way
-    expect(await page.locator(`[data-route="/ui/mandarin/TestPaperCoverPage"]`).count()).toBe(0);
+    const exam = page.locator(`[data-route="${examRoute}"]`);
+    // a tap before start-up's paper list has arrived does nothing
+    await expect
+      .poll(
+        async () => {
+          if ((await exam.count()) === 0)
+            await home(page)
+              .getByText('普通话水平等级测试', { exact: true })
+              .click({ timeout: 1000 })
+              .catch(() => {});
+          return exam.count();
+        },
+        { intervals: [500] },
+      )
+      .toBe(1);
+    // straight to the exam, without the cover page
+    expect(await routes(page)).toEqual(['/ui/MainPage', examRoute]);
+    await shot(page, 'practise-home-mock-exam-360x640');
+    expect(errors).toEqual([]);
   });
 
   it('"立即测试" hands the drill over to the exam page', async () => {
@@ -267,17 +274,11 @@ describe('practice home and practice page in the built app', () => {
     await practise(page).waitFor();
     await expect.poll(() => items(page).count()).toBe(35);
     await practise(page).getByText('立即测试').click();
-    if ((await openedOrRefused(page, errors, examRoute)) === 'opened') {
-      // the exam page took the practice page's place: going back leads to the main page
-      await expect
-        .poll(() =>
-          page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
-        )
-        .toEqual(['/ui/MainPage', examRoute]);
-      await shot(page, 'practise-test-now-exam-360x640');
-    } else {
-      // no exam page in the app yet: the push was made and refused; the drill stays
-      expect(await practise(page).count()).toBe(1);
-    }
+    // the exam page takes the practice page's place: going back leads to the main page
+    await expect.poll(() => routes(page)).toEqual(['/ui/MainPage', examRoute]);
+    const exam = page.locator(`[data-route="${examRoute}"]`);
+    expect(await exam.getByText(drills.single[0].content, { exact: true }).count()).toBeGreaterThan(0);
+    await shot(page, 'practise-test-now-exam-360x640');
+    expect(errors).toEqual([]);
   });
 });
