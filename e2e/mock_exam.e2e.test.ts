@@ -112,10 +112,11 @@ async function openCover(page: Page): Promise<void> {
 }
 
 /** "马上测试" and the preparation popup closed. */
-async function startExam(page: Page): Promise<void> {
+async function startExam(page: Page, shot?: string): Promise<void> {
   await cover(page).getByRole('button', { name: '马上测试' }).click();
   await exam(page).waitFor();
   await page.getByText('考前准备').waitFor();
+  if (shot) await shots(page, shot);
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect.poll(() => page.getByText('考前准备').count()).toBe(0);
 }
@@ -140,7 +141,7 @@ describe('mock exam in the built app', () => {
     expect(await cover(page).getByRole('heading', { level: 1 }).textContent()).toBe(paper.list.name);
     await shots(page, 'exam-cover');
 
-    await startExam(page);
+    await startExam(page, 'exam-preparation');
     expect(await exam(page).getByRole('heading', { level: 1 }).textContent()).toBe('单音节');
     expect(await countdown(page)).toBe('180S');
     await shots(page, 'exam-single');
@@ -152,6 +153,7 @@ describe('mock exam in the built app', () => {
     ];
     for (const [i, s] of sections.entries()) {
       expect(await exam(page).getByRole('heading', { level: 1 }).textContent()).toBe(s.title);
+      if (i === 2) await shots(page, 'exam-passage');
       await recordSection(page, i === 0 ? 'exam-recording' : undefined);
       await result(page).waitFor({ timeout: 30_000 });
       // back from the flow leads to the list: each page took the one before's place
@@ -207,6 +209,8 @@ describe('mock exam in the built app', () => {
       colours.every((c) => ['rgb(255, 108, 85)', 'rgb(59, 124, 254)', 'rgb(51, 51, 51)'].includes(c)),
     ).toBe(true);
     await shots(page, 'exam-result');
+    await done.locator('[data-block="paragraph"]').scrollIntoViewIfNeeded();
+    await shots(page, 'exam-result-passage');
 
     // replay: every block shows "暂停" while one recording plays, and "播放" again at its end
     const words = done.locator('[data-block="words"]');
