@@ -15,6 +15,8 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
     `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
   );
   await page.locator(`[data-route="${name}"]:not([inert])`).last().waitFor();
+  // past the page transition
+  await page.waitForTimeout(450);
 }
 
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
@@ -22,9 +24,13 @@ const toast = (page: Page) => page.getByRole('status');
 const userId = (page: Page) =>
   page.evaluate(`${mod('provider/user_info_provider.ts')}.then((m) => m.userInfoProvider.userInfo?.user_id)`);
 
-async function start(app: AppHarness, viewport = phone): Promise<{ page: Page; errors: string[] }> {
+async function start(
+  app: AppHarness,
+  viewport = phone,
+  settings: Record<string, unknown> = {},
+): Promise<{ page: Page; errors: string[] }> {
   await app.reset();
-  const page = await app.newPage({ viewport });
+  const page = await app.newPage({ viewport, settings });
   // the dev server has no favicon; that one miss is not the app's
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -113,11 +119,38 @@ describe('account pages in the app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('signs in through the login page with a scripted WeChat answer: the account is bound, the header shows the nickname', async () => {
+    const { page, errors } = await start(app, phone, { wechatInstalled: true, qqInstalled: true });
+    const device = await userId(page);
+    await push(page, '/ui/mine/MinePage');
+    await page.getByText('点击登录').click();
+    await top(page, '/ui/mine/LoginPage').waitFor();
+    await page.waitForTimeout(450);
+    await screenshot(page, 'login-sdks-360x640');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('请阅读并同意《用户协议》和《隐私政策》');
+    // the tick itself: the row's middle holds the agreement links
+    await page.getByRole('checkbox').locator('img').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await top(page, '/ui/mine/MinePage').waitFor();
+    await expect.poll(() => page.getByTestId('mine-header').textContent()).toBe('微信学员');
+    await expect.poll(() => page.locator('[data-route="/ui/mine/LoginPage"]').count()).toBe(0);
+    expect(await userId(page)).toBe(device);
+    const binds = (await (
+      await fetch(new URL('svc/control/requests?service=main&path=/api/bindUser', app.url))
+    ).json()) as { params: Record<string, unknown> }[];
+    expect(binds.map((b) => b.params)).toEqual([
+      expect.objectContaining({ code: 'wx', nickname: '微信学员' }),
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   for (const { name, viewport } of sizes) {
     it(`screens at ${name}`, async () => {
       const { page, errors } = await start(app, viewport);
       await push(page, '/ui/mine/MinePage');
       await page.getByText('点击登录').waitFor();
+      await page.waitForTimeout(400);
       await screenshot(page, `mine-guest-${name}`);
       await push(page, '/ui/mine/LoginPage');
       await screenshot(page, `login-${name}`);
@@ -127,6 +160,7 @@ describe('account pages in the app', () => {
 
       await bindWeChat(page, '微信小明');
       await page.getByText('微信小明').waitFor();
+      await page.waitForTimeout(400);
       await screenshot(page, `mine-account-${name}`);
       await page.getByText('撤销同意隐私政策').count();
 
