@@ -258,7 +258,7 @@ describe('practice home and practice page in the built app', () => {
               .catch(() => {});
           return exam.count();
         },
-        { intervals: [500] },
+        { interval: 500 },
       )
       .toBe(1);
     // straight to the exam, without the cover page
