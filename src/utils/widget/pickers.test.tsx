@@ -92,6 +92,13 @@ describe('date picker', () => {
     expect(chosen('年')).toBe('2028');
     fireEvent.wheel(years, { deltaY: 100 });
     expect(chosen('年')).toBe('2029');
+    // a trackpad's small deltas add up to one row
+    fireEvent.wheel(years, { deltaY: -20 });
+    fireEvent.wheel(years, { deltaY: -20 });
+    expect(chosen('年')).toBe('2029');
+    fireEvent.wheel(years, { deltaY: -20 });
+    expect(chosen('年')).toBe('2028');
+    fireEvent.wheel(years, { deltaY: 100 });
     fireEvent.click(screen.getByText('确定'));
     expect(confirmed).toEqual(['2029-12-21']);
   });

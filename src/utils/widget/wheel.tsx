@@ -19,6 +19,8 @@ export interface WheelProps {
 }
 
 const VISIBLE = 5;
+/** Wheel travel (in the browser's delta units) that turns the wheel by one row. */
+const WHEEL_NOTCH = 50;
 /** Row height when layout gives none (the design's 80 units at the 360-wide phone). */
 const FALLBACK_ROW_PX = 40;
 
@@ -37,6 +39,8 @@ export function Wheel({
   const boxRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
+  // a trackpad sends many small wheel deltas: one row per notch's worth
+  const wheelDelta = useRef(0);
   const [offset, setOffset] = useState(0);
   const current = items.length ? clamp(selected, items.length) : -1;
 
@@ -82,7 +86,10 @@ export function Wheel({
         setOffset(0);
       }}
       onWheel={(e) => {
-        if (e.deltaY !== 0) pick(current + Math.sign(e.deltaY));
+        wheelDelta.current += e.deltaY;
+        if (Math.abs(wheelDelta.current) < WHEEL_NOTCH) return;
+        pick(current + Math.sign(wheelDelta.current));
+        wheelDelta.current = 0;
       }}
       onKeyDown={(e) => {
         if (e.key === 'ArrowDown') pick(current + 1);
