@@ -14,7 +14,7 @@ import {
 import { XFPlugin } from '../../model/xfplugins';
 import { memoryFileSystem, setFileSystem } from '../../platform/files';
 import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
-import { PageRoute } from '../../platform/navigator';
+import { navigatorTimings, PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
 import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
 import { resetUserInfoProvider } from '../../provider/user_info_provider';
@@ -182,6 +182,24 @@ describe('exam page: the preparation popup', () => {
     expect(screen.queryByText('考前准备')).toBeNull();
     // the page calls the bridge's registration every time, and its failure changes nothing
     expect(bridgeCalls).toEqual(['registerIflytek']);
+  });
+
+  it('a page left within the wait shows no popup over the page below', async () => {
+    vi.useFakeTimers();
+    mandarinProvider.nowTestDetailEntity = fullPaper();
+    await mandarinProvider.startExam({ isStart: true });
+    const { nav } = openExam();
+    // the page stays mounted through its exit transition
+    navigatorTimings.page = 300;
+    try {
+      act(() => nav.pop());
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    } finally {
+      navigatorTimings.page = 0;
+    }
+    expect(screen.queryByText('考前准备')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(nav.history.map((r) => r.settings.name)).toEqual(['/']);
   });
 });
 

@@ -166,7 +166,8 @@ export function TestPaperPage(): ReactNode {
     // the native evaluator's registration; the page works the same whatever it answers
     registerIflytek().catch(() => undefined);
     const timer = setTimeout(() => {
-      if (engine.testPart === 1) showPreparation(context);
+      // a page left within the wait (its route already gone) shows nothing over the page below
+      if (engine.testPart === 1 && (context.route?.isActive ?? true)) showPreparation(context);
     }, 100);
     return () => clearTimeout(timer);
   }, [engine, context]);
