@@ -237,6 +237,40 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
   });
 
   for (const { name, viewport } of sizes) {
+    it(`shows stored scores as stars and as time and percentage at ${name}`, async () => {
+      const { page, errors } = await openApp(app, viewport);
+      await page.evaluate(`Promise.all([${mod('config/global.ts')}, ${mod('model/mandarin.ts')}, ${mod('provider/mandarin_provider.ts')}])
+        .then(async ([g, m, p]) => {
+          const dao = g.Global._instance.database.mandarinDao;
+          await dao.insertDifficultys([0, 0.5, 20, 45, 60, 90].map((score, i) =>
+            new m.DifficultyEntity({ id: 900 + i, trainingType: '1', title: '第' + (i + 1) + '组', detail: '得分 ' + score, score })));
+          await dao.insertParagraphs([new m.TestDetailParagraphEntity({ id: 900, title: '一篇测过的短文', content: '春天来了。', score: 87.5, time: 85000 }),
+            new m.TestDetailParagraphEntity({ id: 901, title: '满分的短文', content: '好。', score: 100, time: 180000 })]);
+          p.mandarinProvider.trainType = m.TrainType.sheng;
+        })`);
+      const list = '/ui/mandarin/DifficultyPage';
+      await push(page, list);
+      await expect.poll(() => rows(page, list).count()).toBe(6);
+      const lit = await rows(page, list).evaluateAll((els) =>
+        els.map((e) => e.querySelectorAll('img[src$="icon_collection_status.png"]').length),
+      );
+      expect(lit).toEqual([0, 1, 2, 3, 4, 5]);
+      await shot(page, `drills-initials-scored-${name}`);
+      await back(page, list);
+
+      const passages = '/ui/mandarin/ParagraphPage';
+      await push(page, passages);
+      await expect.poll(() => rows(page, passages).count()).toBe(2);
+      expect(await rows(page, passages).allTextContents()).toEqual([
+        '一篇测过的短文用时:1分25秒满分:30分87.50%成绩',
+        '满分的短文用时:3分0秒满分:30分100.00%成绩',
+      ]);
+      await shot(page, `drills-passages-scored-${name}`);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const { name, viewport } of sizes) {
     it(`shows the guide, every information text and the pickers at ${name}`, async () => {
       const { page, errors } = await openApp(app, viewport);
       const guide = '/ui/mandarin/GuidePage';
