@@ -22,7 +22,7 @@
  */
 import { format } from 'date-fns';
 import { Global } from '../config/global';
-import { navigatorKey } from '../config/routes';
+import { navigatorKey } from '../platform/navigator';
 import {
   DayInfo,
   DifficultyEntity,

@@ -8,7 +8,7 @@
  */
 import { differenceInDays, isValid, parseISO } from 'date-fns';
 import { Global } from '../config/global';
-import { navigatorKey } from '../config/routes';
+import { navigatorKey } from '../platform/navigator';
 import { settings } from '../config/settings';
 import {
   AppInfo,

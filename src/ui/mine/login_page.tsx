@@ -1,7 +1,7 @@
 /** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
-import { navigatorKey } from '../../config/routes';
+import { navigatorKey } from '../../platform/navigator';
 import { settings } from '../../config/settings';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
