@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, screenshot, startDevApp, tallPhone, type AppHarness } from './support';
+import { phone, screenshot, startApp, startDevApp, tallPhone, type AppHarness } from './support';
 
 const sizes = [
   { name: '360x640', viewport: phone },
@@ -191,4 +191,44 @@ describe('account pages in the app', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+describe('the personal centre in the built app', () => {
+  let app: AppHarness;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it('opens from the practice home; withdrawing consent wipes the data and the next start asks again', async () => {
+    await app.reset();
+    const page = await app.newPage({ consent: 'ask' });
+    const consent = page.getByRole('dialog', { name: '温馨提示' });
+    await page.goto('/');
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await page.getByText('个人中心', { exact: true }).click();
+    await top(page, '/ui/mine/MinePage').waitFor();
+    await page.getByText('点击登录').waitFor();
+
+    await page.getByText('撤销同意隐私政策').click();
+    await page.getByText('撤回后您将无法使用部分功能，是否确定撤回?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('撤销同意隐私政策').waitFor({ state: 'detached' });
+    const logins = async () =>
+      (
+        (await (
+          await fetch(new URL('svc/control/requests?service=main&path=/api/login', app.url))
+        ).json()) as unknown[]
+      ).length;
+    expect(await logins()).toBe(1);
+
+    // the host's wipe runs on after the row has gone and tells nobody when it is done
+    await page.waitForTimeout(3000);
+    await page.reload();
+    await consent.waitFor();
+    expect(await page.locator('[data-route="/ui/MainPage"]').count()).toBe(0);
+    // the stored account went with the wipe: the new start logs a new device account in
+    await expect.poll(logins).toBe(2);
+  });
 });
