@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Global } from '../../config/global';
+import { overrideSettings, settings } from '../../config/settings';
 import { UserInfo } from '../../model/account';
 import { registerChannelHost, type MethodCall } from '../../platform/method_channel';
 import { userInfoProvider } from '../../provider/user_info_provider';
@@ -106,5 +107,26 @@ describe('personal centre', () => {
     expect(screen.queryByText('确定')).toBeNull();
     const [consent] = await Global._instance.database.accountDao.findLocalInfos();
     expect(consent.readAggrement).toBe(false);
+  });
+
+  it.each([
+    ['a web address: it opens', 'http://chat.example', true],
+    ['an address the launcher cannot open: nothing happens', 'javascript:alert(1)//', false],
+  ])('"联系客服" with %s', async (_, base, opens) => {
+    const kept = settings.chatPageBaseUrl;
+    onTestFinished(() => overrideSettings({ chatPageBaseUrl: kept }));
+    overrideSettings({ chatPageBaseUrl: base });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderOver(<MinePage />);
+    fireEvent.click(screen.getByText('联系客服'));
+    if (opens) {
+      await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+      const url = new URL(open.mock.calls[0][0] as string);
+      expect(url.origin + url.pathname).toBe('http://chat.example/chat-client/index.html');
+      expect(url.searchParams.get('user_id')).toBe(String(userInfoProvider.userInfo?.user_id));
+    } else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(open).not.toHaveBeenCalled();
+    }
   });
 });
