@@ -20,7 +20,7 @@ export const sampleAppInfo = {
 };
 
 export const sampleContact = {
-  contact: '400-000-0000',
+  contact: '800012345',
   email: 'support@orvanta.example',
   mobile: '400-000-0000',
   ques_img: '',

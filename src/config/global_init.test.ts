@@ -229,7 +229,7 @@ describe('Global.init: the utilities state', () => {
     expect(utilProvider.city).toBe('北京');
     // step 16 ran: the app and service information arrive without being waited for
     await vi.waitFor(() => expect(utilProvider.appInfo?.F_BeianCode).toBe('京ICP备00000000号-1A'));
-    await vi.waitFor(() => expect(utilProvider.serviceInfo?.contact).toBe('400-000-0000'));
+    await vi.waitFor(() => expect(utilProvider.serviceInfo?.contact).toBe('800012345'));
   });
 
   it('no stored city or date: both stay none and nothing is written', async () => {

@@ -118,7 +118,7 @@ describe('app and service information', () => {
     const count = countNotifications();
     await utilProvider.getAppInfo();
     expect(utilProvider.appInfo?.custom_nickname).toBe('Orvanta客服');
-    expect(await utilProvider.getServiceInfo()).toMatchObject({ contact: '400-000-0000' });
+    expect(await utilProvider.getServiceInfo()).toMatchObject({ contact: '800012345' });
     expect(count()).toBe(1);
     await s.script(
       { service: 'appset', path: '/Browser/AdApi/GetAppSet', status: 500 },
@@ -126,7 +126,7 @@ describe('app and service information', () => {
     );
     await utilProvider.getAppInfo();
     expect(utilProvider.appInfo).toBeUndefined();
-    expect(await utilProvider.getServiceInfo()).toMatchObject({ contact: '400-000-0000' });
+    expect(await utilProvider.getServiceInfo()).toMatchObject({ contact: '800012345' });
     expect(count()).toBe(2);
   });
 });

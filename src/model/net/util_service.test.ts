@@ -168,7 +168,7 @@ describe('contact and share configuration through the main client', () => {
     await prepareGlobal();
     const data = await service.getOption();
     expect(ServiceInfo.fromJson(data)).toEqual(
-      Object.assign(new ServiceInfo(), { contact: '400-000-0000', email: 'support@orvanta.example' }),
+      Object.assign(new ServiceInfo(), { contact: '800012345', email: 'support@orvanta.example' }),
     );
     const [r] = await s.requests({ service: 'main', path: '/api/getConfig' });
     expect(r.params).toMatchObject({ type: 'contact' });
