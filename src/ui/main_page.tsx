@@ -3,9 +3,17 @@
  * mounted (one visible), with the tab bar at the bottom.
  */
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Global } from '../config/global';
 import { Images, type AssetImage } from '../config/images';
 import { useWatch } from '../platform/change_notifier';
+import { appLifecycle } from '../platform/lifecycle';
+import { Platform } from '../platform/platform';
 import { mainPageProvider, mainPageRiverpod } from '../provider/main_page_provider';
+import { AdManager } from '../utils/manager/ad_manager';
+import { WeChatManager } from '../utils/manager/wechat_manager';
+import { ActivityAlertDia } from './ads/activity_alert_dia';
+import { AdTabPage } from './ads/ad_tab_page';
+import { TTBannerAd } from './ads/tt_banner_ad';
 import { HomePage } from './home/home_page';
 import { PractiseHomePage } from './mandarin/practise_home_page';
 import { RealTestPage } from './mandarin/real_test_page';
@@ -13,7 +21,14 @@ import { SimulationTestPage } from './mandarin/simulation_test_page';
 import styles from './main_page.module.css';
 
 /** The pages of the tabs, by index; a tab whose page is not in the app yet stays empty. */
-export const mainTabPages: (ComponentType | null)[] = [PractiseHomePage, null, HomePage, RealTestPage, null, SimulationTestPage];
+export const mainTabPages: (ComponentType | null)[] = [
+  PractiseHomePage,
+  null,
+  HomePage,
+  RealTestPage,
+  AdTabPage,
+  SimulationTestPage,
+];
 
 interface TabSpec {
   index: number;
@@ -23,17 +38,49 @@ interface TabSpec {
 }
 
 const tabs: TabSpec[] = [
-  { index: 0, label: '首页', icon: Images.home_tab_icon_mandarin, iconActive: Images.home_tab_icon_mandarin_status },
-  { index: 1, label: '证件照', icon: Images.home_tab_icon_id_photo, iconActive: Images.home_tab_icon_id_photo_status },
+  {
+    index: 0,
+    label: '首页',
+    icon: Images.home_tab_icon_mandarin,
+    iconActive: Images.home_tab_icon_mandarin_status,
+  },
+  {
+    index: 1,
+    label: '证件照',
+    icon: Images.home_tab_icon_id_photo,
+    iconActive: Images.home_tab_icon_id_photo_status,
+  },
   {
     index: 2,
     label: '信息',
     icon: Images.home_tab_icon_information,
     iconActive: Images.home_tab_icon_information_status,
   },
-  { index: 3, label: '真题练习', icon: Images.home_tab_icon_pen, iconActive: Images.home_tab_icon_pen_status },
+  {
+    index: 3,
+    label: '真题练习',
+    icon: Images.home_tab_icon_pen,
+    iconActive: Images.home_tab_icon_pen_status,
+  },
   { index: 5, label: '模拟', icon: Images.home_tab_icon_mock, iconActive: Images.home_tab_icon_mock_status },
 ];
+
+/** The bar's items: the ad item sits at index 4, between "真题练习" and "模拟", when there is a tab ad. */
+function barItems(
+  tabAd: { advert_param_0?: string } | undefined,
+): (Partial<TabSpec> & { index: number; label: string; image?: string })[] {
+  if (!tabAd) return tabs;
+  return [...tabs.slice(0, 4), { index: 4, label: '', image: tabAd.advert_param_0 }, ...tabs.slice(4)];
+}
+
+/** Consent as the launcher stored it; before `Global.init` (pages tested alone) there is none. */
+function hasConsent(): boolean {
+  try {
+    return Global._instance.localInfo.readAggrement === true;
+  } catch {
+    return false;
+  }
+}
 
 /** Taps jump 100 ms later. */
 export const tabJumpDelayMs = 100;
@@ -118,6 +165,27 @@ export function MainPage(): ReactNode {
     [],
   );
 
+  // the main-page ad once at start, only with stored consent; every lifecycle change goes to the
+  // ad manager for the resume ad
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (hasConsent()) {
+      timer = setTimeout(() => {
+        ActivityAlertDia.checkAd(AdManager.mainAdModel).catch((e: unknown) => console.log('main-page ad', e));
+      }, 100);
+    }
+    const stop = appLifecycle.addObserver((state) => {
+      AdManager.showAd(state).catch((e: unknown) => console.error('resume ad', e));
+    });
+    return () => {
+      if (timer) clearTimeout(timer);
+      WeChatManager.dispose();
+      stop();
+    };
+  }, []);
+
+  const tabAd = Platform.isAndroid ? AdManager.appTabAdModel : undefined;
+
   return (
     <div className={styles.page}>
       <div className={styles.pages}>
@@ -134,7 +202,7 @@ export function MainPage(): ReactNode {
         ))}
       </div>
       <nav className={styles.bar} role="tablist">
-        {tabs.map((t) => (
+        {barItems(tabAd).map((t) => (
           <NormalTabItem
             key={t.index}
             label={t.label}
@@ -142,10 +210,14 @@ export function MainPage(): ReactNode {
             tabIndex={tabIndex}
             icon={t.icon}
             iconActive={t.iconActive}
+            image={t.image}
             onTap={() => onItemTapped(t.index)}
           />
         ))}
       </nav>
+      <div className={styles.banner}>
+        <TTBannerAd />
+      </div>
     </div>
   );
 }

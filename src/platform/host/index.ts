@@ -2,6 +2,7 @@
  * Installs the browser stand-ins of the native hosts. On a phone the real hosts answer.
  */
 import { Capacitor } from '@capacitor/core';
+import { installAdHost } from './ad_host';
 import { installBridgeHost } from './bridge_host';
 import { installXfHost } from './xf_host';
 import { installOutsideSdks } from '../outside_sdk';
@@ -14,5 +15,11 @@ export function installWebHosts(): void {
   if (Capacitor.isNativePlatform()) return;
   installBridgeHost();
   installXfHost();
-  installOutsideSdks({ wechat: new WeChatHost(), qq: new QQHost(), ali: new AliPayHost(), analytics: new AnalyticsHost() });
+  installAdHost();
+  installOutsideSdks({
+    wechat: new WeChatHost(),
+    qq: new QQHost(),
+    ali: new AliPayHost(),
+    analytics: new AnalyticsHost(),
+  });
 }
