@@ -34,12 +34,14 @@ export interface AppHarness {
   /**
    * A fresh phone-sized page; `settings` become the app's run-time settings. `consent` "agree"
    * (the default) taps "同意" whenever the consent dialog comes up, as a user who consented once;
-   * "ask" leaves the dialog to the test.
+   * "ask" leaves the dialog to the test. The stand-in serves no ads unless `ads` is true, so the
+   * banner and the interstitials cover nothing that other tests tap.
    */
   newPage(options?: {
     viewport?: { width: number; height: number };
     settings?: Record<string, unknown>;
     consent?: 'agree' | 'ask';
+    ads?: boolean;
   }): Promise<Page>;
   /** Resets the stand-in's state. */
   reset(): Promise<void>;
@@ -79,7 +81,12 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
   return {
     url,
     browser,
-    async newPage({ viewport = phone, settings = {}, consent = 'agree' } = {}) {
+    async newPage({ viewport = phone, settings = {}, consent = 'agree', ads = false } = {}) {
+      await fetch(new URL('svc/appset/stand-in/switches', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ noAds: !ads }),
+      });
       const context = await browser.newContext({
         viewport,
         deviceScaleFactor: 2,

@@ -54,7 +54,8 @@ describe('launcher', () => {
       fireEvent.click(retry);
       await new Promise((r) => setTimeout(r, 150));
     });
-    expect(init).toHaveBeenCalledOnce();
+    // once by the retry, once more by the splash page the launcher hands over to
+    expect(init).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('重试')).toBeNull();
   });
 });

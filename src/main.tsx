@@ -57,11 +57,10 @@ export function LauncherPage(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    init(() => live && setState('ready'))
-      .catch((e: unknown) => {
-        console.error('start-up failed', e);
-        if (live) setState('failed');
-      });
+    init(() => live && setState('ready')).catch((e: unknown) => {
+      console.error('start-up failed', e);
+      if (live) setState('failed');
+    });
     return () => {
       live = false;
     };
@@ -98,12 +97,14 @@ export async function init(onReady?: () => void): Promise<void> {
   });
 }
 
-/** The start-up road onwards from the launcher; the splash page takes this place once it exists. */
+/** The start-up road onwards from the launcher: the splash page takes its place. */
 export async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
-  if (!nav || !nav.generate('/ui/MainPage')) return;
-  nav.pushReplacementNamed('/ui/MainPage').catch((e: unknown) => console.error('jump failed', e));
+  if (!nav) return;
+  nav
+    .pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage')
+    .catch((e: unknown) => console.error('jump failed', e));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {

@@ -25,7 +25,14 @@ import { ClockPage } from '../ui/mandarin/clock_page';
 import { SimpleInfoPage } from '../ui/mandarin/simple_info_page';
 import { TestPaperPage } from '../ui/mandarin/test_paper_page';
 import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
-import { navigatorKey, PageRoute, type BuildContext, type Route, type RouteSettings } from '../platform/navigator';
+import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
+import {
+  navigatorKey,
+  PageRoute,
+  type BuildContext,
+  type Route,
+  type RouteSettings,
+} from '../platform/navigator';
 
 export { navigatorKey };
 
@@ -150,14 +157,18 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/scan/ScanPage': normal(),
   '/ui/scan/ImageCropPage': normal((arg) => {
     const m = mapOrNone('ImageCropPage', arg);
-    return { image: bytes('image', m.image), onlyGetResult: optionalBool('onlyGetResult', m.onlyGetResult, false) };
+    return {
+      image: bytes('image', m.image),
+      onlyGetResult: optionalBool('onlyGetResult', m.onlyGetResult, false),
+    };
   }),
   '/ui/scan/ImageMultiplePage': normal(),
   '/ui/scan/ImageMultiple1Page': normal(),
   '/ui/scan/ImageScaningPage': normal(),
   '/ui/scan/ScanResultPage': normal(),
   '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (typeof arg !== 'number' || !Number.isInteger(arg)) throw new TypeError('ScanHistoryPage takes an integer');
+    if (typeof arg !== 'number' || !Number.isInteger(arg))
+      throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
   '/ui/translate/SelectLanguagePage': normal(only('type')),
@@ -225,6 +236,7 @@ registerPages({ '/ui/mandarin/GuidePage': GuidePage });
 registerPages({ '/ui/mandarin/ClockPage': ClockPage });
 registerPages({ '/ui/mandarin/SimpleInfoPage': SimpleInfoPage as ComponentType<Props> });
 registerPages({ '/ui/mandarin/TestPaperPage': TestPaperPage });
+registerPages({ '/ui/ads/openscreenad/OpenScreenAdPage': OpenScreenAdPage as ComponentType<Props> });
 
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {

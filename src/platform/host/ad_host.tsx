@@ -12,7 +12,7 @@ export const ttAdViewType = 'plugins.tamsel.top/TTAdView';
 export const h5AdViewType = 'plugins.tamsel.top/H5AdView';
 
 /** How long the stand-in splash runs before it reports time-over. */
-export const adHostTiming = { splashMs: 5000 };
+export const adHostTiming = { splashMs: 5000, interstitialMs: 3000 };
 
 function report(viewId: number, actionType: string): void {
   invokeAppHandler(`${ttAdViewType}_${viewId}`, 'TTAdViewActions', { actionType }).catch((e: unknown) =>
@@ -90,7 +90,7 @@ function H5AdView({ params }: NativeViewFactoryProps): ReactNode {
   );
 }
 
-/** The interstitial: an overlay until it is closed; the app's wait ends once it shows. */
+/** The interstitial: an overlay until it is closed or runs out; the app's wait ends once it shows. */
 function showInterstitial(codeId: unknown): void {
   if (typeof document === 'undefined') return;
   const layer = document.createElement('div');
@@ -106,6 +106,7 @@ function showInterstitial(codeId: unknown): void {
   label.textContent = '插屏广告';
   layer.append(label, close);
   document.body.append(layer);
+  setTimeout(() => layer.remove(), adHostTiming.interstitialMs);
 }
 
 export function installAdHost(): void {

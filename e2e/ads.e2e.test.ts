@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collectErrors, screenshot, startApp, type AppHarness } from './support';
+
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+beforeEach(() => app.reset());
+
+const splashRoute = '[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]';
+const mainRoute = '[data-route="/ui/MainPage"]';
+const splashAd = '[data-ad-type="splashAd"]';
+
+async function switches(body: Record<string, boolean>): Promise<void> {
+  await fetch(new URL('svc/appset/stand-in/switches', app.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+interface Seen {
+  splashAt?: number;
+  mainAt?: number;
+  sawAd?: boolean;
+}
+
+/** Opens the app and measures from the splash showing to the main page, and whether an ad view was made. */
+async function passage(page: Page): Promise<{ ms: number; sawAd: boolean }> {
+  await page.addInitScript(
+    ([splash, main, ad]) => {
+      const seen: Seen = {};
+      (window as unknown as { __seen: Seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(splash)) seen.splashAt ??= performance.now();
+        if (document.querySelector(main)) seen.mainAt ??= performance.now();
+        if (document.querySelector(ad)) seen.sawAd = true;
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [splashRoute, mainRoute, splashAd],
+  );
+  await page.goto('/');
+  await page.locator(mainRoute).waitFor();
+  await page.locator(splashRoute).waitFor({ state: 'detached' });
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+  expect(seen.splashAt).toBeDefined();
+  return { ms: (seen.mainAt ?? 0) - (seen.splashAt ?? 0), sawAd: seen.sawAd === true };
+}
+
+describe('splash ad on Android', () => {
+  it('first start: consent, the splash ad (skipped), the main page with the banner; a later start goes straight to the splash, whose ad ends by itself', async () => {
+    const page = await app.newPage({ settings: { platform: 'android' }, consent: 'ask', ads: true });
+    const errors = collectErrors(page);
+    await page.goto('/');
+    const dialog = page.locator('[role="dialog"][aria-label="温馨提示"]');
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator(splashRoute).waitFor();
+    await page.locator('[data-route="/"]').waitFor({ state: 'detached' });
+    await page.locator(splashAd).waitFor();
+    await screenshot(page, 'splash-ad-360x640');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.locator(mainRoute).waitFor();
+    await page.locator(splashRoute).waitFor({ state: 'detached' });
+    const banner = page.getByTestId('tt-banner');
+    await banner.waitFor();
+    await page.waitForTimeout(3500); // the main-page interstitial runs out
+    await screenshot(page, 'main-banner-360x640');
+    const box = await banner.boundingBox();
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([360, 90]);
+
+    await page.reload();
+    await page.locator(splashRoute).waitFor();
+    expect(await dialog.count()).toBe(0);
+    await page.locator(splashAd).waitFor();
+    const shown = Date.now();
+    await page.locator(mainRoute).waitFor({ timeout: 12000 });
+    // the stand-in ad runs 5 s, well inside the 8 s the splash allows
+    expect(Date.now() - shown).toBeGreaterThan(4000);
+    expect(Date.now() - shown).toBeLessThan(8000);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['no ads configured', { noAds: true }],
+    ['a failing ad list', { failAdList: true }],
+  ])('with %s the splash passes on at once', async (_, body) => {
+    const page = await app.newPage({ settings: { platform: 'android' }, ads: true });
+    await switches(body);
+    const { ms, sawAd } = await passage(page);
+    expect(sawAd).toBe(false);
+    expect(ms).toBeLessThan(1500);
+    expect(await page.getByTestId('tt-banner').count()).toBe(0);
+  });
+});
+
+describe('splash on the web platform', () => {
+  it('passes on at once without an ad view', async () => {
+    const page = await app.newPage({ ads: true });
+    const { ms, sawAd } = await passage(page);
+    expect(sawAd).toBe(false);
+    expect(ms).toBeLessThan(1500);
+  });
+});
