@@ -95,6 +95,40 @@ describe('splash ad on Android', () => {
   });
 });
 
+/** As a phone reports going to the background and coming back. */
+async function visibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+describe('resume ad on Android', () => {
+  it('shows after a pause longer than the configured seconds, not after a shorter one', async () => {
+    const page = await app.newPage({ settings: { platform: 'android' }, ads: true });
+    await page.goto('/');
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.locator(mainRoute).waitFor();
+    const resumeAd = page.locator('[data-code-id="stand-in-activemulti"]');
+    // the first return only arms the resume ad, ten seconds later
+    await visibility(page, 'hidden');
+    await page.waitForTimeout(300);
+    await visibility(page, 'visible');
+    await page.waitForTimeout(10500);
+    expect(await resumeAd.count()).toBe(0);
+    // 2 s away is within the stand-in configuration's 5 s
+    await visibility(page, 'hidden');
+    await page.waitForTimeout(2000);
+    await visibility(page, 'visible');
+    await page.waitForTimeout(600);
+    expect(await resumeAd.count()).toBe(0);
+    await visibility(page, 'hidden');
+    await page.waitForTimeout(6500);
+    await visibility(page, 'visible');
+    await resumeAd.waitFor({ timeout: 2000 });
+  });
+});
+
 describe('splash on the web platform', () => {
   it('passes on at once without an ad view', async () => {
     const page = await app.newPage({ ads: true });
