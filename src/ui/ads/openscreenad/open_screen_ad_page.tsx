@@ -13,6 +13,7 @@ import { NativeView } from '../../../platform/native_view';
 import { useBuildContext, type BuildContext } from '../../../platform/navigator';
 import { packageInfoFromPlatform } from '../../../platform/package_info';
 import { Platform } from '../../../platform/platform';
+import { lockPortrait } from '../../../platform/screen_orientation';
 import { openScreenRiverpod } from '../../../provider/open_screen_provider';
 import { registerTTAdSdk } from '../../../utils/bridge';
 import { AdManager } from '../../../utils/manager/ad_manager';
@@ -63,6 +64,7 @@ export function OpenScreenAdPage({
 
   useEffect(() => {
     live.current = true;
+    lockPortrait().catch((e: unknown) => console.error('portrait lock', e));
     packageInfoFromPlatform()
       .then((info) => {
         openScreenRiverpod().packageInfo = info;
