@@ -197,10 +197,11 @@ describe('Global.init: the practice engine', () => {
     const mandarinProvider = engine.mandarinProvider;
     try {
       await (await SharedPreferences.getInstance()).setString('TEST_WRONG', '日,晒');
+      const load = vi.spyOn(mandarinProvider, 'getTestList');
       await started();
       expect([...mandarinProvider.mapWrongs.keys()]).toEqual(['日', '晒']);
+      expect(load).toHaveBeenCalledOnce();
       await vi.waitFor(() => expect(mandarinProvider.testLists?.length).toBeGreaterThan(0));
-      expect(await s.requests({ service: 'main', path: '/api/chinese/testList' })).toHaveLength(1);
     } finally {
       engine.resetMandarinProvider();
     }
