@@ -1,73 +1,39 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, phone, screenshot, startApp, tallPhone, type AppHarness } from './support';
+import {
+  collectErrors,
+  phone,
+  screenshot,
+  startApp,
+  tallPhone,
+  practicePaper,
+  spokenWav,
+  type AppHarness,
+  type SpokenWav,
+} from './support';
 
 const PAPER_ID = 102;
-const papers = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', 'papers.json'), 'utf8'),
-) as { practice: { list: { test_id: number; name: string }; detail: { words: { pinyin: string }[] } }[] };
-const paper = papers.practice.find((p) => p.list.test_id === PAPER_ID)!;
-
-const marks: Record<string, [string, number]> = {};
-for (const [plain, marked] of Object.entries({
-  a: 'āáǎà',
-  e: 'ēéěè',
-  i: 'īíǐì',
-  o: 'ōóǒò',
-  u: 'ūúǔù',
-  ü: 'ǖǘǚǜ',
-})) {
-  [...marked].forEach((m, i) => (marks[m] = [plain, i + 1]));
-}
-
-/** "huán jìng" -> "huan2 jing4", as espeak-ng's pinyin voice reads it. */
-function toneNumbers(pinyin: string): string {
-  return pinyin
-    .split(' ')
-    .map((syllable) => {
-      let tone = 5;
-      const plain = [...syllable]
-        .map((ch) => (marks[ch] ? ((tone = marks[ch][1]), marks[ch][0]) : ch))
-        .join('')
-        .replace('ü', 'v');
-      return plain + tone;
-    })
-    .join(' ');
-}
+const paper = practicePaper(PAPER_ID);
 
 const route = (page: Page, name: string) => page.locator(`[data-route="/ui/mandarin/${name}"]`);
 const cover = (page: Page) => route(page, 'TestPaperCoverPage');
 const exam = (page: Page) => route(page, 'TestPaperPage');
 const result = (page: Page) => route(page, 'TestPaperResultPage');
 
-let dir: string;
+let mic: SpokenWav;
 let app: AppHarness;
 /** Seconds of the fake microphone's file: the paper's words read once, with silence around. */
 let micSeconds: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-exam-'));
-  const raw = join(dir, 'raw.wav');
-  const mic = join(dir, 'mic.wav');
-  execFileSync('espeak-ng', [
-    '-v',
-    'cmn-latn-pinyin',
-    '-w',
-    raw,
-    paper.detail.words.map((w) => toneNumbers(w.pinyin)).join(' '),
-  ]);
-  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0.3', '1.5']);
-  micSeconds = Number(execFileSync('soxi', ['-D', mic], { encoding: 'utf8' }).trim());
-  app = await startApp({ fakeAudioFile: mic });
+  mic = spokenWav(paper.detail.words.map((w) => w.pinyin));
+  micSeconds = mic.seconds;
+  app = await startApp({ fakeAudioFile: mic.path });
 });
 
 afterAll(async () => {
   await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  mic?.remove();
 });
 
 /** Notes every microphone stream the page opens, so a test can see whether it was stopped. */

@@ -1,67 +1,29 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, startDevApp, type AppHarness } from './support';
+import {
+  collectErrors,
+  startDevApp,
+  practicePaper,
+  spokenWav,
+  type AppHarness,
+  type SpokenWav,
+} from './support';
 
 const PAPER_ID = 102;
-const papers = JSON.parse(
-  readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', 'papers.json'), 'utf8'),
-) as { practice: { list: { test_id: number }; detail: { words: { pinyin: string }[] } }[] };
 
-const toneMarks: Record<string, [string, number]> = {};
-for (const [plain, marked] of Object.entries({
-  a: 'āáǎà',
-  e: 'ēéěè',
-  i: 'īíǐì',
-  o: 'ōóǒò',
-  u: 'ūúǔù',
-  ü: 'ǖǘǚǜ',
-})) {
-  [...marked].forEach((m, i) => (toneMarks[m] = [plain, i + 1]));
-}
-
-/** "huán jìng" -> "huan2 jing4", as espeak-ng's pinyin voice reads it (a toneless syllable gets 5). */
-function toneNumbers(pinyin: string): string {
-  return pinyin
-    .split(' ')
-    .map((syllable) => {
-      let tone = 5;
-      const plain = [...syllable]
-        .map((ch) => {
-          const mark = toneMarks[ch];
-          if (!mark) return ch;
-          tone = mark[1];
-          return mark[0];
-        })
-        .join('')
-        .replace('ü', 'v');
-      return plain + tone;
-    })
-    .join(' ');
-}
-
-let dir: string;
+let mic: SpokenWav;
 let app: AppHarness;
 /** Seconds of the fake microphone's file: the paper's words read once, with silence around. */
 let micSeconds: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-mic-'));
-  const raw = join(dir, 'raw.wav');
-  const mic = join(dir, 'mic.wav');
-  const paper = papers.practice.find((p) => p.list.test_id === PAPER_ID)!;
-  const text = paper.detail.words.map((w) => toneNumbers(w.pinyin)).join(' ');
-  execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-w', raw, text]);
-  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', mic, 'pad', '0.3', '1.5']);
-  micSeconds = Number(execFileSync('soxi', ['-D', mic], { encoding: 'utf8' }).trim());
-  app = await startDevApp({ fakeAudioFile: mic });
+  mic = spokenWav(practicePaper(PAPER_ID).detail.words.map((w) => w.pinyin));
+  micSeconds = mic.seconds;
+  app = await startDevApp({ fakeAudioFile: mic.path });
 });
 
 afterAll(async () => {
   await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  mic?.remove();
 });
 
 const engine = 'window.__mandarin.mandarinProvider';

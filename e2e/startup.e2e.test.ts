@@ -17,14 +17,21 @@ describe('start-up', () => {
     expect(await page.locator('[data-route="/"]').count()).toBe(0);
     await screenshot(page, 'main-360x640');
     await page.getByRole('tab', { name: '模拟' }).click();
-    await expect.poll(() => page.getByRole('tab', { name: '模拟' }).getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '模拟' }).getAttribute('aria-selected'))
+      .toBe('true');
     expect(errors).toEqual([]);
-    const size = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--u'));
+    const size = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--u'),
+    );
     expect(size).toBe(`${360 / 720}px`);
   });
 
   it('takes the Android road with the channel from the setting, and adapts to a taller phone', async () => {
-    const page = await app.newPage({ viewport: tallPhone, settings: { platform: 'android', androidChannel: 'vivo' } });
+    const page = await app.newPage({
+      viewport: tallPhone,
+      settings: { platform: 'android', androidChannel: 'vivo' },
+    });
     const errors = collectErrors(page);
     await page.goto('/');
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
@@ -59,7 +66,9 @@ describe('dev server', () => {
       await page.goto('/');
       await page.locator('[data-route="/ui/MainPage"]').waitFor();
       // as a text: Vitest would rewrite a dynamic import inside a function
-      const channel = await page.evaluate(`import('/src/config/global.ts').then((m) => m.Global._instance.channel)`);
+      const channel = await page.evaluate(
+        `import('/src/config/global.ts').then((m) => m.Global._instance.channel)`,
+      );
       expect(channel).toBe('App Store');
     } finally {
       await dev.close();

@@ -23,6 +23,11 @@ describe('app database in the browser', () => {
       const tables = await db.database.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
       return { row: row && { uid: row.uid, readAggrement: row.readAggrement }, persistent: db.database.persistent, version, tables: tables.length };
     })`);
-    expect(found).toEqual({ row: { uid: 77, readAggrement: true }, persistent: true, version: 2, tables: 13 });
+    expect(found).toEqual({
+      row: { uid: 77, readAggrement: true },
+      persistent: true,
+      version: 2,
+      tables: 13,
+    });
   });
 });

@@ -3,7 +3,8 @@
  * loopback port and its own Chromium, so files can run side by side.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/index.mjs';
@@ -155,4 +156,72 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+const toneMarks: Record<string, [string, number]> = {};
+for (const [plain, marked] of Object.entries({
+  a: 'āáǎà',
+  e: 'ēéěè',
+  i: 'īíǐì',
+  o: 'ōóǒò',
+  u: 'ūúǔù',
+  ü: 'ǖǘǚǜ',
+})) {
+  [...marked].forEach((m, i) => (toneMarks[m] = [plain, i + 1]));
+}
+
+/** "huán jìng" -> "huan2 jing4", as espeak-ng's pinyin voice reads it (a toneless syllable gets 5). */
+export function toneNumbers(pinyin: string): string {
+  return pinyin
+    .split(' ')
+    .map((syllable) => {
+      let tone = 5;
+      const plain = [...syllable]
+        .map((ch) => {
+          const mark = toneMarks[ch];
+          if (!mark) return ch;
+          tone = mark[1];
+          return mark[0];
+        })
+        .join('')
+        .replace('ü', 'v');
+      return plain + tone;
+    })
+    .join(' ');
+}
+
+export interface PracticePaper {
+  list: { test_id: number; name: string };
+  detail: { words: { pinyin: string }[] };
+}
+
+/** A practice paper of the stand-in's sample content. */
+export function practicePaper(id: number): PracticePaper {
+  const papers = JSON.parse(readFileSync(join(root, 'server', 'content', 'papers.json'), 'utf8')) as {
+    practice: PracticePaper[];
+  };
+  const paper = papers.practice.find((p) => p.list.test_id === id);
+  if (!paper) throw new Error(`no practice paper ${id} in the sample content`);
+  return paper;
+}
+
+export interface SpokenWav {
+  path: string;
+  /** Length of the file, silence included. */
+  seconds: number;
+  remove(): void;
+}
+
+/**
+ * A file for the fake microphone: the words (tone-marked pinyin) read by espeak-ng, as 16 kHz
+ * mono 16-bit PCM with silence around.
+ */
+export function spokenWav(words: string[]): SpokenWav {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-mic-'));
+  const raw = join(dir, 'raw.wav');
+  const path = join(dir, 'mic.wav');
+  execFileSync('espeak-ng', ['-v', 'cmn-latn-pinyin', '-w', raw, words.map(toneNumbers).join(' ')]);
+  execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', path, 'pad', '0.3', '1.5']);
+  const seconds = Number(execFileSync('soxi', ['-D', path], { encoding: 'utf8' }).trim());
+  return { path, seconds, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
