@@ -74,6 +74,19 @@ describe('SqliteDriver over the WASM build', () => {
     await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
   });
 
+  it.each([
+    ['a NUL inside', 'a\u0000b'],
+    ['a NUL at either end', '\u0000普通话\u0000'],
+    ['only NULs', '\u0000\u0000'],
+    ['empty', ''],
+    ['characters of every width', 'aé中𠀀'],
+  ])('reads a text back whole: %s', async (_, text) => {
+    await db.execute('INSERT INTO t (id, v) VALUES (1, ?)', [text]);
+    expect(await db.query('SELECT v, length(CAST(v AS BLOB)) AS n FROM t')).toEqual([
+      { v: text, n: new TextEncoder().encode(text).length },
+    ]);
+  });
+
   it('returns NULL as null, reals and texts as stored', async () => {
     await db.execute('CREATE TABLE k (i INTEGER, r REAL, s TEXT)');
     await db.execute('INSERT INTO k VALUES (?, ?, ?)', [null, 85, '']);

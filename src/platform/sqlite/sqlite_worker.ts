@@ -65,7 +65,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     case 'execute':
       return wasmExecute(await loadSqlite(), database(req.dbId), req.sql, req.params);
     case 'query':
-      return wasmQuery(database(req.dbId), req.sql, req.params);
+      return wasmQuery(await loadSqlite(), database(req.dbId), req.sql, req.params);
     case 'close': {
       database(req.dbId).close();
       databases.delete(req.dbId);

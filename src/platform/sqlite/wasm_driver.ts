@@ -34,7 +34,7 @@ export async function openWasmDriver(filename = ':memory:'): Promise<SqliteDrive
   return new QueuedDriver(
     {
       execute: async (sql, params) => wasmExecute(sqlite3, db, sql, params),
-      query: async (sql, params) => wasmQuery(db, sql, params),
+      query: async (sql, params) => wasmQuery(sqlite3, db, sql, params),
       begin: () => run('BEGIN'),
       commit: () => run('COMMIT'),
       rollback: () => run('ROLLBACK'),

@@ -2,7 +2,12 @@
  * Statement execution on an open connection of the official SQLite WASM build. Shared by the
  * in-process driver (tests) and the browser worker, so both read and report values the same way.
  */
-import type { Database, Sqlite3Static, SqlValue as WasmSqlValue } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+  SqlValue as WasmSqlValue,
+} from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type ExecuteResult, type SqlRow, type SqlValue } from './driver';
 
 function toValue(v: WasmSqlValue | undefined): SqlValue {
@@ -23,19 +28,39 @@ export function wasmError(e: unknown): SqliteError {
   return new SqliteError(String(e));
 }
 
-export function wasmQuery(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+const utf8 = new TextDecoder();
+
+/**
+ * One result column. Text is read from its bytes: the build's own text read stops at the first
+ * NUL character, so a stored "a\0b" would come back as "a".
+ */
+function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number): SqlValue {
+  const { capi } = sqlite3;
+  if (stmt.pointer !== undefined && capi.sqlite3_column_type(stmt.pointer, i) === capi.SQLITE_TEXT) {
+    return utf8.decode(stmt.get(i, capi.SQLITE_BLOB) as Uint8Array);
+  }
+  return toValue(stmt.get(i));
+}
+
+export function wasmQuery(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlRow[] {
   try {
-    const rows = db.exec({
+    const rows: SqlRow[] = [];
+    db.exec({
       sql,
       bind: params.length > 0 ? [...params] : undefined,
-      rowMode: 'object',
-      returnValue: 'resultRows',
+      rowMode: 'stmt',
+      callback: (stmt) => {
+        const row: SqlRow = {};
+        for (let i = 0; i < stmt.columnCount; i++) row[stmt.getColumnName(i)] = columnValue(sqlite3, stmt, i);
+        rows.push(row);
+      },
     });
-    return rows.map((row) => {
-      const out: SqlRow = {};
-      for (const [k, v] of Object.entries(row)) out[k] = toValue(v as WasmSqlValue);
-      return out;
-    });
+    return rows;
   } catch (e) {
     throw wasmError(e);
   }
