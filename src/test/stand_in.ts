@@ -2,6 +2,7 @@
  * Tests: the real service stand-in on loopback, with the app's settings pointed at it.
  * `startStandIn()` in beforeAll, `reset()` in beforeEach, `close()` in afterAll.
  */
+import { createCipheriv, createHmac } from 'node:crypto';
 import { startServer } from '../../server/index.mjs';
 import type { LoggedRequest, Script } from '../../server/stand_in.mjs';
 import { overrideSettings, resetSettings } from '../config/settings';
@@ -46,4 +47,20 @@ export async function startStandIn(): Promise<StandInHandle> {
       DioUtils.reset();
     },
   };
+}
+
+/**
+ * A payload sealed on Node's side over raw plaintext bytes, with a right mac: for replies whose
+ * plaintext is not what the stand-in's own JSON writer would make (such as bytes that are not UTF-8).
+ */
+export function sealPlainBytes(plain: Uint8Array, keyText: string): string {
+  const key = Buffer.from(keyText, 'base64');
+  const ivBytes = Buffer.from('0123456789012345');
+  const c = createCipheriv('aes-256-cbc', key, ivBytes);
+  const value = Buffer.concat([c.update(plain), c.final()]).toString('base64');
+  const iv = ivBytes.toString('base64');
+  const mac = createHmac('sha256', key)
+    .update(iv + value)
+    .digest('hex');
+  return Buffer.from(JSON.stringify({ iv, value, mac })).toString('base64');
 }

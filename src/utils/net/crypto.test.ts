@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentKeys, open, seal } from '../../../server/envelope.mjs';
 import { overrideSettings, resetSettings, settings } from '../../config/settings';
+import { sealPlainBytes } from '../../test/stand_in';
 import { base64ToBytes, Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
 import { real } from './json_writer';
@@ -90,6 +91,24 @@ describe('Crypto.aesDecrypt rejects', () => {
     const sig = new Uint8Array(await crypto.subtle.sign('HMAC', k, new TextEncoder().encode('!!!!AAAA')));
     const mac = Array.from(sig, (b) => b.toString(16).padStart(2, '0')).join('');
     await expect(Crypto.aesDecrypt({ iv: '!!!!', value: 'AAAA', mac }, key)).rejects.toThrow(/Base64/);
+  });
+
+  const jsonAround = (...bytes: number[]) =>
+    new Uint8Array([...new TextEncoder().encode('{"a":"'), ...bytes, ...new TextEncoder().encode('"}')]);
+  it.each([
+    ['a stray continuation byte', jsonAround(0x80)],
+    ['a byte never used in UTF-8', jsonAround(0xff)],
+    ['a cut three-byte character', jsonAround(0xe4, 0xb8)],
+    ['an overlong slash', jsonAround(0xc0, 0xaf)],
+    ['an encoded surrogate', jsonAround(0xed, 0xa0, 0x80)],
+  ])('throws on plaintext that is not UTF-8 behind a right mac: %s', async (_, bytes) => {
+    await expect(Crypto.aesDecrypt(record(sealPlainBytes(bytes, key)), key)).rejects.toThrow(/not UTF-8/);
+  });
+
+  it('reads the same record with well-formed UTF-8 (the check above is on the bytes alone)', async () => {
+    expect(await Crypto.aesDecrypt(record(sealPlainBytes(jsonAround(0xe4, 0xb8, 0xad), key)), key)).toEqual({
+      a: '中',
+    });
   });
 
   it('throws when the decrypted text is not a JSON object', async () => {

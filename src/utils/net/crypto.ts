@@ -10,6 +10,8 @@ import { writeJson, type JsonValue } from './json_writer';
 export type PayloadRecord = Record<string, unknown>;
 
 const encoder = new TextEncoder();
+// a malformed sequence fails the reply rather than turning into U+FFFD
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -102,7 +104,8 @@ export class Crypto {
 
   /**
    * The decrypted JSON object of a payload record, or undefined when the record fails its checks.
-   * Bad Base64, bad padding, a member that is not text or a text that is no JSON object throw.
+   * Bad Base64, bad padding, a member that is not text, plaintext that is not UTF-8 or a text
+   * that is no JSON object throw.
    */
   static async aesDecrypt(record: PayloadRecord, key: string): Promise<Record<string, unknown> | undefined> {
     if (!Crypto._validPayload(record)) {
@@ -116,7 +119,13 @@ export class Crypto {
     const iv = base64ToBytes(memberText(record, 'iv'));
     const cipher = base64ToBytes(memberText(record, 'value'));
     const plain = await Crypto._encrypter(key).decrypt(cipher, iv);
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    let text: string;
+    try {
+      text = strictUtf8.decode(plain);
+    } catch {
+      throw new TypeError('the decrypted payload is not UTF-8 text');
+    }
+    const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new TypeError('the decrypted payload is not a JSON object');
     }

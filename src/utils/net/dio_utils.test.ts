@@ -4,7 +4,7 @@ import type { Script } from '../../../server/stand_in.mjs';
 import { overrideSettings, settings } from '../../config/settings';
 import { setPlatformOverride } from '../../platform/platform';
 import { toastLayer } from '../../platform/toast';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { sealPlainBytes, startStandIn, type StandInHandle } from '../../test/stand_in';
 import { Crypto } from './crypto';
 import { DioUtils, isClientFailure } from './dio_utils';
 import {
@@ -202,6 +202,19 @@ describe('failures', () => {
     ['scan', { key: 'main' }, NetworkException, 599, 'envelope check', undefined],
     ['idPhoto', { raw: 'not base64!' }, NetworkException, 599, 'Base64', undefined],
     ['main', { raw: btoa('[1]') }, NetworkException, 599, 'not a JSON object', undefined],
+    [
+      'idPhoto',
+      {
+        raw: sealPlainBytes(
+          new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+          settings.idPhotoEnvelopeKey,
+        ),
+      },
+      NetworkException,
+      599,
+      'not UTF-8',
+      undefined,
+    ],
   ])('%s %j: %s', async (client, what, kind, code, message, shown) => {
     await s.script({ service: service[client], path: '/api/echo', ...what });
     const { error, exc } = await failureOf(post(client, '/api/echo'));
