@@ -199,14 +199,14 @@ describe('failures and replies', () => {
     ['idphoto', { delayMs: 200 }, '获取登录信息失败=====>http request exception [599]: '],
   ] as const)('%s login: a client failure gives nothing and logs the label', async (service, reply, log) => {
     await prepareGlobal();
-    netTimeouts.timeoutMs = 50;
+    netTimeouts.jsonMs = 50;
     try {
       await s.script({ service, path: '/api/login', ...reply });
       expect(await services[service].login()).toBeUndefined();
       expect(logs).toHaveLength(1);
       expect(logs[0].startsWith(log)).toBe(true);
     } finally {
-      netTimeouts.timeoutMs = 300000;
+      netTimeouts.jsonMs = 30000;
       // let a delayed reply finish before the next case resets the stand-in
       if ('delayMs' in reply) await new Promise((ok) => setTimeout(ok, reply.delayMs));
     }

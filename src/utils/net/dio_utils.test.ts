@@ -15,7 +15,13 @@ import {
   ValidationException,
 } from './exception';
 import type { JsonValue } from './json_writer';
-import { exceptionOf, netTimeouts, networkErrorToast, reloginHooks } from './interceptors';
+import {
+  exceptionOf,
+  netTimeouts,
+  networkErrorToast,
+  reloginHooks,
+  transportFailureToast,
+} from './interceptors';
 
 type Client = 'main' | 'scan' | 'idPhoto';
 type ExceptionClass = abstract new (...args: never[]) => StatusException;
@@ -68,7 +74,8 @@ beforeEach(async () => {
 afterEach(() => {
   delete reloginHooks.main;
   delete reloginHooks.idPhoto;
-  netTimeouts.timeoutMs = 300000;
+  netTimeouts.jsonMs = 30000;
+  netTimeouts.transferMs = 300000;
   setPlatformOverride(null);
   overrideSettings({
     mainApiBaseUrl: s.svc + 'main',
@@ -228,27 +235,111 @@ describe('failures', () => {
     expect(toast()).toBe(shown);
   });
 
-  it('a time-out is a network failure without a toast', async () => {
-    netTimeouts.timeoutMs = 100;
-    await s.script({ service: 'main', path: '/api/echo', delayMs: 400 });
-    const { exc } = await failureOf(post('main', '/api/echo'));
-    expect([exc?.constructor, exc?.code, exc?.message]).toEqual([
-      NetworkException,
-      599,
-      'timeout of 100ms exceeded',
-    ]);
-    expect(toast()).toBeUndefined();
-  });
-
-  it('a refused connection is a network failure without a toast', async () => {
+  it('a refused connection is a network failure with the network toast', async () => {
     overrideSettings({ idPhotoApiBaseUrl: 'http://127.0.0.1:9/svc/idphoto' });
     DioUtils.reset();
     const { error, exc } = await failureOf(post('idPhoto', '/api/echo'));
     expect([exc?.constructor, exc?.code]).toEqual([NetworkException, 599]);
     expect(error.message).toMatch(/^http request exception \[599\]: /);
-    expect(toast()).toBeUndefined();
+    expect(toast()).toBe(networkErrorToast);
   });
 
+  it('says a burst of transport failures once, and the next burst again', async () => {
+    overrideSettings({ mainApiBaseUrl: 'http://127.0.0.1:9/svc/main' });
+    DioUtils.reset();
+    let now = 1_000_000;
+    transportFailureToast.now = () => now;
+    const shown = vi.spyOn(toastLayer, 'show');
+    const burst = async () => {
+      await Promise.all(['/a', '/b', '/c'].map((path) => failureOf(post('main', path))));
+      now += 1000;
+      await failureOf(post('main', '/d'));
+    };
+    await burst();
+    expect(shown.mock.calls.map((c) => c[0])).toEqual([networkErrorToast]);
+    // a quiet gap ends the burst
+    now += transportFailureToast.burstGapMs;
+    await burst();
+    expect(shown.mock.calls.map((c) => c[0])).toEqual([networkErrorToast, networkErrorToast]);
+  });
+
+  it('a failing status or a bad reply does not open a burst', async () => {
+    const shown = vi.spyOn(toastLayer, 'show');
+    await s.script(
+      { service: 'main', path: '/api/echo', status: 500, body: { msg: '服务器错误' } },
+      { service: 'main', path: '/api/echo', tamper: 'mac' },
+    );
+    await failureOf(post('main', '/api/echo'));
+    await failureOf(post('main', '/api/echo'));
+    const body = { APIDATA: await Crypto.aesEncrypt({}, settings.mainEnvelopeKey) };
+    await failureOf(
+      DioUtils._instance.dio.post('/api/echo', body, { baseURL: 'http://127.0.0.1:9/svc/main' }),
+    );
+    expect(shown.mock.calls.map((c) => c[0])).toEqual(['服务器错误', networkErrorToast]);
+  });
+
+  describe('a request the service never answers', () => {
+    const hung = { service: 'main', path: '/api/echo', delayMs: 3_600_000 } as const;
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Whether the request has failed once the fake clock stands at `ms` after it was sent. */
+    async function settledAt(pending: { settled: boolean }, ms: number, from: { at: number }) {
+      await vi.advanceTimersByTimeAsync(ms - from.at);
+      from.at = ms;
+      return pending.settled;
+    }
+
+    async function send(body: 'json' | 'upload' | 'download') {
+      await s.script(hung);
+      const params = { APIDATA: await Crypto.aesEncrypt({}, settings.mainEnvelopeKey) };
+      let request: Promise<unknown>;
+      if (body === 'upload') {
+        const form = new FormData();
+        form.append('APIDATA', params.APIDATA);
+        form.append('file', new Blob(['%PDF']), 'a.pdf');
+        request = DioUtils._instance.dio.post('/api/echo', form);
+      } else {
+        request = DioUtils._instance.dio.post(
+          '/api/echo',
+          params,
+          body === 'download' ? { responseType: 'arraybuffer' } : {},
+        );
+      }
+      const pending = { settled: false, result: failureOf(request) };
+      void pending.result.finally(() => (pending.settled = true));
+      // in flight (its time-out armed) before the fake clock moves; setImmediate is not faked
+      while ((await s.requests()).length === 0) await new Promise((ok) => setImmediate(ok));
+      return pending;
+    }
+
+    it('a JSON request gives up after 30 s with the network toast', async () => {
+      const pending = await send('json');
+      const clock = { at: 0 };
+      expect(await settledAt(pending, 29_000, clock)).toBe(false);
+      expect(toast()).toBeUndefined();
+      expect(await settledAt(pending, 30_500, clock)).toBe(true);
+      const { exc } = await pending.result;
+      expect([exc?.constructor, exc?.code, exc?.message]).toEqual([
+        NetworkException,
+        599,
+        'timeout of 30000ms exceeded',
+      ]);
+      expect(toast()).toBe(networkErrorToast);
+    });
+
+    it.each(['upload', 'download'] as const)('an %s keeps five minutes', async (kind) => {
+      const pending = await send(kind);
+      const clock = { at: 0 };
+      expect(await settledAt(pending, 299_000, clock)).toBe(false);
+      expect(await settledAt(pending, 300_500, clock)).toBe(true);
+      expect((await pending.result).exc?.message).toBe('timeout of 300000ms exceeded');
+    });
+  });
   it("cancelling the client's token fails its requests as cancelled", async () => {
     await s.script({ service: 'translate', path: '/api/echo', delayMs: 300 });
     const pending = failureOf(post('scan', '/api/echo'));

@@ -26,6 +26,7 @@ import {
   NormalInterceptorIdPhoto,
   NormalInterceptorScan,
   reloginHooks,
+  transportFailureToast,
   type BaseInterceptor,
 } from './interceptors';
 
@@ -55,6 +56,7 @@ export class DioUtils {
   static reset(): void {
     DioUtils.__instance = null;
     DioUtils.__baseUrlScan = null;
+    transportFailureToast.reset();
   }
 
   /**

@@ -1,7 +1,8 @@
 /**
  * The hooks of the three API clients. Each prepares every request, decrypts every envelope reply
  * into {code, msg, data}, reacts to the reply's code (silence, a toast, a fresh sign-in on "9000")
- * and turns every failure into one of the exceptions of `./exception`.
+ * and turns every failure into one of the exceptions of `./exception`. A failure without any
+ * reply is also said to the user, once per burst.
  *
  * A failure reaches the services as an AxiosError whose message is the exception's text form
  * and whose `cause` is the exception itself (`exceptionOf`).
@@ -28,10 +29,11 @@ import {
 } from './exception';
 
 /**
- * Time-outs of every request. axios has one time-out for the whole exchange, so the five minutes
- * that connect and receive each have apply to it as a whole. Tests lower it.
+ * Time-outs. axios has one time-out for the whole exchange. An ordinary JSON request gives up
+ * after 30 s, so a hung service does not hold a spinner for minutes; uploads (a multipart body)
+ * and downloads (a reply asked for as bytes) keep five minutes. Tests lower them.
  */
-export const netTimeouts = { timeoutMs: 300000 };
+export const netTimeouts = { jsonMs: 30000, transferMs: 300000 };
 
 type Relogin = () => unknown;
 
@@ -42,8 +44,32 @@ type Relogin = () => unknown;
  */
 export const reloginHooks: { main?: Relogin; idPhoto?: Relogin } = {};
 
-/** Toasted for a failing status when the server gives no message. */
+/** Toasted for a transport failure, and for a failing status when the server gives no message. */
 export const networkErrorToast = '网络异常，请稍后重试';
+
+/**
+ * A transport failure (refused, time-out, no network) is said once per burst: one that comes
+ * within `burstGapMs` of the previous one belongs to the same burst and shows nothing, so a page
+ * whose five loads fail together shows one toast. `now` is the clock; tests may replace it.
+ */
+export const transportFailureToast = {
+  burstGapMs: 3000,
+  now: (): number => Date.now(),
+  lastAt: undefined as number | undefined,
+
+  failed(): void {
+    const at = this.now();
+    const inBurst = this.lastAt !== undefined && at - this.lastAt < this.burstGapMs;
+    this.lastAt = at;
+    if (!inBurst) showToast(networkErrorToast);
+  },
+
+  /** Tests: forget the last failure. */
+  reset(): void {
+    this.lastAt = undefined;
+    this.now = () => Date.now();
+  },
+};
 
 /** The exception behind a client failure, if it is one. */
 export function exceptionOf(error: unknown): StatusException | undefined {
@@ -72,6 +98,10 @@ const byteTypes = new Set(['arraybuffer', 'blob', 'stream']);
 
 function isByteStream(config: InternalAxiosRequestConfig): boolean {
   return byteTypes.has(config.responseType ?? '');
+}
+
+function isUpload(config: InternalAxiosRequestConfig): boolean {
+  return typeof FormData !== 'undefined' && config.data instanceof FormData;
 }
 
 function asObject(value: unknown, what: string): Record<string, unknown> {
@@ -124,12 +154,11 @@ export abstract class BaseInterceptor {
   constructor(readonly cancelToken: AbortController) {}
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    options.timeout = netTimeouts.timeoutMs;
+    options.timeout =
+      isUpload(options) || isByteStream(options) ? netTimeouts.transferMs : netTimeouts.jsonMs;
     options.signal = this.cancelToken.signal;
     // the browser sets the multipart type with its boundary itself
-    if (!(typeof FormData !== 'undefined' && options.data instanceof FormData)) {
-      options.headers.set('content-type', 'application/json');
-    }
+    if (!isUpload(options)) options.headers.set('content-type', 'application/json');
     if (!isByteStream(options)) options.responseType = 'text';
     return options;
   }
@@ -182,7 +211,11 @@ export abstract class BaseInterceptor {
       else exc = new StatusException(status, message);
       throw failure(exc, error);
     }
-    if (error instanceof AxiosError) throw failure(new NetworkException(error.message), error);
+    if (error instanceof AxiosError) {
+      // no reply at all: refused, timed out or offline
+      transportFailureToast.failed();
+      throw failure(new NetworkException(error.message), error);
+    }
     throw failure(new NetworkException(describe(error)));
   }
 
