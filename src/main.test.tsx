@@ -7,6 +7,8 @@ import { LocalInfo } from './model/account';
 import { SharedPreferences, memoryBackend } from './platform/preferences';
 import { setPlatformOverride } from './platform/platform';
 import { resetMethodChannels } from './platform/method_channel';
+import { resetAppInstance } from './platform/app_instance';
+import { FakeLocks } from './test/fake_locks';
 
 afterEach(() => {
   Global.reset();
@@ -14,6 +16,8 @@ afterEach(() => {
   setPlatformOverride(null);
   resetMethodChannels();
   navigatorKey.currentState = null;
+  resetAppInstance();
+  Reflect.deleteProperty(navigator, 'locks');
 });
 
 describe('launcher', () => {
@@ -57,5 +61,39 @@ describe('launcher', () => {
     // once by the retry, once more by the splash page the launcher hands over to
     expect(init).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('重试')).toBeNull();
+  });
+
+  it('in a second tab of the profile says the app is open elsewhere and writes nothing until that tab closes', async () => {
+    setPlatformOverride('web');
+    const backend = memoryBackend();
+    const writes = vi.spyOn(backend, 'set');
+    SharedPreferences.reset(backend);
+    const profile = new FakeLocks();
+    const otherTab = profile.page();
+    void otherTab.locks.request('orvanta-app', {}, () => new Promise(() => {}));
+    Object.defineProperty(navigator, 'locks', { value: profile.page().locks, configurable: true });
+    const init = vi.spyOn(Global.prototype, 'init');
+
+    const { container } = render(<MyApp />);
+    expect(await screen.findByText('Orvanta 已在另一个标签页中打开')).toBeInTheDocument();
+    expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
+      'data-launcher-state',
+      'elsewhere',
+    );
+    expect(init).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+
+    act(() => otherTab.close());
+    await waitFor(
+      () =>
+        expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
+          'data-launcher-state',
+          'ready',
+        ),
+      { timeout: 5000 },
+    );
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Orvanta 已在另一个标签页中打开')).toBeNull();
+    expect(await screen.findByText('同意')).toBeInTheDocument();
   });
 });

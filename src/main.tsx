@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Global } from './config/global';
 import { navigatorKey, onGenerateRoute } from './config/routes';
+import { claimAppInstance } from './platform/app_instance';
 import { installWebHosts } from './platform/host';
 import { NavigatorState, NavigatorView } from './platform/navigator';
 import { Platform } from './platform/platform';
@@ -48,7 +49,7 @@ export function MyApp(): ReactNode {
   );
 }
 
-type LauncherState = 'starting' | 'ready' | 'failed';
+type LauncherState = 'starting' | 'elsewhere' | 'ready' | 'failed';
 
 /** The white page of "/": runs the start-up and hands over to the next page. */
 export function LauncherPage(): ReactNode {
@@ -57,7 +58,11 @@ export function LauncherPage(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    init(() => live && setState('ready')).catch((e: unknown) => {
+    init(
+      () => live && setState('ready'),
+      () => live && setState('elsewhere'),
+      () => live && setState('starting'),
+    ).catch((e: unknown) => {
       console.error('start-up failed', e);
       if (live) setState('failed');
     });
@@ -68,6 +73,16 @@ export function LauncherPage(): ReactNode {
 
   return (
     <div className={styles.launcher} data-launcher-state={state}>
+      {state === 'elsewhere' && (
+        <div className={styles.elsewhere} role="status">
+          <p className={styles.elsewhereTitle}>Orvanta 已在另一个标签页中打开</p>
+          <p className={styles.elsewhereHint}>
+            请在那个标签页中继续使用，
+            <br />
+            关闭它后，本页会自动打开。
+          </p>
+        </div>
+      )}
       {state === 'failed' && (
         <div className={styles.failed}>
           <p>启动失败，请稍后重试</p>
@@ -86,7 +101,21 @@ export function LauncherPage(): ReactNode {
   );
 }
 
-export async function init(onReady?: () => void): Promise<void> {
+/**
+ * The start-up. A browser tab of a profile whose app is already open in another tab writes
+ * nothing: it says so (`onElsewhere`) and waits until that tab has gone (`onStarting`).
+ */
+export async function init(
+  onReady?: () => void,
+  onElsewhere?: () => void,
+  onStarting?: () => void,
+): Promise<void> {
+  let waited = false;
+  await claimAppInstance(() => {
+    waited = true;
+    onElsewhere?.();
+  });
+  if (waited) onStarting?.();
   await Global._instance.init();
   onReady?.();
   const context = navigatorKey.currentContext;

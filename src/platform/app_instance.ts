@@ -1,0 +1,82 @@
+/**
+ * One running copy of the app per browser profile.
+ *
+ * In a browser every tab of a profile shares the database (OPFS) and the preferences
+ * (localStorage), but the database opens in one tab only: a second tab would run on a throw-away
+ * database in memory, and its preference writes would race the first tab's. So start-up first
+ * takes the Web Lock `appInstanceLockName` and holds it for the page's whole life. A page that
+ * finds it taken is told so (`onTaken`), starts nothing and waits in the lock's queue: when the
+ * other page closes, it gets the lock and starts.
+ *
+ * On a phone there is one web view and nothing to check. A browser without Web Locks cannot
+ * tell, and starts as before.
+ */
+import { Platform } from './platform';
+
+export const appInstanceLockName = 'orvanta-app';
+
+/** The part of the browser's LockManager used here. */
+export interface AppLocks {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown> | undefined,
+  ): Promise<unknown>;
+}
+
+function browserLocks(): AppLocks | undefined {
+  if (Platform.isNativeShell) return undefined;
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined;
+}
+
+let claim: Promise<void> | null = null;
+
+/** Takes the lock (waiting for it when `wait`); true once held, false when taken elsewhere. */
+function request(locks: AppLocks, wait: boolean): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(appInstanceLockName, wait ? {} : { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // held until the page goes away
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+async function take(locks: AppLocks, onTaken: () => void): Promise<void> {
+  try {
+    if (await request(locks, false)) return;
+  } catch (e) {
+    console.warn('app lock: cannot tell whether the app is open elsewhere', e);
+    return;
+  }
+  onTaken();
+  await request(locks, true);
+}
+
+/**
+ * Resolves once this page may start: it holds the app's lock, or there is no lock to take.
+ * `onTaken` is called once, before waiting, when another page of the profile holds it. Later
+ * calls get the first call's answer.
+ */
+export function claimAppInstance(
+  onTaken: () => void,
+  locks: AppLocks | undefined = browserLocks(),
+): Promise<void> {
+  if (!locks) return Promise.resolve();
+  claim ??= take(locks, onTaken).catch((e: unknown) => {
+    claim = null;
+    throw e;
+  });
+  return claim;
+}
+
+/** Tests: forget the claim (a real lock stays held until its page goes). */
+export function resetAppInstance(): void {
+  claim = null;
+}
