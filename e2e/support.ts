@@ -225,3 +225,39 @@ export function spokenWav(words: string[]): SpokenWav {
   const seconds = Number(execFileSync('soxi', ['-D', path], { encoding: 'utf8' }).trim());
   return { path, seconds, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+// ---- A server a test can stop and start again (the app's page stays open) ----
+
+export interface StoppableAppHarness extends AppHarness {
+  /** Stops the server (built app and stand-in) on its port: requests are refused. */
+  stopServer(): Promise<void>;
+  /** Listens again on the same port, with the stand-in's state as it was. */
+  restartServer(): Promise<void>;
+}
+
+/** As `startApp`, with a server the test can stop mid-session and start again. */
+export async function startStoppableApp(options: AppOptions = {}): Promise<StoppableAppHarness> {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
+  const server = await startServer({ port: 0, staticDir: dist });
+  const { port } = new URL(server.url);
+  let running = true;
+  const stopServer = async () => {
+    if (!running) return;
+    running = false;
+    await server.close();
+  };
+  const harness = await launch(server.url, stopServer, options);
+  return {
+    ...harness,
+    stopServer,
+    async restartServer() {
+      if (running) return;
+      await new Promise<void>((ok, fail) => {
+        server.server.once('error', fail);
+        server.server.listen(Number(port), '127.0.0.1', () => ok());
+      });
+      running = true;
+    },
+  };
+}
