@@ -30,4 +30,17 @@ describe('app database in the browser', () => {
       tables: 13,
     });
   });
+
+  it('keeps a text holding NUL whole through the database worker, across a reload', async () => {
+    const page = await app.newPage();
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await page.evaluate(`Promise.all([import('/src/config/global.ts'), import('/src/model/account.ts')]).then(
+      ([g, a]) => g.Global._instance.database.accountDao.insertUser(new a.UserInfo({ user_id: 9001, nickname: '普\\u0000通话\\u0000' })))`);
+    await page.reload();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    const nickname = await page.evaluate(`import('/src/config/global.ts').then(async (g) =>
+      (await g.Global._instance.database.accountDao.findUserById(9001))?.nickname)`);
+    expect(nickname).toBe('普\u0000通话\u0000');
+  });
 });
