@@ -10,6 +10,9 @@
  * `makeParams` / `makeParamsIdPhoto`; they receive the decrypted reply map {code, msg, data} as
  * `response.data`. A failure is an AxiosError (`isClientFailure`) whose message is the text form
  * of its `StatusException`; services catch only that and log their label with it.
+ *
+ * A JSON request gives up after 30 s, an upload or download after five minutes (`netTimeouts`);
+ * a failure without any reply shows "网络异常，请稍后重试" once per burst.
  */
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { Global, type AndroidDeviceInfo } from '../../config/global';
