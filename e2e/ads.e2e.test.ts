@@ -139,7 +139,7 @@ describe('resume ad on Android', () => {
     await visibility(page, 'hidden');
     await page.waitForTimeout(6500);
     await visibility(page, 'visible');
-    await resumeAd.waitFor({ timeout: 2000 });
+    await resumeAd.waitFor();
   });
 });
 

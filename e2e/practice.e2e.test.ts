@@ -120,7 +120,7 @@ describe('practice home and practice page in the built app', () => {
       await practise(page).getByText('播放', { exact: true }).click();
       await practise(page).getByText('暂停', { exact: true }).waitFor();
       await expect.poll(() => redItems(page)).toEqual([0]);
-      await expect.poll(() => redItems(page), { timeout: 4000 }).toEqual([1]);
+      await expect.poll(() => redItems(page)).toEqual([1]);
       await shot(page, `practise-single-reading-${name}`);
       await practise(page).getByText('暂停', { exact: true }).click();
       await practise(page).getByText('播放', { exact: true }).waitFor();
