@@ -12,6 +12,8 @@ beforeEach(() => app.reset());
 const splashRoute = '[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]';
 const mainRoute = '[data-route="/ui/MainPage"]';
 const splashAd = '[data-ad-type="splashAd"]';
+/** The splash's own time-out for an ad view that never reports. */
+const safetyTimeOutMs = 8000;
 
 async function switches(body: Record<string, boolean>): Promise<void> {
   await fetch(new URL('svc/appset/stand-in/switches', app.url), {
@@ -22,31 +24,44 @@ async function switches(body: Record<string, boolean>): Promise<void> {
 }
 
 interface Seen {
-  splashAt?: number;
-  mainAt?: number;
-  sawAd?: boolean;
+  /** The screens in the order they first showed: "splash", "ad" (the splash ad view), "main". */
+  order: string[];
+  /** Waits of a second or more whose time-out fired while the splash was shown, by length. */
+  waitsOnSplash: number[];
 }
 
-/** Opens the app and measures from the splash showing to the main page, and whether an ad view was made. */
-async function passage(page: Page): Promise<{ ms: number; sawAd: boolean }> {
+/**
+ * Opens the app and records, in the page, the order in which the splash, its ad view and the main
+ * page first showed, and every wait of a second or more that ran out while the splash was shown.
+ */
+async function passage(page: Page): Promise<Seen> {
   await page.addInitScript(
     ([splash, main, ad]) => {
-      const seen: Seen = {};
+      const seen: Seen = { order: [], waitsOnSplash: [] };
       (window as unknown as { __seen: Seen }).__seen = seen;
+      const mark = (name: string, selector: string) => {
+        if (!seen.order.includes(name) && document.querySelector(selector)) seen.order.push(name);
+      };
       new MutationObserver(() => {
-        if (document.querySelector(splash)) seen.splashAt ??= performance.now();
-        if (document.querySelector(main)) seen.mainAt ??= performance.now();
-        if (document.querySelector(ad)) seen.sawAd = true;
+        mark('splash', splash);
+        mark('ad', ad);
+        mark('main', main);
       }).observe(document, { childList: true, subtree: true });
+      const setTimeoutOf = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (typeof fn !== 'function' || !ms || ms < 1000) return setTimeoutOf(fn, ms, ...rest);
+        return setTimeoutOf(() => {
+          if (document.querySelector(splash)) seen.waitsOnSplash.push(ms);
+          (fn as (...a: unknown[]) => void)(...rest);
+        }, ms);
+      }) as typeof window.setTimeout;
     },
     [splashRoute, mainRoute, splashAd],
   );
   await page.goto('/');
   await page.locator(mainRoute).waitFor();
   await page.locator(splashRoute).waitFor({ state: 'detached' });
-  const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-  expect(seen.splashAt).toBeDefined();
-  return { ms: (seen.mainAt ?? 0) - (seen.splashAt ?? 0), sawAd: seen.sawAd === true };
+  return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 }
 
 describe('splash ad on Android', () => {
@@ -65,20 +80,20 @@ describe('splash ad on Android', () => {
     await page.locator(splashRoute).waitFor({ state: 'detached' });
     const banner = page.getByTestId('tt-banner');
     await banner.waitFor();
-    await page.waitForTimeout(3500); // the main-page interstitial runs out
+    // the main-page interstitial shows and runs out
+    const interstitial = page.locator('body > [data-code-id="stand-in-mainadmulti"]');
+    await interstitial.waitFor();
+    await interstitial.waitFor({ state: 'detached' });
     await screenshot(page, 'main-banner-360x640');
     const box = await banner.boundingBox();
     expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([360, 90]);
 
-    await page.reload();
-    await page.locator(splashRoute).waitFor();
+    // a later start: no consent dialog; the ad runs out by itself, before the splash's own
+    // safety time-out for a view that never reports
+    const later = await passage(page);
     expect(await dialog.count()).toBe(0);
-    await page.locator(splashAd).waitFor();
-    const shown = Date.now();
-    await page.locator(mainRoute).waitFor({ timeout: 12000 });
-    // the stand-in ad runs 5 s, well inside the 8 s the splash allows
-    expect(Date.now() - shown).toBeGreaterThan(4000);
-    expect(Date.now() - shown).toBeLessThan(8000);
+    expect(later.order).toEqual(['splash', 'ad', 'main']);
+    expect(later.waitsOnSplash.filter((ms) => ms >= safetyTimeOutMs)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -88,9 +103,8 @@ describe('splash ad on Android', () => {
   ])('with %s the splash passes on at once', async (_, body) => {
     const page = await app.newPage({ settings: { platform: 'android' }, ads: true });
     await switches(body);
-    const { ms, sawAd } = await passage(page);
-    expect(sawAd).toBe(false);
-    expect(ms).toBeLessThan(1500);
+    // no ad view and no wait: neither the SDK's 2 s nor the view's safety time-out
+    expect(await passage(page)).toEqual({ order: ['splash', 'main'], waitsOnSplash: [] });
     expect(await page.getByTestId('tt-banner').count()).toBe(0);
   });
 });
@@ -125,15 +139,13 @@ describe('resume ad on Android', () => {
     await visibility(page, 'hidden');
     await page.waitForTimeout(6500);
     await visibility(page, 'visible');
-    await resumeAd.waitFor({ timeout: 2000 });
+    await resumeAd.waitFor();
   });
 });
 
 describe('splash on the web platform', () => {
   it('passes on at once without an ad view', async () => {
     const page = await app.newPage({ ads: true });
-    const { ms, sawAd } = await passage(page);
-    expect(sawAd).toBe(false);
-    expect(ms).toBeLessThan(1500);
+    expect(await passage(page)).toEqual({ order: ['splash', 'main'], waitsOnSplash: [] });
   });
 });

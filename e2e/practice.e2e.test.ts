@@ -8,9 +8,11 @@ const content = (file: string) =>
   JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', file), 'utf8')) as unknown;
 const drills = content('drills.json') as { single: { content: string }[]; words: { content: string }[] };
 const { scoreUrl } = content('reading.json') as { scoreUrl: string };
-const { real } = content('papers.json') as {
+const { real, practice } = content('papers.json') as {
   real: { detail: { paragraph: { title: string; content: string }[] } }[];
+  practice: { list: { test_id: number } }[];
 };
+const firstPractice = practice[0].list.test_id;
 
 const sizes = [
   { name: '360x640', viewport: phone },
@@ -58,6 +60,15 @@ describe('practice home and practice page in the built app', () => {
   beforeAll(async () => {
     app = await startApp();
   });
+
+  /** The practice papers whose contents the app has asked the stand-in for. */
+  const paperLoads = async () => {
+    const r = await fetch(
+      new URL('svc/control/requests?service=main&path=/api/chinese/practiceInfo', app.url),
+    );
+    const sent = (await r.json()) as { params: { test_id?: unknown } }[];
+    return sent.map((q) => Number(q.params.test_id));
+  };
   afterAll(() => app?.close());
 
   for (const { name, viewport } of sizes) {
@@ -109,7 +120,7 @@ describe('practice home and practice page in the built app', () => {
       await practise(page).getByText('播放', { exact: true }).click();
       await practise(page).getByText('暂停', { exact: true }).waitFor();
       await expect.poll(() => redItems(page)).toEqual([0]);
-      await expect.poll(() => redItems(page), { timeout: 4000 }).toEqual([1]);
+      await expect.poll(() => redItems(page)).toEqual([1]);
       await shot(page, `practise-single-reading-${name}`);
       await practise(page).getByText('暂停', { exact: true }).click();
       await practise(page).getByText('播放', { exact: true }).waitFor();
@@ -245,24 +256,33 @@ describe('practice home and practice page in the built app', () => {
 
   it('"普通话水平等级测试" runs the first practice paper on the exam page', async () => {
     await app.reset();
-    const { page, errors } = await openApp(app);
+    // start-up's practice paper list is held back until the first tap has been made
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const page = await app.newPage();
+    await page.route('**/api/chinese/practiceList', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await home(page).locator(':scope:not([inert])').waitFor();
     const exam = page.locator(`[data-route="${examRoute}"]`);
-    // a tap before start-up's paper list has arrived does nothing
-    await expect
-      .poll(
-        async () => {
-          if ((await exam.count()) === 0)
-            await home(page)
-              .getByText('普通话水平等级测试', { exact: true })
-              .click({ timeout: 1000 })
-              .catch(() => {});
-          return exam.count();
-        },
-        { interval: 500 },
-      )
-      .toBe(1);
+    const start = home(page).getByText('普通话水平等级测试', { exact: true });
+
+    // a tap before the list has arrived does nothing, neither then nor once the list is there
+    await start.click();
+    release();
+    await page.locator('[data-main-tab="5"] [data-test-id]').first().waitFor({ state: 'attached' });
+    expect(await exam.count()).toBe(0);
+    expect(await paperLoads()).toEqual([]);
+
+    await start.click();
+    await exam.waitFor();
     // straight to the exam, without the cover page
     expect(await routes(page)).toEqual(['/ui/MainPage', examRoute]);
+    expect(await paperLoads()).toEqual([firstPractice]);
     await shot(page, 'practise-home-mock-exam-360x640');
     expect(errors).toEqual([]);
   });

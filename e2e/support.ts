@@ -129,16 +129,27 @@ export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
  */
 export async function startDevApp(options: AppOptions = {}): Promise<AppHarness> {
   const { createServer } = await import('vite');
+  // a dependency cache of its own: dev servers of other test files (and of other checkouts that
+  // share node_modules) would otherwise rebuild it under this one's feet
+  const cacheDir = mkdtempSync(join(tmpdir(), 'orvanta-vite-'));
   const vite = await createServer({
     configFile: join(root, 'vite.config.ts'),
     root,
+    cacheDir,
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0];
   if (!url) throw new Error('the dev server has no address');
-  return launch(url, () => vite.close(), options);
+  return launch(
+    url,
+    async () => {
+      await vite.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+    options,
+  );
 }
 
 /** Collects the page's console errors and uncaught exceptions. */

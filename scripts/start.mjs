@@ -1,12 +1,59 @@
 // Builds the web app and serves it with the local service stand-in on localhost.
-import { spawnSync } from 'node:child_process';
+// The port is taken first, so a taken port is said at once, before the build.
+import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/index.mjs';
 
-const build = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const defaultPort = 5280;
 
-const port = Number(process.env.PORT ?? 5280);
-const { url } = await startServer({ port, staticDir: 'dist' });
-console.log(`\nOrvanta is running at ${url}  (open it at phone size, e.g. 360 x 640; Ctrl+C stops)`);
+function fail(message) {
+  console.error(`\n${message}`);
+  process.exit(1);
+}
+
+const portText = process.env.PORT?.trim() || String(defaultPort);
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) {
+  fail(
+    `PORT=${process.env.PORT} is not a port number; choose one from 1 to 65535, e.g. PORT=${defaultPort + 1} npm start`,
+  );
+}
+
+let running;
+try {
+  running = await startServer({ port, staticDir: `${root}dist` });
+} catch (e) {
+  if (e?.code === 'EADDRINUSE') {
+    fail(
+      `Port ${port} is already taken (is Orvanta or another server running there?).\n` +
+        `Stop what holds it, or choose another port: PORT=${port + 1 > 65535 ? defaultPort : port + 1} npm start`,
+    );
+  }
+  if (e?.code === 'EACCES')
+    fail(`Port ${port} may not be opened here; choose another: PORT=${defaultPort} npm start`);
+  throw e;
+}
+
+// Ctrl+C, a SIGTERM from a process manager or the terminal closing all stop the server
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().finally(() => process.exit(0));
+  });
+}
+
+// built in this process, so a signal during the build stops it too
+const { build } = await import('vite');
+try {
+  await build({ root, logLevel: 'warn' });
+} catch (e) {
+  await running.close();
+  fail(`The build failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+if (!stopping) {
+  console.log(
+    `\nOrvanta is running at ${running.url}  (open it at phone size, e.g. 360 x 640; Ctrl+C stops)`,
+  );
+}

@@ -1,8 +1,17 @@
 // Every check and test: type check, lint, unit and component tests, build, whole-app tests.
-// Ends with one line "N passed, N failed" adding up the unit and whole-app counts.
+// Ends with one line "N passed, N failed" adding up the unit and whole-app counts, on every path.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureSystemPackages } from './system_packages.mjs';
+
+// before anything else, so a machine without them stops at once
+const packages = ensureSystemPackages();
+if (!packages.ok) {
+  console.log(`\n${packages.message}`);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 const outDir = join('test-results', 'counts');
 rmSync(outDir, { recursive: true, force: true });
@@ -28,7 +37,9 @@ function countVitest(file) {
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
     // a file that failed to load has no tests to count
-    failed += (report.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults?.length === 0).length;
+    failed += (report.testResults ?? []).filter(
+      (f) => f.status === 'failed' && f.assertionResults?.length === 0,
+    ).length;
   } catch {
     failed += 1;
   }

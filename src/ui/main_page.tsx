@@ -1,6 +1,6 @@
 /**
  * The home of the app after start-up: the main areas as tabs that cannot be swiped, all kept
- * mounted (one visible), with the tab bar at the bottom.
+ * mounted (one visible), with the tab bar at the bottom and the banner ad just above it.
  */
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Global } from '../config/global';
@@ -201,6 +201,10 @@ export function MainPage(): ReactNode {
           </section>
         ))}
       </div>
+      {/* in the column, not over the pages: while it shows, their scroll areas end above it */}
+      <div className={styles.banner}>
+        <TTBannerAd />
+      </div>
       <nav className={styles.bar} role="tablist">
         {barItems(tabAd).map((t) => (
           <NormalTabItem
@@ -215,9 +219,6 @@ export function MainPage(): ReactNode {
           />
         ))}
       </nav>
-      <div className={styles.banner}>
-        <TTBannerAd />
-      </div>
     </div>
   );
 }
