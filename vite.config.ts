@@ -13,8 +13,8 @@ function standInDevServer(): Plugin {
     name: 'orvanta-stand-in',
     apply: 'serve',
     async configureServer(server) {
-      const { createStandIn } = await import('./server/stand_in.mjs');
-      const { registerEndpoints } = await import('./server/endpoints.mjs');
+      const { createStandIn } = await import('./server/stand_in.ts');
+      const { registerEndpoints } = await import('./server/areas/index.ts');
       const standIn = createStandIn();
       registerEndpoints(standIn);
       server.middlewares.use((req, res, next) => {
@@ -43,7 +43,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.mjs'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
   },

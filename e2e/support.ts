@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '../server/index.mjs';
+import { startServer } from '../server/index';
 
 export const phone = { width: 360, height: 640 };
 export const tallPhone = { width: 390, height: 844 };

@@ -3,8 +3,8 @@
  * `startStandIn()` in beforeAll, `reset()` in beforeEach, `close()` in afterAll.
  */
 import { createCipheriv, createHmac } from 'node:crypto';
-import { startServer } from '../../server/index.mjs';
-import type { LoggedRequest, Script } from '../../server/stand_in.mjs';
+import { startServer } from '../../server/index';
+import type { LoggedRequest, Script } from '../../server/stand_in';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { DioUtils } from '../utils/net/dio_utils';
 

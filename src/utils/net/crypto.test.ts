@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { developmentKeys, open, seal } from '../../../server/envelope.mjs';
+import { developmentKeys, open, seal } from '../../../server/envelope';
 import { overrideSettings, resetSettings, settings } from '../../config/settings';
 import { sealPlainBytes } from '../../test/stand_in';
 import { base64ToBytes, Crypto } from './crypto';

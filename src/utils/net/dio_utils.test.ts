@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosInstance } from 'axios';
-import type { Script } from '../../../server/stand_in.mjs';
+import type { Script } from '../../../server/stand_in';
 import { overrideSettings, settings } from '../../config/settings';
 import { setPlatformOverride } from '../../platform/platform';
 import { toastLayer } from '../../platform/toast';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { developmentKeys, open } from '../../../server/envelope.mjs';
+import { developmentKeys, open } from '../../../server/envelope';
 import { Global, type AndroidDeviceInfo } from '../../config/global';
 import { LocalInfo, UserInfo } from '../../model/account';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../../model/db/db';

@@ -4,47 +4,52 @@
 // {"iv","value","mac"} as compact JSON in Base64.
 import { createCipheriv, createDecipheriv, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
+/** The services that speak the envelope, each under its own key. */
+export type ServiceName = 'main' | 'translate' | 'idphoto';
+
+export const services: readonly ServiceName[] = ['main', 'translate', 'idphoto'];
+
+export type EnvelopeKeys = Record<ServiceName, string>;
+
 // Development keys of the stand-in only, the same as the app's development settings.
-export const developmentKeys = {
+export const developmentKeys: EnvelopeKeys = {
   main: 'MLseZI5PXfJnAlXBIvehcSeAIp5GlJJeHeJPz776rFI=',
   translate: 'XTvbUPYDbfvuOCqTsJ5mNQjWb3wX7/FqoMSFYtGRAMc=',
   idphoto: '3pDNsne1EYYEyXXYkvVjg+L+CYgjqqYAXbNFUkYBlQ0=',
 };
 
-const envNames = {
+const envNames: EnvelopeKeys = {
   main: 'VITE_MAIN_ENVELOPE_KEY',
   translate: 'VITE_TRANSLATION_ENVELOPE_KEY',
   idphoto: 'VITE_ID_PHOTO_ENVELOPE_KEY',
 };
 
 /** The key text of each service: from the environment, else the development key. */
-export function envelopeKeys(env = process.env) {
-  const out = {};
-  for (const [service, name] of Object.entries(envNames))
-    out[service] = env[name] || developmentKeys[service];
-  return out;
+export function envelopeKeys(env: Record<string, string | undefined> = process.env): EnvelopeKeys {
+  const key = (service: ServiceName) => env[envNames[service]] || developmentKeys[service];
+  return { main: key('main'), translate: key('translate'), idphoto: key('idphoto') };
 }
 
-function strictBase64(text) {
+function strictBase64(text: unknown): Buffer {
   if (typeof text !== 'string' || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
     throw new Error('not Base64 text');
   }
   return Buffer.from(text, 'base64');
 }
 
-function keyBuffer(keyText) {
+function keyBuffer(keyText: string): Buffer {
   const key = strictBase64(keyText);
   if (key.length !== 32) throw new Error('an envelope key is 32 bytes');
   return key;
 }
 
-function macOf(key, iv, value) {
+function macOf(key: Buffer, iv: string, value: string): string {
   return createHmac('sha256', key)
     .update(iv + value, 'utf8')
     .digest('hex');
 }
 
-export function randomDigits(n = 16) {
+export function randomDigits(n = 16): string {
   let s = '';
   for (let i = 0; i < n; i++) s += String(randomInt(10));
   return s;
@@ -53,7 +58,7 @@ export function randomDigits(n = 16) {
 /**
  * The payload text of a value. `tamper: 'mac'` spoils one digit of the code (a wrong MAC).
  */
-export function seal(value, keyText, { tamper } = {}) {
+export function seal(value: unknown, keyText: string, { tamper }: { tamper?: 'mac' } = {}): string {
   const key = keyBuffer(keyText);
   const ivBytes = Buffer.from(randomDigits(), 'utf8');
   const cipher = createCipheriv('aes-256-cbc', key, ivBytes);
@@ -65,42 +70,55 @@ export function seal(value, keyText, { tamper } = {}) {
   return Buffer.from(JSON.stringify({ iv, value: val, mac }), 'utf8').toString('base64');
 }
 
+/** How the payload record looked: its keys in order, its IV, whether the IV is 16 digits. */
+export interface RecordShape {
+  keys: string[];
+  iv: string;
+  ivDigits: boolean;
+}
+
+export type Opened =
+  | { ok: true; value: Record<string, unknown>; plain: string; record: RecordShape }
+  | { ok: false; reason: string };
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /**
  * Reads a payload text. Gives { ok: true, value, plain, record } or { ok: false, reason }, where
  * `plain` is the decrypted JSON text exactly as sent and `record` tells how the record looked.
  */
-export function open(payloadText, keyText) {
+export function open(payloadText: unknown, keyText: string): Opened {
   const key = keyBuffer(keyText);
-  let record;
+  let record: unknown;
   try {
     record = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(strictBase64(payloadText)));
   } catch (e) {
-    return { ok: false, reason: `bad payload: ${e.message}` };
+    return { ok: false, reason: `bad payload: ${messageOf(e)}` };
   }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     return { ok: false, reason: 'bad payload: not an object' };
   }
-  const { iv, value, mac } = record;
-  if ([iv, value, mac].some((m) => typeof m !== 'string'))
+  const { iv, value, mac } = record as Record<string, unknown>;
+  if (typeof iv !== 'string' || typeof value !== 'string' || typeof mac !== 'string')
     return { ok: false, reason: 'validPayLoad failed' };
   const expected = Buffer.from(macOf(key, iv, value), 'utf8');
   const given = Buffer.from(mac, 'utf8');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
     return { ok: false, reason: 'validMac failed' };
   }
-  let plain;
+  let plain: string;
   try {
     const ivBytes = strictBase64(iv);
     const decipher = createDecipheriv('aes-256-cbc', key, ivBytes);
     plain = Buffer.concat([decipher.update(strictBase64(value)), decipher.final()]).toString('utf8');
   } catch (e) {
-    return { ok: false, reason: `cannot decrypt: ${e.message}` };
+    return { ok: false, reason: `cannot decrypt: ${messageOf(e)}` };
   }
-  let parsed;
+  let parsed: unknown;
   try {
     parsed = JSON.parse(plain);
   } catch (e) {
-    return { ok: false, reason: `not JSON: ${e.message}` };
+    return { ok: false, reason: `not JSON: ${messageOf(e)}` };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { ok: false, reason: 'not a JSON object' };
@@ -108,7 +126,7 @@ export function open(payloadText, keyText) {
   const ivText = Buffer.from(iv, 'base64').toString('latin1');
   return {
     ok: true,
-    value: parsed,
+    value: parsed as Record<string, unknown>,
     plain,
     record: { keys: Object.keys(record), iv, ivDigits: /^\d{16}$/.test(ivText) },
   };

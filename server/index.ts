@@ -1,13 +1,14 @@
 // The local stand-in of the maker's services, and the static server of the built app.
-// Loopback only. Usage: node server/index.mjs [--port N] [--static DIR]
-import { createServer } from 'node:http';
+// Loopback only. Usage: node --import tsx server/index.ts [--port N] [--static DIR]
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createStandIn } from './stand_in.mjs';
-import { registerEndpoints } from './endpoints.mjs';
+import { registerEndpoints } from './areas/index.ts';
+import { createStandIn, type StandIn } from './stand_in.ts';
 
-const types = {
+const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -24,9 +25,9 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function serveStatic(root, req, res) {
-  const url = new URL(req.url, 'http://localhost');
-  let rel;
+async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  let rel: string;
   try {
     rel = decodeURIComponent(url.pathname);
   } catch {
@@ -58,10 +59,21 @@ async function serveStatic(root, req, res) {
   }
 }
 
-/** @param {{ port?: number, host?: string, staticDir?: string | null }} [options] */
+export interface RunningServer {
+  server: Server;
+  standIn: StandIn;
+  /** "http://127.0.0.1:PORT/"; the services are under `${url}svc/`. */
+  url: string;
+  close(): Promise<void>;
+}
+
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
-export async function startServer({ port = 0, host = '127.0.0.1', staticDir = null } = {}) {
+export async function startServer({
+  port = 0,
+  host = '127.0.0.1',
+  staticDir = null,
+}: { port?: number; host?: string; staticDir?: string | null } = {}): Promise<RunningServer> {
   if (!loopback.has(host)) throw new Error(`the stand-in listens on loopback only, not ${host}`);
   const standIn = createStandIn();
   registerEndpoints(standIn);
@@ -69,7 +81,7 @@ export async function startServer({ port = 0, host = '127.0.0.1', staticDir = nu
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith('/svc/')) {
-      standIn.handle(req, res).catch((e) => {
+      standIn.handle(req, res).catch((e: unknown) => {
         console.error('stand-in failed', e);
         if (!res.headersSent) res.writeHead(500);
         res.end();
@@ -80,11 +92,11 @@ export async function startServer({ port = 0, host = '127.0.0.1', staticDir = nu
       res.writeHead(404).end();
     }
   });
-  await new Promise((ok, fail) => {
+  await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(port, host, ok);
+    server.listen(port, host, () => ok());
   });
-  const address = server.address();
+  const address = server.address() as AddressInfo;
   return {
     server,
     standIn,
@@ -100,12 +112,12 @@ export async function startServer({ port = 0, host = '127.0.0.1', staticDir = nu
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const opt = (name, fallback) => {
+  const opt = (name: string, fallback: string | null) => {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : fallback;
   };
   const { url } = await startServer({
-    port: Number(opt('--port', process.env.PORT ?? 5280)),
+    port: Number(opt('--port', process.env.PORT ?? '5280')),
     staticDir: opt('--static', null),
   });
   console.log(`Orvanta is running at ${url}`);

@@ -10,72 +10,99 @@
 // /api/suggestion (main only) keeps the feedback.
 // Every call but login needs a working token; otherwise the reply is "9000" (sign in again).
 import { randomBytes } from 'node:crypto';
+import { badParams, ok, signInAgain, text } from '../reply.ts';
+import { statePart, type Handler, type StandIn } from '../stand_in.ts';
 
-const firstIds = { main: 1001, idphoto: 5001 };
+type AccountService = 'main' | 'idphoto';
 
-function freshBook(service) {
-  return { nextId: firstIds[service], byId: new Map(), tokens: new Map(), identities: new Map() };
+interface Account {
+  user_id: number;
+  token: string;
+  avatar: string;
+  nickname: string;
+  mobile: string;
+  login_type: string;
 }
 
-function book(state, service) {
-  state.accounts ??= {};
-  state.accounts[service] ??= freshBook(service);
-  return state.accounts[service];
+interface Book {
+  nextId: number;
+  byId: Map<number, Account>;
+  /** token -> user_id */
+  tokens: Map<string, number>;
+  /** "code:openid" -> user_id */
+  identities: Map<string, number>;
 }
 
-const ok = (data, msg = '成功') => (data === undefined ? { code: 10000, msg } : { code: 10000, msg, data });
-const badParams = (msg = '参数错误') => ({ code: 10001, msg });
-const expired = () => ({ code: 9000, msg: '登录已失效，请重新登录' });
+interface Suggestion {
+  user_id: number;
+  message: string;
+  contact: string;
+}
 
-const text = (v) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const firstIds: Record<AccountService, number> = { main: 1001, idphoto: 5001 };
 
-function issueToken(b, account) {
+const freshBook = (service: AccountService): Book => ({
+  nextId: firstIds[service],
+  byId: new Map(),
+  tokens: new Map(),
+  identities: new Map(),
+});
+
+const accounts = statePart('accounts', () => ({ main: freshBook('main'), idphoto: freshBook('idphoto') }));
+const suggestions = statePart('suggestions', (): Suggestion[] => []);
+
+function issueToken(b: Book, account: Account): string {
   const token = randomBytes(16).toString('hex');
   b.tokens.set(token, account.user_id);
   account.token = token;
   return token;
 }
 
-function newAccount(b, fields) {
-  const account = { user_id: b.nextId++, token: '', avatar: '', nickname: '', mobile: '', ...fields };
+function newAccount(b: Book, login_type: string): Account {
+  const account = { user_id: b.nextId++, token: '', avatar: '', nickname: '', mobile: '', login_type };
   b.byId.set(account.user_id, account);
   issueToken(b, account);
   return account;
 }
 
-function publicRecord(a) {
+function publicRecord(a: Account) {
   const { user_id, token, avatar, nickname, mobile, login_type } = a;
   return { user_id, token, avatar, nickname, mobile, login_type };
 }
 
-function current(b, params) {
+function current(b: Book, params: Record<string, unknown>): Account | undefined {
   const id = b.tokens.get(text(params.token));
   return id === undefined ? undefined : b.byId.get(id);
 }
 
-function takeProfile(account, params) {
+const accountOfIdentity = (b: Book, key: string) => {
+  const id = b.identities.get(key);
+  return id === undefined ? undefined : b.byId.get(id);
+};
+
+function takeProfile(account: Account, params: Record<string, unknown>) {
   if (text(params.avatar)) account.avatar = text(params.avatar);
   if (text(params.nickname)) account.nickname = text(params.nickname);
 }
 
 const identityCodes = new Set(['wx', 'qq']);
 
-function loginHandler(service) {
+function loginHandler(service: AccountService): Handler {
   return (params, { state }) => {
-    const b = book(state, service);
+    const b = accounts(state)[service];
     const code = text(params.code);
     if (code === 'skip') {
       if (!text(params.device_id) || !text(params.device_type)) return badParams();
-      return ok(publicRecord(newAccount(b, { login_type: 'skip' })));
+      return ok(publicRecord(newAccount(b, 'skip')));
     }
     if (!identityCodes.has(code)) return badParams('不支持的登录方式');
     const openid = text(params.account);
     if (!openid) return badParams();
     const key = `${code}:${openid}`;
-    let account = b.byId.get(b.identities.get(key));
+    let account = accountOfIdentity(b, key);
     if (account) issueToken(b, account);
     else {
-      account = newAccount(b, { login_type: code });
+      account = newAccount(b, code);
       b.identities.set(key, account.user_id);
     }
     takeProfile(account, params);
@@ -83,16 +110,16 @@ function loginHandler(service) {
   };
 }
 
-function bindHandler(service) {
+function bindHandler(service: AccountService): Handler {
   return (params, { state }) => {
-    const b = book(state, service);
+    const b = accounts(state)[service];
     const me = current(b, params);
-    if (!me) return expired();
+    if (!me) return signInAgain();
     const code = text(params.code);
     const openid = text(params.account);
     if (!identityCodes.has(code) || !openid) return badParams();
     const key = `${code}:${openid}`;
-    const owner = b.byId.get(b.identities.get(key));
+    const owner = accountOfIdentity(b, key);
     if (!owner || owner === me) {
       b.identities.set(key, me.user_id);
       me.login_type = code;
@@ -109,32 +136,26 @@ function bindHandler(service) {
   };
 }
 
-function logoutHandler(service) {
+function logoutHandler(service: AccountService): Handler {
   return (params, { state }) => {
-    const b = book(state, service);
-    if (!current(b, params)) return expired();
+    const b = accounts(state)[service];
+    if (!current(b, params)) return signInAgain();
     b.tokens.delete(text(params.token));
     return ok(undefined, '已退出登录');
   };
 }
 
-function suggestionHandler(params, { state }) {
-  const b = book(state, 'main');
-  const me = current(b, params);
-  if (!me) return expired();
+const suggestionHandler: Handler = (params, { state }) => {
+  const me = current(accounts(state).main, params);
+  if (!me) return signInAgain();
   const message = text(params.message).trim();
   if (!message) return badParams('请填写反馈内容');
-  state.suggestions ??= [];
-  state.suggestions.push({ user_id: me.user_id, message, contact: text(params.contact) });
+  suggestions(state).push({ user_id: me.user_id, message, contact: text(params.contact) });
   return ok(undefined, '提交成功');
-}
+};
 
-export function registerAccountEndpoints(standIn) {
-  standIn.onReset((state) => {
-    state.accounts = { main: freshBook('main'), idphoto: freshBook('idphoto') };
-    state.suggestions = [];
-  });
-  for (const service of ['main', 'idphoto']) {
+export function registerAccountEndpoints(standIn: StandIn): void {
+  for (const service of ['main', 'idphoto'] as const) {
     standIn.register(service, '/api/login', loginHandler(service));
     standIn.register(service, '/api/bindUser', bindHandler(service));
     standIn.register(service, '/api/logout', logoutHandler(service));

@@ -1,12 +1,12 @@
 // Builds the web app and serves it with the local service stand-in on localhost.
 // The port is taken first, so a taken port is said at once, before the build.
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../server/index.mjs';
+import { startServer, type RunningServer } from '../server/index.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const defaultPort = 5280;
 
-function fail(message) {
+function fail(message: string): never {
   console.error(`\n${message}`);
   process.exit(1);
 }
@@ -19,24 +19,25 @@ if (!/^\d+$/.test(portText) || port > 65535) {
   );
 }
 
-let running;
+let running: RunningServer;
 try {
   running = await startServer({ port, staticDir: `${root}dist` });
 } catch (e) {
-  if (e?.code === 'EADDRINUSE') {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') {
     fail(
       `Port ${port} is already taken (is Orvanta or another server running there?).\n` +
         `Stop what holds it, or choose another port: PORT=${port + 1 > 65535 ? defaultPort : port + 1} npm start`,
     );
   }
-  if (e?.code === 'EACCES')
+  if (code === 'EACCES')
     fail(`Port ${port} may not be opened here; choose another: PORT=${defaultPort} npm start`);
   throw e;
 }
 
 // Ctrl+C, a SIGTERM from a process manager or the terminal closing all stop the server
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;

@@ -1,4 +1,4 @@
-// The stand-in's practice content as we wrote it: Chinese text only. generate.mjs adds the
+// The stand-in's practice content as we wrote it: Chinese text only. generate.ts adds the
 // pinyin and writes the JSON files the endpoints serve. Every passage, topic talk and tongue
 // twister here is our own writing.
 

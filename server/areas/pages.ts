@@ -1,10 +1,8 @@
-// What the outside SDKs' web services answer in the stand-in, as plain JSON (no envelope):
-// WeChat's OAuth code-for-token and user information (/svc/wechat), QQ's user information
-// (/svc/qq), and the static agreement and privacy pages (/svc/pages). Every non-empty code gets
-// a token; a token the stand-in handed out gets a profile; anything else an error object.
-import { rawReply } from './stand_in.mjs';
+// The static agreement and privacy pages (/svc/pages), our own wording.
+import { rawReply } from '../reply.ts';
+import type { StandIn } from '../stand_in.ts';
 
-const page = (title, paragraphs) =>
+const page = (title: string, paragraphs: string[]) =>
   rawReply({
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -44,53 +42,6 @@ const pages = {
   ]),
 };
 
-const text = (v) => (typeof v === 'string' ? v : '');
-
-export function registerSdkEndpoints(standIn) {
-  standIn.onReset((state) => {
-    state.wechatTokens = new Map();
-  });
-
-  standIn.registerPlain('wechat', '/sns/oauth2/access_token', ({ query }, { state }) => {
-    const code = text(query.get('code'));
-    if (!code || query.get('grant_type') !== 'authorization_code') {
-      return { errcode: 40029, errmsg: 'invalid code' };
-    }
-    const openid = 'o-wx-' + code;
-    const accessToken = 'wx-at-' + code;
-    state.wechatTokens.set(accessToken, openid);
-    return {
-      access_token: accessToken,
-      expires_in: 7200,
-      refresh_token: 'wx-rt-' + code,
-      openid,
-      scope: 'snsapi_userinfo',
-      unionid: 'u-wx-' + code,
-    };
-  });
-
-  standIn.registerPlain('wechat', '/sns/userinfo', ({ query }, { state }) => {
-    const openid = state.wechatTokens.get(text(query.get('access_token')));
-    if (!openid || openid !== query.get('openid')) return { errcode: 40001, errmsg: 'invalid credential' };
-    return {
-      openid,
-      nickname: '微信学员',
-      sex: 0,
-      province: '',
-      city: '',
-      country: 'CN',
-      headimgurl: '',
-      privilege: [],
-      unionid: 'u-' + openid,
-    };
-  });
-
-  standIn.registerPlain('qq', '/user/get_user_info', ({ query }) => {
-    if (!query.get('access_token') || !query.get('openid')) {
-      return { ret: 100016, msg: 'access token check failed' };
-    }
-    return { ret: 0, msg: '', nickname: 'QQ学员', gender: '', figureurl_qq_1: '' };
-  });
-
+export function registerPageEndpoints(standIn: StandIn): void {
   for (const [path, reply] of Object.entries(pages)) standIn.registerPlain('pages', path, () => reply);
 }

@@ -1,0 +1,26 @@
+// The stand-in's endpoints, one module per service area. The areas to come (scanning and
+// translation, ID photos and photo orders, file records) each add a module here beside these.
+import { ok } from '../reply.ts';
+import { services } from '../envelope.ts';
+import type { Handler, StandIn } from '../stand_in.ts';
+import { registerAccountEndpoints } from './account.ts';
+import { registerAdEndpoints } from './ads.ts';
+import { registerConfigEndpoints } from './config.ts';
+import { registerContentEndpoints } from './content.ts';
+import { registerPageEndpoints } from './pages.ts';
+import { registerSdkEndpoints } from './sdk.ts';
+import { registerSwitchEndpoints } from './switches.ts';
+
+/** Answers with the parameters it was sent; for tests of the envelope and the clients. */
+const echo: Handler = (params) => ok(params, 'ok');
+
+export function registerEndpoints(standIn: StandIn): void {
+  for (const service of services) standIn.register(service, '/api/echo', echo);
+  registerSwitchEndpoints(standIn);
+  registerContentEndpoints(standIn);
+  registerAccountEndpoints(standIn);
+  registerConfigEndpoints(standIn);
+  registerAdEndpoints(standIn);
+  registerSdkEndpoints(standIn);
+  registerPageEndpoints(standIn);
+}
