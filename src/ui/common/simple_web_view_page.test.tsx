@@ -43,7 +43,6 @@ describe('simple web view page', () => {
   ])('loads nothing for %j', async (url) => {
     await open({ title: '', url });
     expect(frame()?.getAttribute('src')).toBe('about:blank');
-    expect(frame()?.getAttribute('sandbox')).toBe('');
   });
 
   it('hands a payment link to the system instead of loading it', async () => {

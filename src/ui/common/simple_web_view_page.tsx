@@ -44,11 +44,12 @@ export function filterNavigation(
 
 interface FrameTarget {
   src: string;
-  sandbox: string;
+  /** None for the blank page: it holds nothing to run, and a sandbox there only makes the browser complain. */
+  sandbox?: string;
 }
 
-/** Where the frame stays when it may load nothing: every sandbox flag set. */
-const blank: FrameTarget = { src: 'about:blank', sandbox: '' };
+/** Where the frame stays when it may load nothing. */
+const blank: FrameTarget = { src: 'about:blank' };
 
 function appBase(): string {
   return new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href;
@@ -116,7 +117,7 @@ function WebView({
   return (
     <iframe
       // a new sandbox takes a new frame: the flags count from its first navigation
-      key={target.sandbox}
+      key={target.sandbox ?? 'blank'}
       ref={frame}
       className={styles.web}
       src={target.src}
