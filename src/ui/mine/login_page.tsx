@@ -99,6 +99,11 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
               QQ登录
             </button>
           )}
+          {!installed.wechat && !installed.qq && (
+            <p className={styles.notice} role="note">
+              未检测到微信或QQ，暂时无法登录
+            </p>
+          )}
         </div>
         <div
           className={styles.agreement}
