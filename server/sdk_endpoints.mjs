@@ -1,7 +1,8 @@
 // What the outside SDKs' web services answer in the stand-in, as plain JSON (no envelope):
 // WeChat's OAuth code-for-token and user information (/svc/wechat), QQ's user information
-// (/svc/qq), and the static agreement and privacy pages (/svc/pages). Every non-empty code gets
-// a token; a token the stand-in handed out gets a profile; anything else an error object.
+// (/svc/qq), and the static agreement, privacy and customer-service chat pages (/svc/pages).
+// Every non-empty code gets a token; a token the stand-in handed out gets a profile; anything
+// else an error object.
 import { rawReply } from './stand_in.mjs';
 
 const page = (title, paragraphs) =>
@@ -36,6 +37,11 @@ const pages = {
     'QQ 互联：用于 QQ 登录和分享。',
     '支付宝：用于支付订单。',
     '统计服务：用于统计软件的使用情况，仅在您同意隐私政策后启动。',
+  ]),
+  // the customer-service chat client (its address carries the user and app in the query)
+  '/chat-client/index.html': page('在线客服', [
+    '您好，欢迎咨询 Orvanta 客服。',
+    '这是本地服务替身的客服页面：真实的在线聊天不在这里运行，如有问题请使用“意见反馈”。',
   ]),
   '/personal-info.html': page('个人信息收集清单', [
     '设备信息：设备品牌、型号、系统版本，用于适配和统计。',
