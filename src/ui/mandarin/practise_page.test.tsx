@@ -279,17 +279,25 @@ describe('practice page: practice time', () => {
 
 describe('practice page: "立即测试"', () => {
   it.each([
-    [TrainType.single, singles('八', '百'), 'single', TestDetailType.onlySingle, ExamType.single],
-    [TrainType.words, words('飞机'), 'words', TestDetailType.onlyWords, ExamType.word],
-    [TrainType.sheng, words('奔跑'), 'words', TestDetailType.sheng, ExamType.word],
-    [TrainType.yun, words('帮忙'), 'words', TestDetailType.yun, ExamType.word],
-    [TrainType.chapter, passageChars('你好。'), 'paragraph', TestDetailType.paragraph, ExamType.article],
-    [TrainType.talk, topicChars('我的家'), 'sentence', TestDetailType.sentence, ExamType.sentence],
-    [TrainType.rap, topicChars('四是四'), 'sentence', TestDetailType.rap, ExamType.sentence],
-    [TrainType.wrong, singles('好'), 'single', TestDetailType.wrong, ExamType.single],
+    [TrainType.single, singles('八', '百'), 'single', TestDetailType.onlySingle, ExamType.single, '八，百'],
+    [TrainType.words, words('飞机', '火车'), 'words', TestDetailType.onlyWords, ExamType.word, '飞机，火车'],
+    [TrainType.sheng, words('奔跑'), 'words', TestDetailType.sheng, ExamType.word, '奔跑'],
+    [TrainType.yun, words('帮忙'), 'words', TestDetailType.yun, ExamType.word, '帮忙'],
+    // a text practised character by character goes to the evaluation as it stands
+    [
+      TrainType.chapter,
+      passageChars('你好，世界。'),
+      'paragraph',
+      TestDetailType.paragraph,
+      ExamType.article,
+      '你好，世界。',
+    ],
+    [TrainType.talk, topicChars('我的家'), 'sentence', TestDetailType.sentence, ExamType.sentence, '我的家'],
+    [TrainType.rap, topicChars('四是四，'), 'sentence', TestDetailType.rap, ExamType.sentence, '四是四，'],
+    [TrainType.wrong, singles('好'), 'single', TestDetailType.wrong, ExamType.single, '好'],
   ] as const)(
     'wraps a %s list into its slot and hands over to the exam page',
-    async (trainType, list, slot, type, examType) => {
+    async (trainType, list, slot, type, examType, evaText) => {
       const { pushed, names } = openPractise(trainType, [...list]);
       fireEvent.click(screen.getByText('立即测试'));
       await waitFor(() => expect(pushed).toEqual(['/ui/mandarin/TestPaperPage']));
@@ -299,7 +307,7 @@ describe('practice page: "立即测试"', () => {
       expect(paper.type).toBe(type);
       expect(paper[slot]).toEqual(list);
       expect(mandarinProvider).toMatchObject({ examType, testPart: 1, countdown: 180 });
-      expect(mandarinProvider.evaText).toBe(list.map((i) => i.content).join('，'));
+      expect(mandarinProvider.evaText).toBe(evaText);
     },
   );
 
