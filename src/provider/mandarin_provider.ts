@@ -199,16 +199,24 @@ function topPage(): Route | null {
 }
 
 /**
+ * Whether a list of passages or topics is one text practised character by character (each item
+ * one UTF-16 unit of it, as the practice lists of a passage, topic or tongue twister are made)
+ * rather than whole texts, as a paper's lists are.
+ */
+export function isOneTextPerUnit(list: readonly { content?: string }[]): boolean {
+  return list.every((item) => (item.content ?? '').length <= 1);
+}
+
+/**
  * What a section sends for evaluation: its items' texts in order, joined by "，". A passage,
- * topic or tongue twister practised character by character (each item one unit of its text) is
- * sent as the text it was split from: its own punctuation stands, with no "，" between units.
+ * topic or tongue twister practised character by character is sent as the text it was split
+ * from: its own punctuation stands, with no "，" between units.
  */
 function sectionText(section: Section, list: readonly { content?: string }[]): string | undefined {
   const texts = list.map((item) => item.content).filter((t): t is string => t !== undefined && t !== null);
   if (!texts.length) return undefined;
   const running = section.examType === ExamType.article || section.examType === ExamType.sentence;
-  const perUnit = running && texts.every((t) => t.length <= 1);
-  return texts.join(perUnit ? '' : '，');
+  return texts.join(running && isOneTextPerUnit(list) ? '' : '，');
 }
 
 function splitUnits<T>(text: string | undefined, make: (unit: string) => T): T[] {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
+  DifficultyRapEntity,
   ExamType,
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
@@ -99,7 +100,7 @@ describe('practice page: what it shows for each kind of list', () => {
     ['a finals unit', TrainType.yun, words('帮忙'), 'b 与 p', '读多音节字词', true],
     ['a passage', TrainType.chapter, passageChars('你好，世界。'), '短文朗读', '春天', false],
     ['a topic', TrainType.talk, topicChars('我的家'), '命题说话', '我的愿望', false],
-    ['a tongue twister', TrainType.rap, topicChars('四是四'), '绕口令', '我的愿望', false],
+    ['a tongue twister', TrainType.rap, topicChars('四是四'), '绕口令', null, false],
     ['an empty batch of syllables', TrainType.single, [], '单音节', '读单音节字词', true],
     ['no list (a failed load)', TrainType.words, undefined, '双音节', null, true],
     ['no kind at all', undefined, undefined, '', null, false],
@@ -118,6 +119,36 @@ describe('practice page: what it shows for each kind of list', () => {
     );
     expect(screen.getByText('播放')).toBeInTheDocument();
     expect(screen.getByText('立即测试')).toBeInTheDocument();
+  });
+
+  it('heads a tongue twister with its own title, not the last topic’s', () => {
+    mandarinProvider.nowTestDetailSentenceEntity = new TestDetailSentenceEntity({ title: '我的愿望' });
+    mandarinProvider.nowDifficultyEntity = new DifficultyRapEntity({ id: 1, title: '白猫与黑猫' });
+    openPractise(TrainType.rap, topicChars('白猫爬白墙'));
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^白猫与黑猫$/);
+  });
+
+  it.each([
+    [
+      'a passage’s characters run as one paragraph',
+      TrainType.chapter,
+      passageChars('你好，世界。'),
+      ['你好，世界。'],
+    ],
+    ['a topic’s too', TrainType.talk, topicChars('我的家'), ['我的家']],
+    [
+      'a paper’s whole passages are a paragraph each',
+      TrainType.chapter,
+      [
+        new TestDetailParagraphEntity({ content: '春天来了。' }),
+        new TestDetailParagraphEntity({ content: '雨停了。' }),
+      ],
+      ['春天来了。', '雨停了。'],
+    ],
+  ])('%s', (_n, trainType, list, paragraphs) => {
+    openPractise(trainType, list);
+    const shown = [...document.querySelectorAll('p')].filter((p) => p.querySelector('[data-item]'));
+    expect(shown.map((p) => p.textContent)).toEqual(paragraphs);
   });
 
   it('keeps the pinyin in place when it is hidden, on the wrong book too', () => {
