@@ -74,7 +74,7 @@ import {
 } from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
 import type { Route } from '../platform/navigator';
-import { ensurePermissions } from '../platform/permissions';
+import { requestPermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
 import { Dialogs } from '../utils/widget/dialogs';
 import { userInfoProvider } from './user_info_provider';
@@ -100,13 +100,22 @@ export interface RecordingPlayer {
   on(event: PlayerEvent, listener: (error?: unknown) => void): () => void;
 }
 
+/** "granted" when both are; "unavailable" when there is no microphone this app can use. */
+export type RecordingPermission = 'granted' | 'denied' | 'unavailable';
+
+async function requestRecordingPermissions(): Promise<RecordingPermission> {
+  const answers = await requestPermissions(['microphone', 'storage']);
+  if (answers.microphone === 'unavailable') return 'unavailable';
+  return answers.microphone === 'granted' && answers.storage === 'granted' ? 'granted' : 'denied';
+}
+
 /** What the engine takes from the platform; tests give their own. */
 export interface MandarinPlatform {
   createTextToSpeech(): TextToSpeech;
   createRecorder(): ExamRecorder;
   createPlayer(): RecordingPlayer;
-  /** Microphone and storage in one request: true when both are granted. */
-  requestRecordingPermissions(): Promise<boolean>;
+  /** Microphone and storage in one request. */
+  requestRecordingPermissions(): Promise<RecordingPermission>;
   /** Where section recordings go: the app's private storage. */
   recordingDirectory(): Promise<string | null>;
 }
@@ -115,7 +124,7 @@ export const defaultMandarinPlatform: MandarinPlatform = {
   createTextToSpeech,
   createRecorder: () => new SoundRecorder(),
   createPlayer: () => new SoundPlayer(),
-  requestRecordingPermissions: () => ensurePermissions(['microphone', 'storage']),
+  requestRecordingPermissions,
   recordingDirectory: getApplicationDocumentsDirectory,
 };
 
@@ -720,10 +729,14 @@ export class MandarinProvider extends ChangeNotifier {
   async record(): Promise<void> {
     const attempt = ++this._recording;
     const live = () => attempt === this._recording && !this.testPause;
-    const granted = await this.platform.requestRecordingPermissions();
+    const permission = await this.platform.requestRecordingPermissions();
     if (!live()) return;
-    if (!granted) {
+    if (permission === 'denied') {
       this._recordingRefused();
+      return;
+    }
+    if (permission === 'unavailable') {
+      this._noMicrophone('no microphone to ask for');
       return;
     }
     try {
@@ -736,11 +749,7 @@ export class MandarinProvider extends ChangeNotifier {
         this._recordingRefused();
         return;
       }
-      // no microphone, or none this browser can use: said, and the section stays ready
-      console.warn('the recording could not start', e);
-      showToast(noMicrophoneText);
-      this.testPause = true;
-      this.notifyListeners();
+      this._noMicrophone(e);
       return;
     }
     if (!live()) {
@@ -754,6 +763,14 @@ export class MandarinProvider extends ChangeNotifier {
   /** A refused microphone: the section stays ready to be started again. */
   private _recordingRefused(): void {
     showToast('请打开麦克风');
+    this.testPause = true;
+    this.notifyListeners();
+  }
+
+  /** No microphone, or none this browser can record from: said, and the section stays ready. */
+  private _noMicrophone(reason: unknown): void {
+    console.warn('the recording could not start', reason);
+    showToast(noMicrophoneText);
     this.testPause = true;
     this.notifyListeners();
   }

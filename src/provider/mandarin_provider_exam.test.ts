@@ -29,7 +29,13 @@ import {
 } from '../test/practice_env';
 import { Dialogs } from '../utils/widget/dialogs';
 import { RecorderError } from '../platform/audio/recorder';
-import { MandarinProvider, RESULT_PAGE, resetMandarinProvider } from './mandarin_provider';
+import { setPermissionDeps } from '../platform/permissions';
+import {
+  defaultMandarinPlatform,
+  MandarinProvider,
+  RESULT_PAGE,
+  resetMandarinProvider,
+} from './mandarin_provider';
 import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
 
 const CH = 'FlutterXFPlugin';
@@ -655,6 +661,28 @@ describe('failures and leaving', () => {
   const oneSection = () =>
     begin(new TestDetailEntity({ type: TestDetailType.onlyWords, words: words('春天 花朵') }));
 
+  it.each([
+    ['a microphone', 'granted', null],
+    ['a refused microphone', 'denied', 'NotAllowedError'],
+    ['no microphone', 'unavailable', 'NotFoundError'],
+  ])('the platform’s permission request with %s answers %s', async (_n, answer, failure) => {
+    setPermissionDeps({
+      mediaDevices: () => ({
+        getUserMedia: async () => {
+          if (failure) throw new DOMException('', failure);
+          return { getTracks: () => [] } as unknown as MediaStream;
+        },
+      }),
+      permissions: () => undefined,
+      storage: () => null,
+    });
+    try {
+      expect(await defaultMandarinPlatform.requestRecordingPermissions()).toBe(answer);
+    } finally {
+      setPermissionDeps(null);
+    }
+  });
+
   it('a refused microphone shows "请打开麦克风" and leaves the section ready', async () => {
     await oneSection();
     fakes.permission.granted = false;
@@ -728,6 +756,16 @@ describe('failures and leaving', () => {
       '无法使用麦克风',
     ],
     [
+      'no microphone to ask for',
+      async () => {
+        fakes.permission.state = 'unavailable';
+        p.pauseTest();
+        await until(() => toastLayer.current !== null, 'the toast');
+        fakes.permission.state = undefined;
+      },
+      '无法使用麦克风',
+    ],
+    [
       'a browser that cannot record',
       async () => {
         vi.spyOn(fakes.recorder, 'start').mockRejectedValueOnce(new RecorderError('unsupported', 'no API'));
@@ -771,7 +809,8 @@ describe('failures and leaving', () => {
 
   it('a tap that stops the section before the recorder started leaves it at rest without an evaluation', async () => {
     await oneSection();
-    fakes.platform.requestRecordingPermissions = () => new Promise((ok) => setTimeout(() => ok(true), 500));
+    fakes.platform.requestRecordingPermissions = () =>
+      new Promise((ok) => setTimeout(() => ok('granted'), 500));
     p.pauseTest();
     p.pauseTest();
     await vi.advanceTimersByTimeAsync(1000);
