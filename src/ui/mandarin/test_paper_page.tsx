@@ -1,7 +1,8 @@
 /**
  * The exam recording page: the current section's items, the countdown and the one start/stop
  * button. All exam state lives in the engine; the page shows it and forwards the tap. Leaving the
- * page ends what it started: the engine's `stop()` also drops a recording in progress.
+ * page ends what it started: the engine's `stop()` also drops a recording in progress (its time
+ * is still booked as practice).
  */
 import { useEffect, type ReactNode } from 'react';
 import { Images } from '../../config/images';
