@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { sampleAds } from '../server/areas/ads';
 import { collectErrors, screenshot, startApp, type AppHarness } from './support';
 
 let app: AppHarness;
@@ -106,6 +107,63 @@ describe('splash ad on Android', () => {
     // no ad view and no wait: neither the SDK's 2 s nor the view's safety time-out
     expect(await passage(page)).toEqual({ order: ['splash', 'main'], waitsOnSplash: [] });
     expect(await page.getByTestId('tt-banner').count()).toBe(0);
+  });
+});
+
+describe('splash and interstitial rules on Android', () => {
+  it('the back key on the splash ad does nothing: the splash stays until its ad is skipped', async () => {
+    const page = await app.newPage({ settings: { platform: 'android' }, ads: true });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pops: number };
+      w.__pops = 0;
+      window.addEventListener('popstate', () => w.__pops++);
+    });
+    await page.goto('/');
+    await page.locator(splashAd).waitFor();
+    for (let n = 1; n <= 2; n++) {
+      await page.evaluate(() => history.back());
+      // the navigator used the back key up and kept its own history entry
+      await page.waitForFunction(
+        (count) =>
+          (window as unknown as { __pops: number }).__pops >= count &&
+          (history.state as { orvantaBackGuard?: boolean } | null)?.orvantaBackGuard === true,
+        n,
+      );
+    }
+    expect(await page.locator(splashAd).count()).toBe(1);
+    expect(await page.locator(mainRoute).count()).toBe(0);
+    await page.getByRole('button', { name: /跳过/ }).click();
+    await page.locator(mainRoute).waitFor();
+  });
+
+  it('an interstitial placement switched off (is_open 0) is not asked for', async () => {
+    const page = await app.newPage({ settings: { platform: 'android' }, ads: true });
+    const list = sampleAds
+      .filter((a) => a.advert_location !== 'open')
+      .map((a) => (a.advert_location === 'mainadmulti' ? { ...a, is_open: 0 } : a));
+    await fetch(new URL('svc/control/script', app.url), {
+      method: 'POST',
+      body: JSON.stringify({
+        service: 'appset',
+        path: '/LR_Tessaly/AppData/GetAllAdList',
+        times: 5,
+        raw: JSON.stringify({ code: 200, msg: 'ok', data: list }),
+      }),
+    });
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-code-id="stand-in-mainadmulti"]'))
+          (window as unknown as { __asked: boolean }).__asked = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    // the list arrived: the banner of the same list shows
+    await page.getByTestId('tt-banner').waitFor();
+    // the main-page ad is asked for 100 ms after the main page shows; give it ample time
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __asked?: boolean }).__asked ?? false)).toBe(
+      false,
+    );
   });
 });
 

@@ -27,7 +27,9 @@ describe('privacy consent', () => {
       await page.getByRole('button', { name: '《用户协议》' }).click();
       const frame = page.locator('[data-page="SimpleWebViewPage"] iframe');
       await frame.waitFor();
-      expect(await frame.getAttribute('src')).toBe('/svc/pages/agreement.html');
+      expect(await frame.getAttribute('src')).toBe(new URL('/svc/pages/agreement.html', app.url).href);
+      // the app's own page runs no script
+      expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
       await expect
         .poll(() => page.frameLocator('[data-page="SimpleWebViewPage"] iframe').locator('h1').textContent())
         .toBe('用户协议');

@@ -136,10 +136,27 @@ describe('drill lists in the built app', () => {
         expect(first).toContain(entry === '短文朗读' ? '满分:30分' : '满分:40分');
         await shot(page, `drills-${entry === '短文朗读' ? 'passages' : 'topics'}-${name}`);
         await practiseFirst(page, route, entry, items[0].content.length);
+        const heading = top(page, practiseRoute).getByRole('heading', { level: 2 });
+        expect(await heading.textContent()).toBe(items[0].title);
         await shot(page, `drills-${entry === '短文朗读' ? 'passage' : 'topic'}-practise-${name}`);
         await back(page, practiseRoute);
         await back(page, route);
       }
+      // a tongue twister practised after a topic is headed with its own title
+      const twisters = '/ui/mandarin/DifficultyPage';
+      await home(page).getByRole('button', { name: '绕口令', exact: true }).click();
+      await top(page, twisters).waitFor();
+      await practiseFirst(
+        page,
+        twisters,
+        '绕口令',
+        reading.twisters[0].content.replaceAll('<br/>', '').length,
+      );
+      expect(await top(page, practiseRoute).getByRole('heading', { level: 2 }).textContent()).toBe(
+        reading.twisters[0].title,
+      );
+      await back(page, practiseRoute);
+      await back(page, twisters);
       // the exam-process entry opens its information text
       await home(page).getByText('考试流程', { exact: true }).click();
       const info = '/ui/mandarin/SimpleInfoPage';

@@ -153,6 +153,8 @@ describe('account pages in the app', () => {
       await page.waitForTimeout(400);
       await screenshot(page, `mine-guest-${name}`);
       await push(page, '/ui/mine/LoginPage');
+      // neither WeChat nor QQ here: the page says so
+      await page.getByText('未检测到微信或QQ，暂时无法登录').waitFor();
       await screenshot(page, `login-${name}`);
       await page.evaluate(`${mod('platform/navigator.tsx')}.then((m) => m.navigatorKey.currentState.pop())`);
       await top(page, '/ui/mine/MinePage').waitFor();
@@ -223,12 +225,35 @@ describe('the personal centre in the built app', () => {
       ).length;
     expect(await logins()).toBe(1);
 
-    // the host's wipe runs on after the row has gone and tells nobody when it is done
-    await page.waitForTimeout(3000);
-    await page.reload();
+    // the wipe ends the run as the phone's process would: the app starts afresh at its launcher
     await consent.waitFor();
     expect(await page.locator('[data-route="/ui/MainPage"]').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
     // the stored account went with the wipe: the new start logs a new device account in
     await expect.poll(logins).toBe(2);
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    const [, fresh] = (await (
+      await fetch(new URL('svc/control/requests?service=main&path=/api/login', app.url))
+    ).json()) as { params: Record<string, unknown> }[];
+    // nothing of the old account went with the new login
+    expect(fresh.params).toMatchObject({ user_id: '0', token: '0' });
+  });
+
+  it('"联系客服" opens the chat page on the app origin with the user in its address', async () => {
+    await app.reset();
+    const page = await app.newPage();
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await page.getByText('个人中心', { exact: true }).click();
+    await top(page, '/ui/mine/MinePage').waitFor();
+    const opened = page.context().waitForEvent('page');
+    await page.getByText('联系客服').click();
+    const chat = await opened;
+    await chat.waitForLoadState();
+    const url = new URL(chat.url());
+    expect(url.origin + url.pathname).toBe(new URL('svc/pages/chat-client/index.html', app.url).href);
+    expect(url.searchParams.get('user_id')).toMatch(/^\d+$/);
+    expect(await chat.locator('h1').textContent()).toBe('在线客服');
   });
 });

@@ -2,11 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collectErrors,
+  lineTexts,
+  noLineStart,
   phone,
   screenshot,
   startApp,
   tallPhone,
   practicePaper,
+  silentWav,
   spokenWav,
   type AppHarness,
   type SpokenWav,
@@ -119,7 +122,13 @@ describe('mock exam in the built app', () => {
     ];
     for (const [i, s] of sections.entries()) {
       expect(await exam(page).getByRole('heading', { level: 1 }).textContent()).toBe(s.title);
-      if (i === 2) await shots(page, 'exam-passage');
+      if (i === 2) {
+        await shots(page, 'exam-passage');
+        // the passage runs as text: no line begins with a punctuation mark
+        const lines = await lineTexts(exam(page).locator('[data-item]'));
+        expect(lines.length).toBeGreaterThan(5);
+        expect(lines.filter((l) => noLineStart.test(l))).toEqual([]);
+      }
       await recordSection(page, i === 0 ? 'exam-recording' : undefined);
       await result(page).waitFor({ timeout: 30_000 });
       // back from the flow leads to the list: each page took the one before's place
@@ -198,7 +207,8 @@ describe('mock exam in the built app', () => {
     await openCover(page);
     await startExam(page);
     await recordSection(page);
-    // the progress popup comes and goes; the page stays, at rest, with the seconds left
+    // the progress popup comes and goes, the failure is said; the page stays, at rest, with the seconds left
+    await page.getByText('评测失败，请重试', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => countdown(page)).toMatch(/^\d+S$/);
     const left = Number((await countdown(page))!.replace('S', ''));
@@ -210,6 +220,22 @@ describe('mock exam in the built app', () => {
     // the same section records again
     await exam(page).getByRole('button', { name: '开始测试' }).click();
     await expect.poll(() => countdown(page), { timeout: 15_000 }).toMatch(/^正在录音/);
+  });
+
+  it('says so when there is no microphone, and the section stays ready', async () => {
+    await app.reset();
+    const page = await app.newPage();
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    });
+    await openCover(page);
+    await startExam(page);
+    await exam(page).getByRole('button', { name: '开始测试' }).click();
+    await page.getByText('无法使用麦克风', { exact: true }).waitFor();
+    await exam(page).getByRole('button', { name: '开始测试' }).waitFor();
+    expect(await countdown(page)).toBe('180S');
+    await shots(page, 'exam-no-microphone');
   });
 
   it('stops the recording when the user leaves mid-recording', async () => {
@@ -230,5 +256,43 @@ describe('mock exam in the built app', () => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await result(page).count()).toBe(0);
     await page.locator('[data-main-tab="5"]:not([inert])').waitFor();
+  });
+});
+
+describe('mock exam with a silent microphone', () => {
+  let silence: SpokenWav;
+  let quiet: AppHarness;
+  beforeAll(async () => {
+    silence = silentWav(4);
+    quiet = await startApp({ fakeAudioFile: silence.path });
+  });
+  afterAll(async () => {
+    await quiet?.close();
+    silence?.remove();
+  });
+
+  it('scores nothing, books no wrong syllables and keeps the section ready', async () => {
+    await quiet.reset();
+    const page = await quiet.newPage();
+    const errors = collectErrors(page);
+    await openCover(page);
+    await startExam(page);
+    await exam(page).getByRole('button', { name: '开始测试' }).click();
+    await expect.poll(() => countdown(page), { timeout: 15_000 }).toMatch(/^正在录音/);
+    await page.waitForTimeout(2000);
+    await exam(page).getByRole('button', { name: '停止录音' }).click();
+    await page.getByText('未检测到有效声音，请重新录音', { exact: true }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    await shots(page, 'exam-silent');
+    // the same section, at rest, with the seconds left; nothing was scored or booked
+    expect(await exam(page).getByRole('heading', { level: 1 }).textContent()).toBe('单音节');
+    await exam(page).getByRole('button', { name: '开始测试' }).waitFor();
+    expect(await countdown(page)).toMatch(/^\d+S$/);
+    expect(await result(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TEST_WRONG'))).toBeNull();
+    // and it records again
+    await exam(page).getByRole('button', { name: '开始测试' }).click();
+    await expect.poll(() => countdown(page), { timeout: 15_000 }).toMatch(/^正在录音/);
+    expect(errors).toEqual([]);
   });
 });

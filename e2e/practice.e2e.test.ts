@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, phone, screenshot, startApp, tallPhone, type AppHarness } from './support';
+import {
+  collectErrors,
+  lineTexts,
+  noLineStart,
+  phone,
+  screenshot,
+  startApp,
+  tallPhone,
+  type AppHarness,
+} from './support';
 
 const content = (file: string) =>
   JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', file), 'utf8')) as unknown;
@@ -236,6 +245,11 @@ describe('practice home and practice page in the built app', () => {
     await shot(page, 'practise-passage-390x844');
     await page.setViewportSize(phone);
     await shot(page, 'practise-passage-360x640');
+    // running text: the lines hold the passage in order, and none begins with a punctuation mark
+    const lines = await lineTexts(items(page));
+    expect(lines.join('')).toBe(passage.content);
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.filter((l) => noLineStart.test(l))).toEqual([]);
   });
 
   it.each([

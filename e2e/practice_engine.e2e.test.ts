@@ -109,12 +109,63 @@ describe('practice engine in Chromium', () => {
     // twenty syllables cannot account for a whole passage: the rest is marked and booked as wrong
     expect(found.paragraph.states.filter((s) => s === 1).length).toBeGreaterThan(50);
     expect(found.paragraph.score).toBeLessThan((found.words.score / 0.2) * 0.3);
-    expect(found.wrong?.split(',').length).toBeGreaterThan(20);
+    expect((JSON.parse(found.wrong ?? '[]') as string[]).length).toBeGreaterThan(20);
     // each section books its own time: together no more than the run took
     const booked = found.days.reduce((a, b) => a + b, 0);
     expect(booked).toBeGreaterThan(3 * micSeconds * 1000);
     expect(booked).toBeLessThan(runMs + 2000);
     // the result page arrives with the exam pages; the dev server has no favicon
     expect(errors.filter((e) => !/opening the result page|status of 404/.test(e))).toEqual([]);
+
+    // the evaluator answering the last section once more changes nothing
+    const again = (await page.evaluate(`Promise.all([
+      import('/src/platform/method_channel.ts'), import('/src/config/global.ts'),
+      import('/src/provider/user_info_provider.ts'),
+    ]).then(async ([mc, g, u]) => {
+      const p = ${engine};
+      const times = u.userInfoProvider.userInfo?.testTimes;
+      await mc.invokeAppHandler('FlutterXFPlugin', 'iseListenerHandle', {
+        handleType: 'onResult', category: 'read_chapter',
+        result: { score: 5.5, content: '', syllables: [], isRejected: false },
+      });
+      await new Promise((ok) => setTimeout(ok, 500));
+      const stored = (await g.Global._instance.database.mandarinDao.findAllTests(false))
+        .find((t) => t.testId === ${PAPER_ID})?.score;
+      return { score: p.score, totalScore: p.totalScore, stored, times, timesAfter: u.userInfoProvider.userInfo?.testTimes };
+    })`)) as { score: number; totalScore: number; stored: number; times: number; timesAfter: number };
+    expect([again.score, again.totalScore, again.stored]).toEqual([found.score, 60, found.stored]);
+    expect(again.times).toBeGreaterThan(0);
+    expect(again.timesAfter).toBe(again.times);
   }, 120_000);
+
+  it('books the time of a section left while recording', async () => {
+    const page = await app.newPage();
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    const exam = page.locator('[data-route="/ui/mandarin/TestPaperPage"]');
+    const countdown = () => exam.locator('[data-countdown]').textContent();
+    const booked = () =>
+      page.evaluate(`import('/src/config/global.ts').then(async (g) =>
+        (await g.Global._instance.database.accountDao.findAllDayInfos()).reduce((n, d) => n + (d.time ?? 0), 0))`) as Promise<number>;
+    const before = await booked();
+
+    await page.getByRole('tab', { name: '模拟' }).click();
+    await page.locator(`[data-main-tab="5"]:not([inert]) [data-test-id="${PAPER_ID}"]`).first().click();
+    await page.getByRole('button', { name: '马上测试' }).click();
+    const opened = Date.now();
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await exam.getByRole('button', { name: '开始测试' }).click();
+    await expect.poll(countdown, { timeout: 15_000 }).toMatch(/^正在录音/);
+    const recording = Date.now();
+    await page.waitForTimeout(2000);
+    const leaving = Date.now();
+    await exam.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => exam.count()).toBe(0);
+    await expect.poll(booked).toBeGreaterThan(before);
+    const left = Date.now();
+    // the period booked runs from the run's start to the moment the page was left
+    const time = (await booked()) - before;
+    expect(time).toBeGreaterThanOrEqual(leaving - recording);
+    expect(time).toBeLessThanOrEqual(left - opened);
+  }, 60_000);
 });

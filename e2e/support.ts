@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
 
 export const phone = { width: 360, height: 640 };
@@ -272,3 +272,41 @@ export async function startStoppableApp(options: AppOptions = {}): Promise<Stopp
     },
   };
 }
+
+/** A file for the fake microphone that holds only silence (a muted microphone, a user who says nothing). */
+export function silentWav(seconds: number): SpokenWav {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-mic-'));
+  const path = join(dir, 'silence.wav');
+  execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', path, 'trim', '0', String(seconds)]);
+  return { path, seconds, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Running text as laid out on the page: the text of each line of the items (in reading order,
+ * one element per character or per text), so a test can see where the lines break.
+ */
+export function lineTexts(items: Locator): Promise<string[]> {
+  return items.evaluateAll((els) => {
+    const lines: { top: number; text: string }[] = [];
+    for (const el of els) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getBoundingClientRect();
+          const last = lines[lines.length - 1];
+          // a character lower than half a line below the line before starts a new line
+          if (!last || rect.top > last.top + rect.height / 2) lines.push({ top: rect.top, text: '' });
+          lines[lines.length - 1].text += text[i];
+        }
+      }
+    }
+    return lines.map((l) => l.text);
+  });
+}
+
+/** Marks that a line of Chinese text must not begin with. */
+export const noLineStart = /^[，。、；：？！”’）》…—]/;

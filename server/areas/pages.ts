@@ -1,4 +1,4 @@
-// The static agreement and privacy pages (/svc/pages), our own wording.
+// The static agreement, privacy and customer-service chat pages (/svc/pages), our own wording.
 import { rawReply } from '../reply.ts';
 import type { StandIn } from '../stand_in.ts';
 
@@ -34,6 +34,11 @@ const pages = {
     'QQ 互联：用于 QQ 登录和分享。',
     '支付宝：用于支付订单。',
     '统计服务：用于统计软件的使用情况，仅在您同意隐私政策后启动。',
+  ]),
+  // the customer-service chat client (its address carries the user and app in the query)
+  '/chat-client/index.html': page('在线客服', [
+    '您好，欢迎咨询 Orvanta 客服。',
+    '这是本地服务替身的客服页面：真实的在线聊天不在这里运行，如有问题请使用“意见反馈”。',
   ]),
   '/personal-info.html': page('个人信息收集清单', [
     '设备信息：设备品牌、型号、系统版本，用于适配和统计。',

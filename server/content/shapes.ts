@@ -1,9 +1,9 @@
 // The shapes of the sample content files, as generate.ts writes them and the content area serves them.
 
-/** A tongue twister, a talk topic or a passage; some have no title. */
+/** A tongue twister, a talk topic or a passage. */
 export interface ReadingItem {
   id: number;
-  title?: string;
+  title: string;
   content: string;
 }
 

@@ -118,7 +118,7 @@ export const units = [
   },
 ];
 
-/** Tongue twisters; "<br/>" breaks the lines. One has no title. */
+/** Tongue twisters; "<br/>" breaks the lines. */
 export const twisters = [
   {
     id: 1,
@@ -132,11 +132,12 @@ export const twisters = [
   },
   {
     id: 3,
+    title: '牛郎和刘娘',
     content: '牛郎拉犁下农田，刘娘提篮来送面；<br/>农田泥里留脚印，刘娘连连喊牛郎。',
   },
 ];
 
-/** Speaking topics with a short model talk. One has no title. */
+/** Speaking topics with a short model talk. */
 export const topics = [
   {
     id: 1,
@@ -158,12 +159,13 @@ export const topics = [
   },
   {
     id: 4,
+    title: '我尊敬的人',
     content:
       '我最尊敬的人是我的小学老师。她说话的声音不大，却总能让全班安静下来。有一次我生病落下了功课，她每天放学后留下来给我补习，从来没有说过一句辛苦。她让我懂得，关心别人是一件平凡而又了不起的事。',
   },
 ];
 
-/** Reading passages. Those from 201 on also appear in the papers; 203 has no title. */
+/** Reading passages. Those from 201 on also appear in the papers. */
 export const passages = [
   {
     id: 201,
@@ -179,6 +181,7 @@ export const passages = [
   },
   {
     id: 203,
+    title: '学骑自行车',
     content:
       '八岁那年夏天，父亲决定教我骑自行车。他在后面扶着车座，让我只管往前看。我紧张得手心出汗，车把左摇右晃。父亲一直说：“别怕，我扶着呢。”骑了很远，我回头一看，父亲站在老远的地方向我挥手，原来他早就松开了手。那一刻我才明白，很多事情并没有想象中那么难，只要敢迈出第一步，路就会在脚下慢慢展开。',
   },

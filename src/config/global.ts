@@ -18,7 +18,7 @@ import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
 import { textOf } from '../model/json_reader';
 import { userInfoProvider } from '../provider/user_info_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
-import { examDateIsPast, utilProvider } from '../provider/util_provider';
+import { examDateStands, utilProvider } from '../provider/util_provider';
 import { deviceInfoSource } from '../utils/device_info';
 import { AliManager } from '../utils/manager/ali_manager';
 
@@ -145,8 +145,8 @@ export class Global {
 
     utilProvider.city = this._preferences.getString('CITY');
     utilProvider.testTime = this._preferences.getString('TEST_TIME');
-    // a past exam date is cleared in memory only; the preference keeps it
-    if (utilProvider.testTime && examDateIsPast(utilProvider.testTime, new Date()))
+    // a past exam date, or one that does not parse, is cleared in memory only; the preference keeps it
+    if (utilProvider.testTime && !examDateStands(utilProvider.testTime, new Date()))
       utilProvider.testTime = undefined;
     await mandarinProvider.initWrong(this._preferences.getString('TEST_WRONG'));
 

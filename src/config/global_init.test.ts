@@ -218,7 +218,7 @@ describe('Global.init: the utilities state', () => {
   it.each([
     ['today is kept', day(0), day(0)],
     ['yesterday is cleared in memory only', day(-1), undefined],
-    ['a text that does not parse is kept and start-up goes on', 'soon', 'soon'],
+    ['a text that does not parse counts as no date and start-up goes on', 'soon', undefined],
   ])('exam date: %s', async (_n, stored, expected) => {
     resetUtilProvider();
     const prefs = await SharedPreferences.getInstance();

@@ -58,6 +58,28 @@ export class TestDetailSingleEntity {
   }
 }
 
+/**
+ * The wrong-syllable book's stored text (preference "TEST_WRONG"): its keys as a JSON list, so
+ * that every text, a "," too, comes back as it was stored.
+ */
+export function wrongBookText(keys: Iterable<string>): string {
+  return JSON.stringify([...keys]);
+}
+
+/** The keys of a stored book; a text of the earlier form, the keys joined by ",", reads as before. */
+export function wrongBookKeys(text: string | null | undefined): string[] {
+  if (!text) return [];
+  if (text.startsWith('[')) {
+    try {
+      const keys: unknown = JSON.parse(text);
+      if (Array.isArray(keys) && keys.every((k) => typeof k === 'string')) return keys as string[];
+    } catch {
+      // not a list: the earlier form
+    }
+  }
+  return text.split(',');
+}
+
 /** One multi-syllable word. */
 export class TestDetailWordsEntity {
   content?: string;
@@ -237,6 +259,8 @@ export class ExamResult {
   score?: number;
   /** Null (undefined) when the reply's list is empty. */
   syllables?: ExamSyllable[];
+  /** The evaluator found nothing to judge (silence, a muted microphone): the answer is no score. */
+  isRejected?: boolean;
 
   constructor(init: Partial<ExamResult> = {}) {
     Object.assign(this, init);
@@ -249,7 +273,7 @@ export class ExamResult {
     readString(json, 'content');
     const syllables = readList(json, 'syllables');
     if (syllables === undefined) throw new TypeError('"syllables": expected a list, got nothing');
-    readBool(json, 'isRejected');
+    result.isRejected = readBool(json, 'isRejected');
     for (const element of syllables) {
       const m = readMap(element, 'syllables');
       console.debug(m);

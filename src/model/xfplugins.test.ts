@@ -17,9 +17,12 @@ beforeEach(() => {
     hostCalls.push(call);
     return null;
   });
+  // dropped answers are logged
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   XFPlugin.reset();
   resetMethodChannels();
   vi.useRealTimers();
@@ -40,7 +43,12 @@ describe('XFPlugin', () => {
     expect(hostCalls).toEqual([
       {
         method: 'iseStart',
-        arguments: { category: 'read_word', evaText: '爸爸，妈妈', recordPath: '/docs/read_word/sound.wav' },
+        arguments: {
+          category: 'read_word',
+          evaText: '爸爸，妈妈',
+          recordPath: '/docs/read_word/sound.wav',
+          token: '1',
+        },
       },
       { method: 'ttsCancel', arguments: null },
     ]);
@@ -96,6 +104,7 @@ describe('XFPlugin', () => {
 
   it('reports onError itself when no answer comes within 60 s, and drops the late answer', async () => {
     vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const listener = vi.fn();
     XFPlugin.shared.setIseListenerHandle(listener);
     XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
@@ -106,6 +115,7 @@ describe('XFPlugin', () => {
     expect(listener).toHaveBeenLastCalledWith({ handleType: 'onError' });
     await invokeAppHandler(CH, 'iseListenerHandle', result('read_word'));
     expect(listener).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledOnce();
     // the next evaluation is answered normally
     XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
     await invokeAppHandler(CH, 'iseListenerHandle', result('read_word'));
@@ -128,6 +138,72 @@ describe('XFPlugin', () => {
     expect(listener).toHaveBeenCalledExactlyOnceWith(result('read_word'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(listener).toHaveBeenCalledOnce();
+  });
+
+  describe('each evaluation takes its own answer once', () => {
+    const tokens = () =>
+      hostCalls.filter((c) => c.method === 'iseStart').map((c) => (c.arguments as { token: string }).token);
+    const answer = (score: number, token?: string) =>
+      invokeAppHandler(CH, 'iseListenerHandle', {
+        ...result('read_word'),
+        result: { score, syllables: [] },
+        ...(token === undefined ? {} : { token }),
+      });
+    const scores = (listener: ReturnType<typeof vi.fn>) =>
+      listener.mock.calls.map(
+        ([a]) => (a as { handleType: string; result?: { score: number } }).result?.score ?? a.handleType,
+      );
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
+    it('gives every evaluation a token of its own', () => {
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      expect(new Set(tokens()).size).toBe(2);
+    });
+
+    it.each([
+      ['with its token', (t: string) => t],
+      ['from a native side that sends no token', () => undefined],
+    ])('drops a repeated answer %s, and any answer outside an evaluation', async (_n, token) => {
+      const listener = vi.fn();
+      XFPlugin.shared.setIseListenerHandle(listener);
+      await answer(10);
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      await answer(80, token(tokens()[0]));
+      await answer(80, token(tokens()[0]));
+      await invokeAppHandler(CH, 'iseListenerHandle', { handleType: 'onError' });
+      expect(scores(listener)).toEqual([80]);
+    });
+
+    it.each([
+      ['before', [0, 1]],
+      ['after', [1, 0]],
+    ])('after a time-out and a retry, the late first answer %s the retry’s is dropped', async (_n, order) => {
+      const listener = vi.fn();
+      XFPlugin.shared.setIseListenerHandle(listener);
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      await vi.advanceTimersByTimeAsync(60_000);
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      const [late, retry] = tokens();
+      const answers = [() => answer(40, late), () => answer(90, retry)];
+      for (const i of order) await answers[i]();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(scores(listener)).toEqual(['onError', 90]);
+    });
+
+    it('takes a token as text or number, and drops one of another evaluation while waiting on', async () => {
+      const listener = vi.fn();
+      XFPlugin.shared.setIseListenerHandle(listener);
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      XFPlugin.shared.iseStart('read_word', '爸爸', '/p.wav');
+      await invokeAppHandler(CH, 'iseListenerHandle', { handleType: 'onError', token: tokens()[0] });
+      expect(listener).not.toHaveBeenCalled();
+      await invokeAppHandler(CH, 'iseListenerHandle', { ...result('read_word'), token: Number(tokens()[1]) });
+      expect(scores(listener)).toEqual([80]);
+    });
   });
 
   it('an onError ends the evaluation and its watchdog', async () => {

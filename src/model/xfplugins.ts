@@ -1,21 +1,25 @@
 /**
  * `XFPlugin`: the app's wrapper of the speech-evaluation channel "FlutterXFPlugin".
  *
- * Out: "iseStart" {category, evaText, recordPath} and "ttsCancel", both started without
+ * Out: "iseStart" {category, evaText, recordPath, token} and "ttsCancel", both started without
  * waiting; their replies and errors are only logged. In: "iseListenerHandle" goes to the one
  * listener installed by `setIseListenerHandle`; it is started and the call is answered at once
  * with an empty success, whatever the listener later does. Any other incoming method is
  * answered as not implemented, and before the first listener every call is.
  *
- * Around a running evaluation (from `iseStart` to its "onResult" or "onError") the wrapper
- * guards the engine's progress popup:
- * - no answer within `evaluationTimeoutMs` (60 s): the listener gets {"handleType": "onError"}
- *   as if the native side had sent it; a late answer of that evaluation is then dropped;
+ * Each evaluation (one `iseStart`) has its own token, a text sent with the call. Its answer
+ * ("onResult" or "onError") is taken once, and only while that evaluation is running:
+ * - an answer that carries a "token" (our evaluator sends back the one it was given) counts
+ *   only for the evaluation of that token; a native side that sends none is taken to answer the
+ *   running one;
+ * - after the answer, after `evaluationTimeoutMs` (60 s) without one (the listener then gets
+ *   {"handleType": "onError"} as if the native side had sent it) or once a newer evaluation
+ *   started, every further answer of that evaluation is dropped: a repeated or late answer is
+ *   never scored twice, nor taken for a retry's;
  * - an "onResult" whose "category" is not the running section's is dropped (the evaluation keeps
  *   waiting). The running section's category is the one sent with `iseStart`, or what the
  *   listener's `currentCategory` option answers.
- * Other handle types ("onVolumeChanged", ...) and calls outside an evaluation reach the
- * listener unchanged.
+ * Other handle types ("onVolumeChanged", ...) reach the listener unchanged.
  */
 import { MethodChannel, notImplemented, type MethodCall } from '../platform/method_channel';
 
@@ -26,10 +30,11 @@ export interface IseListenerOptions {
   currentCategory?: () => string | null | undefined;
 }
 
-type Evaluation =
-  | { state: 'idle' }
-  | { state: 'running'; category: string; timer: ReturnType<typeof setTimeout> }
-  | { state: 'timedOut' };
+interface Evaluation {
+  token: string;
+  category: string;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 export class XFPlugin {
   private static _shared: XFPlugin | null = null;
@@ -51,16 +56,19 @@ export class XFPlugin {
   evaluationTimeoutMs = 60_000;
   private listener: IseListener | null = null;
   private options: IseListenerOptions = {};
-  private evaluation: Evaluation = { state: 'idle' };
+  /** The evaluation whose answer is awaited; null once it was answered or timed out. */
+  private running: Evaluation | null = null;
+  private evaluations = 0;
 
   private constructor() {}
 
   iseStart(category: string, evaText: string, recordPath: string): void {
-    this.endEvaluation({ state: 'idle' });
-    const timer = setTimeout(() => this.timeOut(), this.evaluationTimeoutMs);
-    this.evaluation = { state: 'running', category, timer };
+    this.endEvaluation();
+    const token = String(++this.evaluations);
+    const timer = setTimeout(() => this.timeOut(token), this.evaluationTimeoutMs);
+    this.running = { token, category, timer };
     this.channel
-      .invokeMethod('iseStart', { category, evaText, recordPath })
+      .invokeMethod('iseStart', { category, evaText, recordPath, token })
       .catch((e: unknown) => console.warn('iseStart failed', e));
   }
 
@@ -83,16 +91,25 @@ export class XFPlugin {
         : {};
     const type = args['handleType'];
     if (type === 'onResult' || type === 'onError') {
-      const ev = this.evaluation;
-      if (ev.state === 'timedOut') return null;
-      if (ev.state === 'running') {
-        const current = this.options.currentCategory ? this.options.currentCategory() : ev.category;
-        if (type === 'onResult' && args['category'] !== current) return null;
-        this.endEvaluation({ state: 'idle' });
+      if (!this.accepts(args, type)) {
+        console.warn(`an evaluation answer (${type}) that belongs to no running evaluation was dropped`);
+        return null;
       }
+      this.endEvaluation();
     }
     this.startListener(args);
     return null;
+  }
+
+  /** Whether the answer is the running evaluation's own. */
+  private accepts(args: Record<string, unknown>, type: 'onResult' | 'onError'): boolean {
+    const ev = this.running;
+    if (!ev) return false;
+    const token = args['token'];
+    if (token !== undefined && token !== null && String(token) !== ev.token) return false;
+    if (type === 'onError') return true;
+    const current = this.options.currentCategory ? this.options.currentCategory() : ev.category;
+    return args['category'] === current;
   }
 
   private startListener(args: Record<string, unknown>): void {
@@ -108,19 +125,19 @@ export class XFPlugin {
     }
   }
 
-  private timeOut(): void {
-    if (this.evaluation.state !== 'running') return;
-    this.evaluation = { state: 'timedOut' };
+  private timeOut(token: string): void {
+    if (this.running?.token !== token) return;
+    this.endEvaluation();
     this.startListener({ handleType: 'onError' });
   }
 
-  private endEvaluation(next: Evaluation): void {
-    if (this.evaluation.state === 'running') clearTimeout(this.evaluation.timer);
-    this.evaluation = next;
+  private endEvaluation(): void {
+    if (this.running) clearTimeout(this.running.timer);
+    this.running = null;
   }
 
   private dispose(): void {
-    this.endEvaluation({ state: 'idle' });
+    this.endEvaluation();
     this.listener = null;
     this.channel.setMethodCallHandler(null);
   }

@@ -11,6 +11,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -56,9 +57,25 @@ export abstract class Route<T = unknown> {
   abstract transitionMs(): number;
   abstract build(context: BuildContext): ReactNode;
 
-  /** Whether the back key may close this route (when something lies below it). */
+  private _backRefusals = 0;
+
+  /**
+   * Whether the back key may close this route (when something lies below it). A route whose
+   * page refuses the back key uses the key up, so it neither closes nor leaves the app.
+   */
   get backDismissible(): boolean {
-    return true;
+    return this._backRefusals === 0;
+  }
+
+  /** The page refuses the back key until the answer is called. */
+  refuseBack(): () => void {
+    this._backRefusals++;
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      this._backRefusals--;
+    };
   }
 
   get isActive(): boolean {
@@ -135,7 +152,7 @@ export class PopupRoute<T = unknown> extends Route<T> {
   }
 
   override get backDismissible(): boolean {
-    return this.clickBackDismiss;
+    return this.clickBackDismiss && super.backDismissible;
   }
 
   transitionMs(): number {
@@ -229,7 +246,9 @@ export class NavigatorState extends ChangeNotifier {
     name: string,
     options: { arguments?: unknown; result?: unknown } = {},
   ): Promise<T | undefined> {
-    return this.withNamed(name, options.arguments, (route) => this.pushReplacement(route as Route<T>, options.result));
+    return this.withNamed(name, options.arguments, (route) =>
+      this.pushReplacement(route as Route<T>, options.result),
+    );
   }
 
   /** Pushes the named route, then removes the routes below it until `predicate` holds. */
@@ -369,6 +388,16 @@ export function useBuildContext(): BuildContext {
   return ctx;
 }
 
+/** While `refuse` holds, the back key does nothing on the calling component's route. */
+export function useRefuseBack(refuse = true): void {
+  const route = useBuildContext().route;
+  // before the first paint, so no back press slips through
+  useLayoutEffect(() => {
+    if (!refuse || !route) return;
+    return route.refuseBack();
+  }, [refuse, route]);
+}
+
 /** Flutter-style helpers taking a context. */
 export const Navigator = {
   of(context: BuildContext): NavigatorState {
@@ -380,7 +409,11 @@ export const Navigator = {
   pushNamed<T = unknown>(context: BuildContext, name: string, args?: unknown): Promise<T | undefined> {
     return context.navigator.pushNamed<T>(name, { arguments: args });
   },
-  pushReplacementNamed<T = unknown>(context: BuildContext, name: string, args?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    context: BuildContext,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> {
     return context.navigator.pushReplacementNamed<T>(name, { arguments: args });
   },
 };
@@ -436,13 +469,23 @@ export function NavigatorView({ navigator, initialRoute, handleBack = true }: Na
   );
 }
 
-function RouteView({ entry, hidden, navigator }: { entry: Entry; hidden: boolean; navigator: NavigatorState }) {
+function RouteView({
+  entry,
+  hidden,
+  navigator,
+}: {
+  entry: Entry;
+  hidden: boolean;
+  navigator: NavigatorState;
+}) {
   const { route, phase } = entry;
   const ctxRef = useRef<BuildContext>({ navigator, route });
   const ms = route.transitionMs();
   const style = { '--route-ms': `${ms}ms` } as CSSProperties;
   const interactive = phase !== 'leaving' && !hidden;
-  const content = <RouteContext.Provider value={ctxRef.current}>{route.build(ctxRef.current)}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={ctxRef.current}>{route.build(ctxRef.current)}</RouteContext.Provider>
+  );
 
   if (route instanceof PopupRoute) {
     const onBarrier = (ev: React.MouseEvent) => {

@@ -6,6 +6,19 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
+/**
+ * An address as the app means it: a relative one (a setting such as "/svc/pages/...") on the
+ * app's own origin, an absolute one as it stands. The empty text stays empty.
+ */
+export function onAppOrigin(url: string): string {
+  if (url === '' || typeof window === 'undefined') return url;
+  try {
+    return new URL(url, new URL(import.meta.env.BASE_URL ?? '/', window.location.origin)).href;
+  } catch {
+    return url;
+  }
+}
+
 /** True for an http(s) address, the only kind a server may make the app open. */
 export function isWebUrl(url: string): boolean {
   try {

@@ -206,8 +206,22 @@ describe('content loads: the local table first, the service for an empty table',
     expect(p.nowTestDetailEntity?.type).toBe(TestDetailType.all);
     expect(p.nowTestDetailEntity?.single).toHaveLength(20);
     await standIn.script({ service: 'main', path: '/api/chinese/testInfo', status: 500 });
-    await p.getTestInfo(new TestListEntity({ testId: 1 }));
-    expect(p.nowTestDetailEntity).toBeUndefined();
+    const failed = new TestListEntity({ testId: 1 });
+    await p.getTestInfo(failed);
+    expect([p.nowTestListEntity, p.nowTestDetailEntity]).toEqual([failed, undefined]);
+  });
+
+  it('a paper reply of the wrong shape fails the load and leaves the paper and its content together', async () => {
+    const paper = new TestListEntity({ testId: 101, name: '模拟', isReal: false });
+    await p.getTestInfo(paper);
+    const detail = p.nowTestDetailEntity;
+    const seen = vi.fn();
+    p.addListener(seen);
+    await standIn.script({ service: 'main', path: '/api/chinese/testInfo', code: 10001, msg: '试卷不存在' });
+    await expect(p.getTestInfo(new TestListEntity({ testId: 1 }))).rejects.toThrow(TypeError);
+    expect(p.nowTestListEntity).toBe(paper);
+    expect(p.nowTestDetailEntity).toBe(detail);
+    expect(seen).not.toHaveBeenCalled();
   });
 });
 

@@ -13,8 +13,15 @@
  * is weighted into `score` / `totalScore`, the next section is prepared and the exam page is
  * replaced by the result page, but only while the page the section was started on is still on
  * top: after the user left it nothing opens over other pages. A result that arrives after a new
- * run began is dropped. Each section books its own time in the practice-time log (from
- * the end of the section before, or from the start of the run).
+ * run began is dropped; the channel wrapper takes each evaluation's answer once. Each section
+ * books its own time in the practice-time log (from the end of the section before, or from the
+ * start of the run), a section left while recording too.
+ *
+ * A section that gives no score stays ready to be recorded again, and the toast says why: a
+ * rejected answer (nothing heard) stores nothing and adds nothing to the wrong-syllable book
+ * ("未检测到有效声音，请重新录音"); an evaluation error, its time-out, a result that cannot be
+ * read and a failed stop say "评测失败，请重试"; a microphone that cannot be used "无法使用麦克风"
+ * (a refused one "请打开麦克风").
  *
  * Records changed in place (`nowTestListEntity.score`, the units' scores) are reloaded into fresh
  * lists after a run; `resultEntity` and `mapWrongs` are replaced by fresh objects on change, so a
@@ -39,6 +46,8 @@ import {
   TestListEntity,
   TrainType,
   TTSPlayState,
+  wrongBookKeys,
+  wrongBookText,
 } from '../model/mandarin';
 import { readMap } from '../model/json_reader';
 import {
@@ -65,7 +74,7 @@ import {
 } from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
 import type { Route } from '../platform/navigator';
-import { ensurePermissions } from '../platform/permissions';
+import { requestPermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
 import { Dialogs } from '../utils/widget/dialogs';
 import { userInfoProvider } from './user_info_provider';
@@ -91,13 +100,22 @@ export interface RecordingPlayer {
   on(event: PlayerEvent, listener: (error?: unknown) => void): () => void;
 }
 
+/** "granted" when both are; "unavailable" when there is no microphone this app can use. */
+export type RecordingPermission = 'granted' | 'denied' | 'unavailable';
+
+async function requestRecordingPermissions(): Promise<RecordingPermission> {
+  const answers = await requestPermissions(['microphone', 'storage']);
+  if (answers.microphone === 'unavailable') return 'unavailable';
+  return answers.microphone === 'granted' && answers.storage === 'granted' ? 'granted' : 'denied';
+}
+
 /** What the engine takes from the platform; tests give their own. */
 export interface MandarinPlatform {
   createTextToSpeech(): TextToSpeech;
   createRecorder(): ExamRecorder;
   createPlayer(): RecordingPlayer;
-  /** Microphone and storage in one request: true when both are granted. */
-  requestRecordingPermissions(): Promise<boolean>;
+  /** Microphone and storage in one request. */
+  requestRecordingPermissions(): Promise<RecordingPermission>;
   /** Where section recordings go: the app's private storage. */
   recordingDirectory(): Promise<string | null>;
 }
@@ -106,7 +124,7 @@ export const defaultMandarinPlatform: MandarinPlatform = {
   createTextToSpeech,
   createRecorder: () => new SoundRecorder(),
   createPlayer: () => new SoundPlayer(),
-  requestRecordingPermissions: () => ensurePermissions(['microphone', 'storage']),
+  requestRecordingPermissions,
   recordingDirectory: getApplicationDocumentsDirectory,
 };
 
@@ -163,6 +181,10 @@ export const examSections: readonly Section[] = [
 ];
 
 export const SECTION_SECONDS = 180;
+/** Toasts of an exam section that could not be recorded or scored; the section stays ready. */
+export const evaluationFailedText = '评测失败，请重试';
+export const noSpeechText = '未检测到有效声音，请重新录音';
+export const noMicrophoneText = '无法使用麦克风';
 export const RESULT_PAGE = '/ui/mandarin/TestPaperResultPage';
 const READ_OUT_STEP_MS = 1000;
 
@@ -183,6 +205,27 @@ function topPage(): Route | null {
   const history = navigatorKey.currentState?.history ?? [];
   for (let i = history.length - 1; i >= 0; i--) if (history[i].opaque) return history[i];
   return null;
+}
+
+/**
+ * Whether a list of passages or topics is one text practised character by character (each item
+ * one UTF-16 unit of it, as the practice lists of a passage, topic or tongue twister are made)
+ * rather than whole texts, as a paper's lists are.
+ */
+export function isOneTextPerUnit(list: readonly { content?: string }[]): boolean {
+  return list.every((item) => (item.content ?? '').length <= 1);
+}
+
+/**
+ * What a section sends for evaluation: its items' texts in order, joined by "，". A passage,
+ * topic or tongue twister practised character by character is sent as the text it was split
+ * from: its own punctuation stands, with no "，" between units.
+ */
+function sectionText(section: Section, list: readonly { content?: string }[]): string | undefined {
+  const texts = list.map((item) => item.content).filter((t): t is string => t !== undefined && t !== null);
+  if (!texts.length) return undefined;
+  const running = section.examType === ExamType.article || section.examType === ExamType.sentence;
+  return texts.join(running && isOneTextPerUnit(list) ? '' : '，');
 }
 
 function splitUnits<T>(text: string | undefined, make: (unit: string) => T): T[] {
@@ -498,11 +541,15 @@ export class MandarinProvider extends ChangeNotifier {
     this._finishLoad();
   }
 
-  /** Makes the paper current and loads its content as a full paper. */
+  /**
+   * Loads the paper's content as a full paper and makes both current together: a reply that
+   * fails the load (of the wrong shape) leaves the paper and its content as they were.
+   */
   async getTestInfo(paper: TestListEntity): Promise<void> {
+    const detail = await testInfo(paper.testId, paper.isReal);
+    if (detail) detail.type = TestDetailType.all;
     this.nowTestListEntity = paper;
-    this.nowTestDetailEntity = await testInfo(paper.testId, paper.isReal);
-    if (this._nowTestDetailEntity) this._nowTestDetailEntity.type = TestDetailType.all;
+    this.nowTestDetailEntity = detail;
   }
 
   // ---- read-out and playback ----
@@ -657,10 +704,7 @@ export class MandarinProvider extends ChangeNotifier {
       if (this.resultEntity?.[section.slot] !== undefined || !list?.length) continue;
       this.examType = section.examType;
       this.countdown = SECTION_SECONDS;
-      const texts = list
-        .map((item) => item.content)
-        .filter((t): t is string => t !== undefined && t !== null);
-      this.evaText = texts.length ? texts.join('，') : undefined;
+      this.evaText = sectionText(section, list);
       this.notifyListeners();
       return this.evaText;
     }
@@ -685,10 +729,14 @@ export class MandarinProvider extends ChangeNotifier {
   async record(): Promise<void> {
     const attempt = ++this._recording;
     const live = () => attempt === this._recording && !this.testPause;
-    const granted = await this.platform.requestRecordingPermissions();
+    const permission = await this.platform.requestRecordingPermissions();
     if (!live()) return;
-    if (!granted) {
+    if (permission === 'denied') {
       this._recordingRefused();
+      return;
+    }
+    if (permission === 'unavailable') {
+      this._noMicrophone('no microphone to ask for');
       return;
     }
     try {
@@ -701,9 +749,7 @@ export class MandarinProvider extends ChangeNotifier {
         this._recordingRefused();
         return;
       }
-      console.error('the recording could not start', e);
-      this.testPause = true;
-      this.notifyListeners();
+      this._noMicrophone(e);
       return;
     }
     if (!live()) {
@@ -717,6 +763,14 @@ export class MandarinProvider extends ChangeNotifier {
   /** A refused microphone: the section stays ready to be started again. */
   private _recordingRefused(): void {
     showToast('请打开麦克风');
+    this.testPause = true;
+    this.notifyListeners();
+  }
+
+  /** No microphone, or none this browser can record from: said, and the section stays ready. */
+  private _noMicrophone(reason: unknown): void {
+    console.warn('the recording could not start', reason);
+    showToast(noMicrophoneText);
     this.testPause = true;
     this.notifyListeners();
   }
@@ -748,7 +802,10 @@ export class MandarinProvider extends ChangeNotifier {
     this.timer = undefined;
   }
 
-  /** Leaving the exam: nothing keeps recording or counting down unseen. */
+  /**
+   * Leaving the exam: nothing keeps recording or counting down unseen. The recording is dropped,
+   * but the time spent on it is practice all the same and is booked.
+   */
   private _abandonRecording(): void {
     const wasRecording = !this.testPause || this.timer !== undefined;
     this._stopCountdown();
@@ -756,21 +813,24 @@ export class MandarinProvider extends ChangeNotifier {
     this._recording++;
     this.testPause = true;
     this.recorder.close().catch(logFailure('closing the recorder'));
+    this._closePeriod({ advance: true }).catch(logFailure('booking the practice time'));
   }
 
-  /** Stops the recording and hands it to the evaluation; any failure ends it quietly at rest. */
+  /**
+   * Stops the recording and hands it to the evaluation. A failure on the way says so and leaves
+   * the section at rest, ready to be recorded again.
+   */
   async stopRecorder(): Promise<void> {
     this._recording++;
     try {
-      const { end } = await this._closePeriod();
-      // the next section's time starts where this one's ends
-      this.useStart = end;
+      await this._closePeriod({ advance: true });
       const written = await this.recorder.stop();
       // nothing was recording (stopped while starting): there is nothing to evaluate
       if (written === null) return;
       await this.startIseTest(this.evaText ?? '', this._getCurrentExamTagString(), written);
     } catch (e) {
       console.warn('the section could not be stopped for evaluation', e);
+      showToast(evaluationFailedText);
       this.recorder.close().catch(logFailure('closing the recorder'));
     }
   }
@@ -820,17 +880,19 @@ export class MandarinProvider extends ChangeNotifier {
       this.notifyListeners();
       throw new PlatformException('error', '失败', 'content is null');
     }
-    if (handleType === 'onError') {
+    if (handleType !== 'onResult' && handleType !== 'onError') return 'success';
+    if (from.run !== this._run) {
+      // a new run began while this section was evaluated: its answer belongs to no run now
+      console.warn('an evaluation answer of an earlier run was dropped');
       this._dismissProgress();
       this.notifyListeners();
       return 'success';
     }
-    if (handleType !== 'onResult') return 'success';
-    if (from.run !== this._run) {
-      // a new run began while this section was evaluated: its result belongs to no run now
-      console.warn('an evaluation result of an earlier run was dropped');
+    if (handleType === 'onError') {
+      // the evaluation failed (or never answered): the section stays, to be recorded again
       this._dismissProgress();
       this.notifyListeners();
+      showToast(evaluationFailedText);
       return 'success';
     }
 
@@ -844,10 +906,21 @@ export class MandarinProvider extends ChangeNotifier {
     this._dismissProgress();
     this.notifyListeners();
 
-    const resultMap = readMap(args['result'], 'result');
-    console.debug(resultMap);
-    const result = ExamResult.fromJson(resultMap);
-    if (result.score === undefined) throw new TypeError('"score": expected a number, got nothing');
+    let result: ExamResult;
+    try {
+      const resultMap = readMap(args['result'], 'result');
+      console.debug(resultMap);
+      result = ExamResult.fromJson(resultMap);
+      if (result.score === undefined) throw new TypeError('"score": expected a number, got nothing');
+    } catch (e) {
+      showToast(evaluationFailedText);
+      throw e;
+    }
+    if (result.isRejected) {
+      // nothing was heard (silence, a muted microphone): no score and nothing for the book
+      showToast(noSpeechText);
+      return 'success';
+    }
     result.recordPath = recordPath;
     result.score *= current.weight;
     this.resultEntity = Object.assign(new ExamResultEntity(), this.resultEntity, { [current.slot]: result });
@@ -879,7 +952,7 @@ export class MandarinProvider extends ChangeNotifier {
         this.mapWrongs = new Map(this.mapWrongs).set(content, new TestDetailSingleEntity({ content }));
       }
       Global._instance.preferences
-        .setString('TEST_WRONG', [...this.mapWrongs.keys()].join(','))
+        .setString('TEST_WRONG', wrongBookText(this.mapWrongs.keys()))
         .catch(logFailure('storing the wrong-syllable book'));
     }
   }
@@ -1001,15 +1074,19 @@ export class MandarinProvider extends ChangeNotifier {
   }
 
   /** Closes the practice period and books it on today; answers its length in milliseconds. */
-  async endUse(): Promise<number> {
-    return (await this._closePeriod()).length;
+  endUse(): Promise<number> {
+    return this._closePeriod();
   }
 
-  /** Books the period from `useStart` to now on today's record. */
-  private async _closePeriod(): Promise<{ length: number; end: Date }> {
+  /**
+   * Books the period from `useStart` to now on today's record. With `advance` the next period
+   * starts now: an exam run books each section from the end of the one before.
+   */
+  private async _closePeriod({ advance = false }: { advance?: boolean } = {}): Promise<number> {
     const start = this.useStart;
     if (!start) throw new Error('a practice period ends that never started');
     const now = new Date();
+    if (advance) this.useStart = now;
     const length = Math.trunc(now.getTime() - start.getTime());
     const day = await this._dayRecord(localDate(now));
     if (day.end === undefined || day.end === null || day.end < now.getTime()) day.end = now.getTime();
@@ -1025,7 +1102,7 @@ export class MandarinProvider extends ChangeNotifier {
       user.time = (user.time ?? 0) + length;
       userInfoProvider.updateUserInfo(user).catch(logFailure('storing the practice times'));
     }
-    return { length, end: now };
+    return length;
   }
 
   // ---- the wrong-syllable book ----
@@ -1034,7 +1111,7 @@ export class MandarinProvider extends ChangeNotifier {
   async initWrong(text: string | undefined | null): Promise<void> {
     if (!text) return;
     const book = new Map(this.mapWrongs);
-    for (const part of text.split(',')) book.set(part, new TestDetailSingleEntity({ content: part }));
+    for (const part of wrongBookKeys(text)) book.set(part, new TestDetailSingleEntity({ content: part }));
     this.mapWrongs = book;
   }
 

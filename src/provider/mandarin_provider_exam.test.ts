@@ -28,7 +28,14 @@ import {
   type PracticeFakes,
 } from '../test/practice_env';
 import { Dialogs } from '../utils/widget/dialogs';
-import { MandarinProvider, RESULT_PAGE, resetMandarinProvider } from './mandarin_provider';
+import { RecorderError } from '../platform/audio/recorder';
+import { setPermissionDeps } from '../platform/permissions';
+import {
+  defaultMandarinPlatform,
+  MandarinProvider,
+  RESULT_PAGE,
+  resetMandarinProvider,
+} from './mandarin_provider';
 import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
 
 const CH = 'FlutterXFPlugin';
@@ -38,7 +45,7 @@ let db: AppDatabase;
 let fakes: PracticeFakes;
 let p: MandarinProvider;
 let nav: NavigatorState;
-let iseStarts: { category: string; evaText: string; recordPath: string }[];
+let iseStarts: { category: string; evaText: string; recordPath: string; token: string }[];
 let errors: unknown[][];
 
 function testNavigator(pages = [EXAM_PAGE, RESULT_PAGE]): NavigatorState {
@@ -177,7 +184,7 @@ describe('the sections of a run', () => {
     [
       'a tongue twister, taken as a topic',
       new TestDetailEntity({ type: TestDetailType.rap, sentence: chars('四是四') }),
-      [['read_sentence', '四，是，四']],
+      [['read_sentence', '四是四']],
       [null],
     ],
   ])('%s: categories, texts and result pages in order', async (_n, detail, sent, pages) => {
@@ -519,7 +526,7 @@ describe('the wrong-syllable book', () => {
         { content: '是', state: 2 },
       ],
       ['是', '学', '新'],
-      '是,学,新',
+      '["是","学","新"]',
     ],
     ['writes nothing for a result without syllables', [], ['是', '学'], undefined],
   ])('%s', async (_n, syllables, book, pref) => {
@@ -531,11 +538,150 @@ describe('the wrong-syllable book', () => {
     expect(p.mapWrongs !== before).toBe(book.length > 2);
     expect(Global._instance.preferences.getString('TEST_WRONG')).toBe(pref);
   });
+
+  it.each([
+    ['a ","', ['好', ',', '是']],
+    ['brackets, quotes, blanks and a full-width comma', ['[', '"', ' ', '，', '],[']],
+  ])('keeps every text over a restart: %s', async (_n, keys) => {
+    await begin(new TestDetailEntity({ type: TestDetailType.onlySingle, single: singles('八') }));
+    await takeSection(
+      50,
+      10,
+      keys.map((content) => ({ content, state: 1 })),
+    );
+    const stored = Global._instance.preferences.getString('TEST_WRONG');
+    const restarted = resetMandarinProvider(fakes.platform);
+    await restarted.initWrong(stored);
+    expect([...restarted.mapWrongs.keys()]).toEqual(keys);
+  });
+
+  it.each([
+    ['好,是,日', ['好', '是', '日']],
+    ['[好,是', ['[好', '是']],
+    ['["好","是"]', ['好', '是']],
+  ])('reads the stored text %j as %j, the earlier comma form as before', async (text, keys) => {
+    await p.initWrong(text);
+    expect([...p.mapWrongs.keys()]).toEqual(keys);
+  });
+});
+
+describe('each evaluation is scored once', () => {
+  const onePaper = () => new TestDetailEntity({ type: TestDetailType.all, single: singles('八') });
+  const resultOf = (raw: number, token?: string) => ({
+    handleType: 'onResult',
+    category: 'read_syllable',
+    result: { score: raw, content: '八', syllables: [{ content: '八', state: 0 }], isRejected: false },
+    ...(token === undefined ? {} : { token }),
+  });
+  const storedPercent = async () => (await db.mandarinDao.findAllTests(true))[0].score;
+
+  beforeEach(async () => {
+    p.nowTestListEntity = (await db.mandarinDao.findAllTests(true))[0];
+  });
+
+  it.each([
+    ['with its token', () => iseStarts[0].token],
+    ['without a token', () => undefined],
+  ])('a repeated answer after the last section %s changes nothing', async (_n, token) => {
+    const user = signIn();
+    await db.accountDao.insertUser(user);
+    await begin(onePaper());
+    expect(await takeSection(80)).toBeNull();
+    await answer(resultOf(40, token()));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.score).toBeCloseTo(8, 9);
+    expect([p.totalScore, p.testPart, user.testTimes, nav.history.length]).toEqual([10, 2, 1, 2]);
+    expect(await storedPercent()).toBeCloseTo(80, 9);
+  });
+
+  it.each([
+    ['before', [0, 1]],
+    ['after', [1, 0]],
+  ])(
+    'after a time-out and a retry, the late first answer %s the retry’s own is dropped',
+    async (_n, order) => {
+      await begin(onePaper());
+      await recordSection(10);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await until(() => !popupShown(), 'the time-out');
+      await recordSection(10);
+      const [late, retry] = iseStarts.map((s) => s.token);
+      const answers = [() => answer(resultOf(40, late)), () => answer(resultOf(90, retry))];
+      for (const i of order) await answers[i]();
+      await until(() => top().settings.name === RESULT_PAGE, 'the result page');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.score).toBeCloseTo(9, 9);
+      expect(p.totalScore).toBe(10);
+      expect(await storedPercent()).toBeCloseTo(90, 9);
+    },
+  );
+});
+
+describe('a rejected answer: nothing was heard', () => {
+  it('stores nothing, adds nothing to the book, says so, and the section records again', async () => {
+    const user = signIn({ testTimes: 2, averageScore: 70 });
+    await db.accountDao.insertUser(user);
+    const paper = (await db.mandarinDao.findAllTests(true))[0];
+    paper.score = 75;
+    await db.mandarinDao.updateTest(paper);
+    p.nowTestListEntity = paper;
+    await p.initWrong('是');
+    await begin(new TestDetailEntity({ type: TestDetailType.all, single: singles('八百') }));
+
+    await recordSection(10);
+    await answer({
+      handleType: 'onResult',
+      category: 'read_syllable',
+      result: {
+        score: 0.0,
+        content: '八，百',
+        syllables: [
+          { content: '八', state: 1 },
+          { content: '百', state: 1 },
+        ],
+        isRejected: true,
+      },
+    });
+    await until(() => !popupShown(), 'the popup to close');
+    expect(toastLayer.current?.message).toBe('未检测到有效声音，请重新录音');
+    expect([p.score, p.totalScore, p.testPart, p.resultEntity?.single]).toEqual([0, 0, 1, undefined]);
+    expect([p.testPause, p.examType, top().settings.name]).toEqual([true, ExamType.single, EXAM_PAGE]);
+    expect([...p.mapWrongs.keys()]).toEqual(['是']);
+    expect(Global._instance.preferences.getString('TEST_WRONG')).toBeUndefined();
+    expect([user.testTimes, user.averageScore]).toEqual([2, 70]);
+    expect((await db.mandarinDao.findAllTests(true))[0].score).toBe(75);
+
+    expect(await takeSection(90)).toBeNull();
+    expect(p.score).toBeCloseTo(9, 9);
+    expect(user.testTimes).toBe(3);
+  });
 });
 
 describe('failures and leaving', () => {
   const oneSection = () =>
     begin(new TestDetailEntity({ type: TestDetailType.onlyWords, words: words('春天 花朵') }));
+
+  it.each([
+    ['a microphone', 'granted', null],
+    ['a refused microphone', 'denied', 'NotAllowedError'],
+    ['no microphone', 'unavailable', 'NotFoundError'],
+  ])('the platform’s permission request with %s answers %s', async (_n, answer, failure) => {
+    setPermissionDeps({
+      mediaDevices: () => ({
+        getUserMedia: async () => {
+          if (failure) throw new DOMException('', failure);
+          return { getTracks: () => [] } as unknown as MediaStream;
+        },
+      }),
+      permissions: () => undefined,
+      storage: () => null,
+    });
+    try {
+      expect(await defaultMandarinPlatform.requestRecordingPermissions()).toBe(answer);
+    } finally {
+      setPermissionDeps(null);
+    }
+  });
 
   it('a refused microphone shows "请打开麦克风" and leaves the section ready', async () => {
     await oneSection();
@@ -566,10 +712,89 @@ describe('failures and leaving', () => {
     expect(p.totalScore).toBe(0);
   });
 
-  it('leaving the exam while recording stops the microphone and the countdown', async () => {
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'an evaluation error',
+      async () => {
+        await recordSection(10);
+        await answer({ handleType: 'onError' });
+      },
+      '评测失败，请重试',
+    ],
+    [
+      'no answer within 60 s',
+      async () => {
+        await recordSection(10);
+        await vi.advanceTimersByTimeAsync(60_000);
+      },
+      '评测失败，请重试',
+    ],
+    [
+      'a result that cannot be read',
+      async () => {
+        await recordSection(10);
+        await answer({ handleType: 'onResult', category: 'read_word', result: { score: 80.0 } });
+      },
+      '评测失败，请重试',
+    ],
+    [
+      'a failure while stopping',
+      async () => {
+        vi.spyOn(fakes.recorder, 'stop').mockRejectedValueOnce(new Error('the file could not be written'));
+        p.pauseTest();
+        await until(() => fakes.recorder.recording, 'the recording');
+        p.pauseTest();
+      },
+      '评测失败，请重试',
+    ],
+    [
+      'no microphone',
+      async () => {
+        vi.spyOn(fakes.recorder, 'start').mockRejectedValueOnce(new RecorderError('noMicrophone', 'none'));
+        p.pauseTest();
+      },
+      '无法使用麦克风',
+    ],
+    [
+      'no microphone to ask for',
+      async () => {
+        fakes.permission.state = 'unavailable';
+        p.pauseTest();
+        await until(() => toastLayer.current !== null, 'the toast');
+        fakes.permission.state = undefined;
+      },
+      '无法使用麦克风',
+    ],
+    [
+      'a browser that cannot record',
+      async () => {
+        vi.spyOn(fakes.recorder, 'start').mockRejectedValueOnce(new RecorderError('unsupported', 'no API'));
+        p.pauseTest();
+      },
+      '无法使用麦克风',
+    ],
+  ])('%s says so and leaves the section ready', async (_n, fail, text) => {
+    await oneSection();
+    await fail();
+    await until(() => toastLayer.current?.message === text, 'the toast');
+    await until(() => !popupShown(), 'the popup to close');
+    expect([p.testPause, p.timer, p.examType, p.resultEntity?.words, fakes.recorder.recording]).toEqual([
+      true,
+      undefined,
+      ExamType.word,
+      undefined,
+      false,
+    ]);
+    expect(top().settings.name).toBe(EXAM_PAGE);
+    expect(await takeSection(80)).toBeNull();
+    expect(p.totalScore).toBe(20);
+  });
+
+  it('leaving the exam while recording stops the microphone and the countdown, and books the time', async () => {
     await oneSection();
     p.pauseTest();
     await until(() => fakes.recorder.recording, 'the recording');
+    await vi.advanceTimersByTimeAsync(30_000);
     p.stop();
     expect([fakes.recorder.recording, fakes.recorder.sessions[0].closed, p.timer, p.testPause]).toEqual([
       false,
@@ -579,11 +804,13 @@ describe('failures and leaving', () => {
     ]);
     await vi.advanceTimersByTimeAsync(200_000);
     expect(iseStarts).toEqual([]);
+    expect((await db.accountDao.findAllDayInfos()).map((d) => d.time)).toEqual([30_000]);
   });
 
   it('a tap that stops the section before the recorder started leaves it at rest without an evaluation', async () => {
     await oneSection();
-    fakes.platform.requestRecordingPermissions = () => new Promise((ok) => setTimeout(() => ok(true), 500));
+    fakes.platform.requestRecordingPermissions = () =>
+      new Promise((ok) => setTimeout(() => ok('granted'), 500));
     p.pauseTest();
     p.pauseTest();
     await vi.advanceTimersByTimeAsync(1000);

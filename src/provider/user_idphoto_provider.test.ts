@@ -4,6 +4,7 @@ import { UserInfoIdPhoto } from '../model/idphoto';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
 import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { DioUtils, makeParamsIdPhoto } from '../utils/net/dio_utils';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
 let s: StandInHandle;
@@ -68,6 +69,52 @@ describe('UserIdPhotoProvider.loginAuto', () => {
     await userIdPhotoProvider.loginAuto();
     const [, next] = await s.requests({ service: 'idphoto', path: '/api/login' });
     expect(next.params).toMatchObject({ user_id: '0', token: '0' });
+  });
+});
+
+describe('UserIdPhotoProvider.loginAuto: one device login at a time', () => {
+  it('calls while a device login runs share it; the next call logs in anew', async () => {
+    await prepareGlobal();
+    await s.script({ service: 'idphoto', path: '/api/login', delayMs: 100 });
+    const calls = [
+      userIdPhotoProvider.loginAuto(),
+      userIdPhotoProvider.loginAuto(),
+      userIdPhotoProvider.loginAuto(),
+    ];
+    expect(calls[1]).toBe(calls[0]);
+    await Promise.all(calls);
+    expect(await logins()).toBe(1);
+    expect(userIdPhotoProvider.userInfoIdPhoto?.user_id).toBe(5001);
+    await userIdPhotoProvider.loginAuto();
+    expect(await logins()).toBe(2);
+    expect(await rows()).toEqual([{ user_id: 5002, token: userIdPhotoProvider.userInfoIdPhoto?.token }]);
+  });
+
+  it('a burst of "9000" replies on the ID-photo client makes one new device account', async () => {
+    await prepareGlobal();
+    await userIdPhotoProvider.loginAuto();
+    // the new login is slow enough for every "9000" reply to arrive while it runs
+    await s.script(
+      { service: 'idphoto', path: '/api/echo', code: 9000, times: 3 },
+      { service: 'idphoto', path: '/api/login', delayMs: 300 },
+    );
+    await Promise.all(
+      [1, 2, 3].map(async () => DioUtils._instance.dioIdPhoto.post('/api/echo', await makeParamsIdPhoto())),
+    );
+    await vi.waitFor(() => expect(userIdPhotoProvider.userInfoIdPhoto?.user_id).toBe(5002));
+    expect(await logins()).toBe(2);
+    expect(Global._instance.userInfoIdPhoto).toBe(userIdPhotoProvider.userInfoIdPhoto);
+    expect(await rows()).toEqual([{ user_id: 5002, token: userIdPhotoProvider.userInfoIdPhoto?.token }]);
+  });
+
+  it('a record handed in while a device login runs is current when both are done', async () => {
+    await prepareGlobal();
+    await s.script({ service: 'idphoto', path: '/api/login', delayMs: 100 });
+    const bound = new UserInfoIdPhoto({ user_id: 40, token: 'p40', login_type: 'wx' });
+    await Promise.all([userIdPhotoProvider.loginAuto(), userIdPhotoProvider.loginAuto(bound)]);
+    expect(userIdPhotoProvider.userInfoIdPhoto).toBe(bound);
+    expect(Global._instance.userInfoIdPhoto).toBe(bound);
+    expect(await rows()).toEqual([{ user_id: 40, token: 'p40' }]);
   });
 });
 

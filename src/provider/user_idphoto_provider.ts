@@ -2,7 +2,9 @@
  * The current account at the ID-photo service (the same object as `Global.userInfoIdPhoto`
  * once stored). No screen watches it; readers take the field directly.
  *
- * A device login that gets no answer leaves the previous account current, here and in Global.
+ * Device logins are single-flight: a `loginAuto()` while one runs shares it, so a burst of
+ * "9000" replies makes one new account, not one each. A device login that gets no answer leaves
+ * the previous account current, here and in Global.
  */
 import { Global } from '../config/global';
 import type { UserInfoIdPhoto } from '../model/idphoto';
@@ -14,9 +16,29 @@ import { reloginHooks } from '../utils/net/interceptors';
 export class UserIdPhotoProvider extends ChangeNotifier {
   userInfoIdPhoto?: UserInfoIdPhoto;
 
+  private _deviceLogin?: Promise<void>;
+
   /** Makes `user` the current ID-photo account; with none, logs a new device account in first. */
-  async loginAuto(user?: UserInfoIdPhoto): Promise<void> {
-    const record = user ?? (await login());
+  loginAuto(user?: UserInfoIdPhoto): Promise<void> {
+    if (user) return this.takeAfterDeviceLogin(user);
+    this._deviceLogin ??= this.deviceLogin().finally(() => {
+      this._deviceLogin = undefined;
+    });
+    return this._deviceLogin;
+  }
+
+  private async deviceLogin(): Promise<void> {
+    await this.take(await login());
+  }
+
+  /** A record handed in while a device login runs must not be overwritten by that login. */
+  private async takeAfterDeviceLogin(user: UserInfoIdPhoto): Promise<void> {
+    const running = this._deviceLogin;
+    if (running) await running.catch(() => undefined);
+    await this.take(user);
+  }
+
+  private async take(record: UserInfoIdPhoto | undefined): Promise<void> {
     if (record) {
       this.userInfoIdPhoto = record;
       await Global._instance.updateUserInfoIdPhoto(record);

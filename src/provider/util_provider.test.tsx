@@ -11,7 +11,7 @@ import { startStandIn, type StandInHandle } from '../test/stand_in';
 import { Dialogs, shareSheetTarget } from '../utils/widget/dialogs';
 import { installBridgeHost } from '../platform/host/bridge_host';
 import { resetMethodChannels } from '../platform/method_channel';
-import { examDateIsPast, cityAsset, resetUtilProvider, shareManagers, utilProvider } from './util_provider';
+import { examDateStands, cityAsset, resetUtilProvider, shareManagers, utilProvider } from './util_provider';
 
 let s: StandInHandle;
 beforeAll(async () => {
@@ -101,14 +101,16 @@ describe('city and exam date', () => {
   });
 
   it.each([
-    ['today, early morning', '2026-12-21', new Date(2026, 11, 21, 0, 30), false],
-    ['today, late evening', '2026-12-21', new Date(2026, 11, 21, 23, 59), false],
-    ['yesterday', '2026-12-20', new Date(2026, 11, 21, 0, 1), true],
-    ['a week ago', '2026-12-14', new Date(2026, 11, 21, 12), true],
-    ['tomorrow', '2026-12-22', new Date(2026, 11, 21, 12), false],
+    ['today, early morning', '2026-12-21', new Date(2026, 11, 21, 0, 30), true],
+    ['today, late evening', '2026-12-21', new Date(2026, 11, 21, 23, 59), true],
+    ['yesterday', '2026-12-20', new Date(2026, 11, 21, 0, 1), false],
+    ['a week ago', '2026-12-14', new Date(2026, 11, 21, 12), false],
+    ['tomorrow', '2026-12-22', new Date(2026, 11, 21, 12), true],
     ['a text that does not parse', '下周一', new Date(2026, 11, 21, 12), false],
-  ])('an exam date %s is past: %s', (_n, text, now, past) => {
-    expect(examDateIsPast(text, now)).toBe(past);
+    ['a day the month does not have', '2027-02-30', new Date(2026, 11, 21, 12), false],
+    ['the empty text', '', new Date(2026, 11, 21, 12), false],
+  ])('an exam date %s stands: %s', (_n, text, now, stands) => {
+    expect(examDateStands(text, now)).toBe(stands);
   });
 });
 

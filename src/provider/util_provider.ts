@@ -182,13 +182,13 @@ function updateAction(_appUrl: string): undefined {
 }
 
 /**
- * True when the exam date ("yyyy-MM-dd", local midnight) lies whole days before `now`, so the
- * date holds through the exam day. A text that does not parse counts as no date.
+ * Whether a stored exam date ("yyyy-MM-dd", local midnight) still stands at `now`: it holds
+ * through the exam day and lapses once whole days lie behind it. A text that does not parse
+ * counts as no date.
  */
-export function examDateIsPast(text: string, now: Date): boolean {
+export function examDateStands(text: string, now: Date): boolean {
   const date = parseISO(text);
-  if (!isValid(date)) return false;
-  return differenceInDays(date, now) < 0;
+  return isValid(date) && differenceInDays(date, now) >= 0;
 }
 
 /** The one utilities state (a live binding: the test reset replaces it). */

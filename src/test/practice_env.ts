@@ -8,7 +8,7 @@ import { setPlatformOverride } from '../platform/platform';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { SoundPlayer, type AudioElementLike } from '../platform/audio/player';
 import type { TextToSpeech } from '../platform/audio/tts';
-import type { ExamRecorder, MandarinPlatform } from '../provider/mandarin_provider';
+import type { ExamRecorder, MandarinPlatform, RecordingPermission } from '../provider/mandarin_provider';
 
 export async function usePracticeGlobal(prefs: Record<string, string> = {}): Promise<AppDatabase> {
   setPlatformOverride('web');
@@ -95,8 +95,8 @@ export interface PracticeFakes {
   tts: FakeTts;
   recorder: FakeRecorder;
   element: FakeAudioElement;
-  /** What the next permission request answers. */
-  permission: { granted: boolean };
+  /** What the next permission request answers; `state` wins over `granted` when set. */
+  permission: { granted: boolean; state?: RecordingPermission };
   /** Paths the player can open. */
   playable: Set<string>;
 }
@@ -105,7 +105,7 @@ export function practiceFakes(): PracticeFakes {
   const tts = new FakeTts();
   const recorder = new FakeRecorder();
   const element = new FakeAudioElement();
-  const permission = { granted: true };
+  const permission: PracticeFakes['permission'] = { granted: true };
   const playable = new Set<string>();
   const platform: MandarinPlatform = {
     createTextToSpeech: () => tts,
@@ -118,7 +118,7 @@ export function practiceFakes(): PracticeFakes {
           return { url: `blob:${path}`, release() {} };
         },
       }),
-    requestRecordingPermissions: async () => permission.granted,
+    requestRecordingPermissions: async () => permission.state ?? (permission.granted ? 'granted' : 'denied'),
     recordingDirectory: async () => '/orvanta/documents',
   };
   return { platform, tts, recorder, element, permission, playable };

@@ -173,17 +173,39 @@ describe('selectMigrations', () => {
 });
 
 describe('app-data wipe', () => {
-  it('the Android host stand-in empties every table, the files and the preferences, keeping the schema', async () => {
+  it('clearAllTables empties every table and the AUTOINCREMENT counters, keeping the schema', async () => {
+    const db = await openApp();
+    try {
+      await db.accountDao.insertLocalInfo(new LocalInfo(5, true));
+      for (const date of ['2026-03-05', '2026-03-06'])
+        await db.database.execute('INSERT INTO DayInfo (date, time) VALUES (?, ?)', [date, 60000]);
+      await db.clearAllTables();
+      expect(await db.accountDao.findLocalInfos()).toEqual([]);
+      expect(await db.database.query('SELECT * FROM sqlite_sequence')).toEqual([]);
+      // the counter starts again: a first row after the wipe gets id 1
+      await db.database.execute('INSERT INTO DayInfo (date, time) VALUES (?, ?)', ['2026-03-07', 1]);
+      expect(await db.database.query('SELECT id FROM DayInfo')).toEqual([{ id: 1 }]);
+      expect(await tableStatements(db.database)).toEqual(createTableStatements);
+      expect(await userVersion(db.database)).toBe(2);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('the Android host stand-in empties the database and closes it, then the files and the preferences', async () => {
     const { resetDataWipes } = await import('../../platform/data_wipe');
-    const { bridgeHost } = await import('../../platform/host/bridge_host');
+    const { bridgeHost, bridgeHostDeps, resetBridgeHost } = await import('../../platform/host/bridge_host');
     const { SharedPreferences, memoryBackend } = await import('../../platform/preferences');
-    const { setFileSystem, memoryFileSystem, writeFile, fileExists, getTemporaryDirectory } = await import(
-      '../../platform/files'
-    );
+    const { setFileSystem, memoryFileSystem, writeFile, fileExists, getTemporaryDirectory } =
+      await import('../../platform/files');
     const { joinPath } = await import('../../platform/path');
     resetDataWipes();
     SharedPreferences.reset(memoryBackend());
     setFileSystem(memoryFileSystem());
+    const path = freshFileName();
+    setSqliteDriverFactory(() => openWasmDriver(path));
+    const restarts: number[] = [];
+    bridgeHostDeps.restart = () => void restarts.push(restarts.length);
     try {
       const db = await openApp();
       await db.accountDao.insertLocalInfo(new LocalInfo(5, true));
@@ -195,15 +217,21 @@ describe('app-data wipe', () => {
 
       await bridgeHost({ method: 'clearApplicationUserData', arguments: null });
 
-      expect(await db.accountDao.findLocalInfos()).toEqual([]);
-      expect(await db.mandarinDao.findAllTests(true)).toEqual([]);
-      expect(await userVersion(db.database)).toBe(2);
+      // a write that comes after the wipe stores nothing
+      await expect(db.accountDao.insertLocalInfo(new LocalInfo(5, true))).rejects.toThrow(/closed/);
       expect(prefs.getString('CITY')).toBeUndefined();
       expect(await fileExists(file)).toBe(false);
-      await db.close();
+      expect(restarts).toEqual([0]);
+      const reopened = await openApp();
+      expect(await reopened.accountDao.findLocalInfos()).toEqual([]);
+      expect(await reopened.mandarinDao.findAllTests(true)).toEqual([]);
+      expect(await userVersion(reopened.database)).toBe(2);
+      await reopened.close();
     } finally {
       resetDataWipes();
+      resetBridgeHost();
       SharedPreferences.reset();
+      setFileSystem(null);
     }
   });
 });

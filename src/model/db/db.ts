@@ -85,7 +85,7 @@ export class AppDatabaseBuilder {
     }
     const db = new AppDatabase(driver);
     // withdrawing consent wipes the app's data, the database included
-    registerDataWipe(() => db.clearAllTables());
+    db.dropWipe = registerDataWipe(() => db.wipe());
     return db;
   }
 }
@@ -120,6 +120,10 @@ export class AppDatabase {
   private _editImageDao?: EditImageDao;
   private _mandarinDao?: MandarinDao;
 
+  private _closing?: Promise<void>;
+  /** @internal removes this database's app-data wipe hook. */
+  dropWipe?: () => void;
+
   constructor(readonly database: SqliteDriver) {}
 
   get accountDao(): AccountDao {
@@ -142,19 +146,35 @@ export class AppDatabase {
     return (this._mandarinDao ??= new MandarinDao(this.database));
   }
 
-  /** Empties every table (the app-data wipe); the schema and its version stay. */
-  async clearAllTables(): Promise<void> {
-    const tables = await this.database.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
-    await this.database.transaction(async (tx) => {
+  /**
+   * Empties every table and the AUTOINCREMENT counters, in one transaction; the schema and its
+   * version stay.
+   */
+  clearAllTables(): Promise<void> {
+    return this.database.transaction(async (tx) => {
+      const tables = await tx.query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND (name NOT LIKE 'sqlite_%' OR name = 'sqlite_sequence')",
+      );
       // names come from the database's own catalogue, quoted as identifiers
       for (const t of tables) await tx.execute(`DELETE FROM "${String(t.name).replace(/"/g, '""')}"`);
     });
   }
 
-  /** The app never closes its database; tests do. */
+  /**
+   * The app-data wipe: empties the database and closes it right behind, so no write that comes
+   * later (the app runs on until it is restarted) can store anything again.
+   */
+  async wipe(): Promise<void> {
+    const cleared = this.clearAllTables();
+    // queued in the same turn: nothing can slip in between
+    const closed = this.close();
+    await Promise.all([cleared, closed]);
+  }
+
+  /** The app closes its database only when its data is wiped; tests close it too. Closing twice is once. */
   close(): Promise<void> {
-    return this.database.close();
+    this.dropWipe?.();
+    this._closing ??= this.database.close();
+    return this._closing;
   }
 }

@@ -85,16 +85,37 @@ describe('practice content service against the stand-in', () => {
     expect(noWords?.sentence).toBeUndefined();
   });
 
-  it('reads the titles the records default: 短文 + id for passages, 绕口令 + id for twisters, none for topics', async () => {
+  it('serves a real title for every passage, twister and topic of its sample content', async () => {
     const passages = await paragraphTraining();
     const twisters = await tongueTwister();
     const topics = await talkTraining();
-    expect(passages?.find((p) => p.id === 203)?.title).toBe('短文203');
-    expect(twisters?.find((t) => t.id === 3)?.title).toBe('绕口令3');
+    expect(passages?.every((p) => p.title && !/^短文\d+$/.test(p.title))).toBe(true);
+    expect(twisters?.every((t) => t.title && !/^绕口令\d+$/.test(t.title))).toBe(true);
+    expect(topics?.every((t) => t.title)).toBe(true);
     expect(twisters?.every((t) => t.content?.includes('<br/>'))).toBe(true);
-    expect(topics?.filter((t) => t.title === undefined).length).toBe(1);
     expect((await trainList(1))?.map((u) => u.trainingType)).toEqual(['1', '1', '1']);
     expect(await resultInquiry()).toMatch(/^https:\/\//);
+  });
+
+  it('reads the titles the records default: 短文 + id for passages, 绕口令 + id for twisters, none for topics', async () => {
+    await standIn.script(
+      {
+        service: 'main',
+        path: '/api/chinese/paragraphTraining',
+        code: 10000,
+        data: [{ id: 203, content: '雨。' }],
+      },
+      {
+        service: 'main',
+        path: '/api/chinese/tongueTwister',
+        code: 10000,
+        data: [{ id: 3, content: '四<br/>十' }],
+      },
+      { service: 'main', path: '/api/chinese/talkTraining', code: 10000, data: [{ id: 4, content: '家。' }] },
+    );
+    expect((await paragraphTraining())?.map((p) => p.title)).toEqual(['短文203']);
+    expect((await tongueTwister())?.map((t) => t.title)).toEqual(['绕口令3']);
+    expect((await talkTraining())?.map((t) => t.title)).toEqual([undefined]);
   });
 
   it('gets another drill batch on every call', async () => {

@@ -152,13 +152,28 @@ describe('app-set configuration, ad list and ad events', () => {
     });
   });
 
-  it('sends the channel as the host gives it, null when it answers nothing', async () => {
+  it('a host that answers no channel: every request sends the empty text', async () => {
     await prepareGlobal();
     registerChannelHost('AndroidBridgeChannel', () => null);
     await service.uploadAdInfoUtil(undefined, '跳过');
     expect(JSON.parse((await lastPlain('appset', '/Browser/AppData/InfoView')).body!)).toMatchObject({
       F_InfoId: null,
-      F_Channel: null,
+      F_Channel: '',
+    });
+    await service.getAppInfos();
+    expect(JSON.parse((await entityOf())!)).toMatchObject({ F_Channel: '' });
+    await service.getActiveAdConfig();
+    const config = JSON.parse((await lastPlain('appset', '/Browser/AdApi/GetAppSet')).body!);
+    expect(JSON.parse(config.stringEntity)).toMatchObject({ F_Channel: '' });
+    await service.getAdList();
+    expect((await lastPlain('appset', '/LR_Tessaly/AppData/GetAllAdList')).query).toContainEqual([
+      'channel',
+      '',
+    ]);
+    await service.checkUpdate();
+    expect(JSON.parse((await lastPlain('appset', '/Browser/AppData/GetNewapk')).body!)).toEqual({
+      appname: 'com.orvanta.app',
+      channel: '',
     });
   });
 });

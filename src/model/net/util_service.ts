@@ -51,9 +51,9 @@ function buildNumber(): string {
   return Global._instance.packageInfo.buildNumber;
 }
 
-/** Asked afresh for each request and sent as it comes (null when the host answers nothing). */
-async function channel(): Promise<string | null> {
-  return Platform.isIOS ? 'App Store' : getAndriodChannel();
+/** Asked afresh for each request; a host that answers nothing gives the empty text. */
+async function channel(): Promise<string> {
+  return Platform.isIOS ? 'App Store' : ((await getAndriodChannel()) ?? '');
 }
 
 /** The Android application id: a fixed text of the build, equal to the package name. */
@@ -133,8 +133,7 @@ export async function getAdList(): Promise<string | undefined> {
   const params = new URLSearchParams();
   params.append('appName', packageName());
   if (b) params.append('brand', b);
-  const c = await channel();
-  if (c !== null) params.append('channel', c);
+  params.append('channel', await channel());
   params.append('versionCode', buildNumber());
   try {
     const response = await plainClient(settings.appSetServiceBaseUrl).get(

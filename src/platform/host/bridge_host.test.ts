@@ -1,7 +1,9 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
-import { LocalInfo } from '../../model/account';
+import { LocalInfo, UserInfo } from '../../model/account';
+import { userInfoProvider } from '../../provider/user_info_provider';
+import { cleanAccountState, prepareGlobal } from '../../test/account_state';
 import {
   clearApplicationUserData,
   createDoc,
@@ -24,7 +26,9 @@ import {
 import { PlatformException, resetMethodChannels } from '../method_channel';
 import { setPlatformOverride } from '../platform';
 import { memoryBackend, SharedPreferences } from '../preferences';
-import { bridgeHostCalls, installBridgeHost, resetBridgeHost } from './bridge_host';
+import { setSqliteDriverFactory } from '../sqlite';
+import { openWasmDriver } from '../sqlite/wasm_driver';
+import { bridgeHostCalls, bridgeHostDeps, installBridgeHost, resetBridgeHost } from './bridge_host';
 
 beforeEach(() => {
   setFileSystem(memoryFileSystem());
@@ -79,8 +83,11 @@ describe('Android bridge stand-in', () => {
     ]);
   });
 
-  it('withdrawing consent stores it first, then wipes the database, the files and the preferences', async () => {
+  it('withdrawing consent stores it first, then wipes the database, the files and the preferences, then restarts the app', async () => {
     const order: string[] = [];
+    bridgeHostDeps.restart = () => {
+      order.push('restart');
+    };
     const local = new LocalInfo(1, true);
     vi.spyOn(Global._instance, 'localInfo', 'get').mockReturnValue(local);
     vi.spyOn(Global._instance, 'updateLocalInfo').mockImplementation(async (r) => {
@@ -94,9 +101,44 @@ describe('Android bridge stand-in', () => {
     expect((await SharedPreferences.getInstance()).getString('CITY')).toBe('北京');
 
     await clearApplicationUserData();
-    expect(order).toEqual(['consent false', 'database wiped, 1 host call']);
+    expect(order).toEqual(['consent false', 'database wiped, 1 host call', 'restart']);
     expect(await listDirectory(docs)).toEqual([]);
     expect((await SharedPreferences.getInstance()).getKeys().size).toBe(0);
     SharedPreferences.reset(memoryBackend());
+  });
+});
+
+describe('withdrawing consent, then a write of the old account', () => {
+  let file = 0;
+  afterEach(async () => {
+    await cleanAccountState();
+    setSqliteDriverFactory(null);
+  });
+
+  it('stores nothing: the database is closed behind the wipe and the app starts afresh', async () => {
+    const path = `/wipe-then-write-${++file}.db`;
+    setSqliteDriverFactory(() => openWasmDriver(path));
+    const g = await prepareGlobal({ platform: 'android' });
+    installBridgeHost();
+    const restarts: string[] = [];
+    bridgeHostDeps.restart = () => void restarts.push('restart');
+    const account = new UserInfo({ user_id: 12, token: 'tk12', login_type: 'skip' });
+    await userInfoProvider.loginAuto(account);
+    await g.updateLocalInfo(new LocalInfo(12, true));
+
+    await clearApplicationUserData();
+    expect(restarts).toEqual(['restart']);
+    // the practice-time log writes the record it holds, as it would on leaving a page
+    account.time = 60000;
+    await expect(userInfoProvider.updateUserInfo(account)).rejects.toThrow(/closed/);
+    await expect(g.updateLocalInfo(new LocalInfo(12, true))).rejects.toThrow(/closed/);
+
+    const stored = await openWasmDriver(path);
+    try {
+      expect(await stored.query('SELECT user_id, token FROM UserInfo')).toEqual([]);
+      expect(await stored.query('SELECT * FROM LocalInfo')).toEqual([]);
+    } finally {
+      await stored.close();
+    }
   });
 });

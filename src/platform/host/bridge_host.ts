@@ -7,8 +7,9 @@
  *   its path. The name must be a plain file name; one that would leave the directory is refused.
  * - "initUmeng", "registerTTAdSdk", "registerIflytek": nothing to start here; they answer
  *   nothing and are recorded in `bridgeHostCalls`.
- * - "clearApplicationUserData": runs the registered data wipes (the database), then empties the
- *   app's files and the preferences.
+ * - "clearApplicationUserData": runs the registered data wipes (the database, which closes), then
+ *   empties the app's files and the preferences, and starts the app afresh at its launcher, as
+ *   the end of the phone's process would: nothing of the old account stays in memory.
  */
 import { notImplemented, PlatformException, registerChannelHost, type MethodCall } from '../method_channel';
 import { settings } from '../../config/settings';
@@ -29,8 +30,18 @@ export const BRIDGE_CHANNEL = 'AndroidBridgeChannel';
 /** Every call the host received, in order (tests read it). */
 export const bridgeHostCalls: MethodCall[] = [];
 
+/** How the host starts the app afresh after the wipe; tests put a recorder here. */
+export const bridgeHostDeps = {
+  restart: (): void => {
+    window.location.replace(new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href);
+  },
+};
+
+const restartApp = bridgeHostDeps.restart;
+
 export function resetBridgeHost(): void {
   bridgeHostCalls.length = 0;
+  bridgeHostDeps.restart = restartApp;
 }
 
 function textArg(args: unknown, key: string): string {
@@ -67,6 +78,7 @@ async function clearApplicationUserData(): Promise<null> {
   await runDataWipes();
   await clearAppFiles();
   await (await SharedPreferences.getInstance()).clear();
+  bridgeHostDeps.restart();
   return null;
 }
 

@@ -31,10 +31,12 @@ afterEach(() => {
   setFileSystem(null);
 });
 
-async function evaluate(wav: Uint8Array | null, evaText: string, category = 'read_word') {
+async function evaluate(wav: Uint8Array | null, evaText: string, category = 'read_word', token?: string) {
   const recordPath = joinPath(await getTemporaryDirectory(), category, 'sound.wav');
   if (wav) await writeFile(recordPath, wav);
-  await expect(channel.invokeMethod('iseStart', { category, evaText, recordPath })).resolves.toBeNull();
+  await expect(
+    channel.invokeMethod('iseStart', { category, evaText, recordPath, ...(token ? { token } : {}) }),
+  ).resolves.toBeNull();
   await vi.waitFor(() => expect(answers.length).toBe(1));
   await new Promise((r) => setTimeout(r, 10));
   expect(answers.length).toBe(1);
@@ -124,6 +126,13 @@ describe('speech evaluator stand-in', () => {
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(answers).toEqual([]);
+  });
+
+  it.each([
+    ['a result', readFixture('spoken_five_syllables.wav'), 'onResult'],
+    ['an error', null, 'onError'],
+  ])('sends the evaluation’s token back with %s', async (_n, wav, handleType) => {
+    expect(await evaluate(wav, FIVE, 'read_word', '7')).toMatchObject({ handleType, token: '7' });
   });
 
   it('answers ttsCancel with nothing and other methods as not implemented', async () => {

@@ -1,10 +1,11 @@
 /**
  * Browser stand-in of the native speech evaluator behind "FlutterXFPlugin".
  *
- * On "iseStart" {category, evaText, recordPath} it answers at once with nothing, then reads the
- * WAV at recordPath through the file layer and calls the app's "iseListenerHandle" exactly once:
- * "onError" when the file is missing or is not 16000 Hz mono 16-bit PCM, otherwise "onResult"
- * with {score, content, syllables, isRejected}.
+ * On "iseStart" {category, evaText, recordPath, token} it answers at once with nothing, then reads
+ * the WAV at recordPath through the file layer and calls the app's "iseListenerHandle" exactly
+ * once: "onError" when the file is missing or is not 16000 Hz mono 16-bit PCM, otherwise
+ * "onResult" with {score, content, syllables, isRejected}. The answer carries the call's "token"
+ * back, so the app can tell it from the answer of another evaluation.
  *
  * What it judges is only what it can measure (see speech_measure.ts): the expected units are
  * the Han characters of evaText (one syllable each; "，" between items, punctuation and other
@@ -137,6 +138,8 @@ async function evaluate(args: Record<string, unknown>, toApp: AppCaller): Promis
       answer = { handleType: 'onError' };
     }
   }
+  const token = args['token'];
+  if (typeof token === 'string') answer.token = token;
   await toApp('iseListenerHandle', answer);
 }
 

@@ -4,15 +4,13 @@
  */
 import type { AdEntity } from '../../model/other';
 import { MethodChannel } from '../../platform/method_channel';
-import { Platform } from '../../platform/platform';
 import { AdManager } from '../../utils/manager/ad_manager';
 
 export const ActivityAlertDia = {
   /** Completes once the native side has answered, or at once when nothing is asked. */
   async checkAd(ad: AdEntity | undefined): Promise<void> {
-    if (Platform.isIOS && (!ad || ad.is_open !== 1)) return;
-    // without an ad there is no code id to ask for
-    if (!ad) return;
+    // a placement switched off is not asked for, on any platform
+    if (!ad || ad.is_open !== 1) return;
     AdManager.needAd = false;
     await new MethodChannel('TTActivityAdChannel').invokeMethod('activity', {
       codeId: ad.advert_param_1,

@@ -115,7 +115,9 @@ describe('interstitial request', () => {
   it.each([
     ['ios', { is_open: 0 }, false],
     ['ios', { is_open: 1 }, true],
-    ['android', { is_open: 0 }, true],
+    ['android', { is_open: 0 }, false],
+    ['android', { is_open: 1 }, true],
+    ['android', {}, false],
     ['android', undefined, false],
     ['ios', undefined, false],
   ] as const)('%s with %o asks: %s', async (platform, fields, expected) => {

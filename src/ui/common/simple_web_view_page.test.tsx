@@ -17,16 +17,38 @@ async function open(args: Record<string, unknown>) {
 }
 
 describe('simple web view page', () => {
-  it('shows the title bar and loads an ordinary address in place', async () => {
+  const frame = () => document.querySelector('iframe');
+  const onApp = (path: string) => new URL(path, window.location.origin).href;
+
+  it('shows the title bar and loads an ordinary address in place, on the app, without scripts', async () => {
     await open({ title: '', url: '/svc/pages/privacy.html' });
     expect(screen.getByLabelText('返回').closest('header')).toBeTruthy();
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('/svc/pages/privacy.html');
+    expect(frame()?.getAttribute('src')).toBe(onApp('/svc/pages/privacy.html'));
+    expect(frame()?.getAttribute('sandbox')).toBe('allow-same-origin');
+  });
+
+  it('loads a cashier address (a frame cannot send its "Referer"), with scripts and forms', async () => {
+    const url =
+      'https://wx.tenpay.com/cgi-bin/checkmweb?prepay_id=wx2&Referer=https%3A%2F%2Fpay.shop.com%2Fo';
+    await open({ title: '', url });
+    expect(frame()?.getAttribute('src')).toBe(url);
+    expect(frame()?.getAttribute('sandbox')).toContain('allow-scripts');
+  });
+
+  it.each([
+    'data:text/html,<script>parent.alert(1)</script>',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '',
+  ])('loads nothing for %j', async (url) => {
+    await open({ title: '', url });
+    expect(frame()?.getAttribute('src')).toBe('about:blank');
   });
 
   it('hands a payment link to the system instead of loading it', async () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
     await open({ title: '', url: 'weixin://wap/pay?prepayid=1' });
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe('about:blank');
+    expect(frame()?.getAttribute('src')).toBe('about:blank');
     // the browser has no app for it: nothing is opened, nothing fails
     expect(opened).not.toHaveBeenCalled();
   });

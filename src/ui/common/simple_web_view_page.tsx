@@ -2,10 +2,11 @@
  * One web page inside the app (agreement, privacy policy), under the title bar; or, with
  * `webSite`, the web ad view with a back control over it.
  *
- * In the browser the web view is an iframe. Every navigation it makes that the page can see
- * (the first address, link taps inside a same-origin page) goes through `navigationDecision`;
- * the browser cannot add a "Referer" header to a frame's request, so there the cashier page
- * loads without it.
+ * In the browser the web view is an iframe. It loads only http(s) addresses (a relative one on
+ * the app's origin), sandboxed by `frameSandbox`. Every navigation it makes that the page can see
+ * (the first address, link taps inside a same-origin page) goes through `navigationDecision`; the
+ * browser cannot add a "Referer" header to a frame's request, so there the cashier page loads
+ * without it.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
@@ -14,7 +15,7 @@ import { useBuildContext } from '../../platform/navigator';
 import { launchUrl } from '../../platform/url_opener';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
-import { navigationDecision } from './navigation_filter';
+import { frameAddress, frameSandbox, navigationDecision } from './navigation_filter';
 import styles from './simple_web_view_page.module.css';
 
 export interface SimpleWebViewPageProps {
@@ -41,6 +42,32 @@ export function filterNavigation(
   return true;
 }
 
+interface FrameTarget {
+  src: string;
+  /** None for the blank page: it holds nothing to run, and a sandbox there only makes the browser complain. */
+  sandbox?: string;
+}
+
+/** Where the frame stays when it may load nothing. */
+const blank: FrameTarget = { src: 'about:blank' };
+
+function appBase(): string {
+  return new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href;
+}
+
+/** What the frame shows for an address the filter let through or reloaded. */
+function frameTarget(url: string): FrameTarget {
+  const src = frameAddress(url, appBase());
+  return src === undefined ? blank : { src, sandbox: frameSandbox(src, window.location.origin) };
+}
+
+/** The first address through the filter: a cashier page loads (without its header, see above). */
+function firstTarget(url: string): FrameTarget {
+  let reloaded: string | undefined;
+  if (filterNavigation(url, (next) => (reloaded = next))) return frameTarget(url);
+  return reloaded === undefined ? blank : frameTarget(reloaded);
+}
+
 function WebView({
   url,
   viewType,
@@ -51,8 +78,7 @@ function WebView({
   params?: Record<string, unknown>;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  // the first address goes through the filter too
-  const [src] = useState(() => (filterNavigation(url, () => undefined) ? url : 'about:blank'));
+  const [target, setTarget] = useState(() => firstTarget(url));
 
   useEffect(() => {
     const el = frame.current;
@@ -61,10 +87,14 @@ function WebView({
       const a = (e.target as Element | null)?.closest?.('a[href]');
       if (!a) return;
       const href = (a as HTMLAnchorElement).href;
-      const allowed = filterNavigation(href, (next) => {
-        el.src = next;
-      });
-      if (!allowed) e.preventDefault();
+      let reloaded: string | undefined;
+      const allowed = filterNavigation(href, (next) => (reloaded = next));
+      const next = allowed ? href : reloaded;
+      const nextTarget = next === undefined ? blank : frameTarget(next);
+      // the page's own navigation keeps the frame's sandbox; any other goes through the app
+      if (allowed && nextTarget !== blank && nextTarget.sandbox === target.sandbox) return;
+      e.preventDefault();
+      if (next !== undefined && nextTarget !== blank) setTarget(nextTarget);
     };
     let doc: Document | null = null;
     const onLoad = () => {
@@ -82,13 +112,16 @@ function WebView({
       el.removeEventListener('load', onLoad);
       doc?.removeEventListener('click', onClick, true);
     };
-  }, []);
+  }, [target]);
 
   return (
     <iframe
+      // a new sandbox takes a new frame: the flags count from its first navigation
+      key={target.sandbox ?? 'blank'}
       ref={frame}
       className={styles.web}
-      src={src}
+      src={target.src}
+      sandbox={target.sandbox}
       title="web"
       allow="autoplay 'none'"
       data-view-type={viewType}

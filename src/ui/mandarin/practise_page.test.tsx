@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
+  DifficultyRapEntity,
   ExamType,
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
@@ -99,7 +100,7 @@ describe('practice page: what it shows for each kind of list', () => {
     ['a finals unit', TrainType.yun, words('帮忙'), 'b 与 p', '读多音节字词', true],
     ['a passage', TrainType.chapter, passageChars('你好，世界。'), '短文朗读', '春天', false],
     ['a topic', TrainType.talk, topicChars('我的家'), '命题说话', '我的愿望', false],
-    ['a tongue twister', TrainType.rap, topicChars('四是四'), '绕口令', '我的愿望', false],
+    ['a tongue twister', TrainType.rap, topicChars('四是四'), '绕口令', null, false],
     ['an empty batch of syllables', TrainType.single, [], '单音节', '读单音节字词', true],
     ['no list (a failed load)', TrainType.words, undefined, '双音节', null, true],
     ['no kind at all', undefined, undefined, '', null, false],
@@ -118,6 +119,36 @@ describe('practice page: what it shows for each kind of list', () => {
     );
     expect(screen.getByText('播放')).toBeInTheDocument();
     expect(screen.getByText('立即测试')).toBeInTheDocument();
+  });
+
+  it('heads a tongue twister with its own title, not the last topic’s', () => {
+    mandarinProvider.nowTestDetailSentenceEntity = new TestDetailSentenceEntity({ title: '我的愿望' });
+    mandarinProvider.nowDifficultyEntity = new DifficultyRapEntity({ id: 1, title: '白猫与黑猫' });
+    openPractise(TrainType.rap, topicChars('白猫爬白墙'));
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^白猫与黑猫$/);
+  });
+
+  it.each([
+    [
+      'a passage’s characters run as one paragraph',
+      TrainType.chapter,
+      passageChars('你好，世界。'),
+      ['你好，世界。'],
+    ],
+    ['a topic’s too', TrainType.talk, topicChars('我的家'), ['我的家']],
+    [
+      'a paper’s whole passages are a paragraph each',
+      TrainType.chapter,
+      [
+        new TestDetailParagraphEntity({ content: '春天来了。' }),
+        new TestDetailParagraphEntity({ content: '雨停了。' }),
+      ],
+      ['春天来了。', '雨停了。'],
+    ],
+  ])('%s', (_n, trainType, list, paragraphs) => {
+    openPractise(trainType, list);
+    const shown = [...document.querySelectorAll('p')].filter((p) => p.querySelector('[data-item]'));
+    expect(shown.map((p) => p.textContent)).toEqual(paragraphs);
   });
 
   it('keeps the pinyin in place when it is hidden, on the wrong book too', () => {
@@ -279,17 +310,25 @@ describe('practice page: practice time', () => {
 
 describe('practice page: "立即测试"', () => {
   it.each([
-    [TrainType.single, singles('八', '百'), 'single', TestDetailType.onlySingle, ExamType.single],
-    [TrainType.words, words('飞机'), 'words', TestDetailType.onlyWords, ExamType.word],
-    [TrainType.sheng, words('奔跑'), 'words', TestDetailType.sheng, ExamType.word],
-    [TrainType.yun, words('帮忙'), 'words', TestDetailType.yun, ExamType.word],
-    [TrainType.chapter, passageChars('你好。'), 'paragraph', TestDetailType.paragraph, ExamType.article],
-    [TrainType.talk, topicChars('我的家'), 'sentence', TestDetailType.sentence, ExamType.sentence],
-    [TrainType.rap, topicChars('四是四'), 'sentence', TestDetailType.rap, ExamType.sentence],
-    [TrainType.wrong, singles('好'), 'single', TestDetailType.wrong, ExamType.single],
+    [TrainType.single, singles('八', '百'), 'single', TestDetailType.onlySingle, ExamType.single, '八，百'],
+    [TrainType.words, words('飞机', '火车'), 'words', TestDetailType.onlyWords, ExamType.word, '飞机，火车'],
+    [TrainType.sheng, words('奔跑'), 'words', TestDetailType.sheng, ExamType.word, '奔跑'],
+    [TrainType.yun, words('帮忙'), 'words', TestDetailType.yun, ExamType.word, '帮忙'],
+    // a text practised character by character goes to the evaluation as it stands
+    [
+      TrainType.chapter,
+      passageChars('你好，世界。'),
+      'paragraph',
+      TestDetailType.paragraph,
+      ExamType.article,
+      '你好，世界。',
+    ],
+    [TrainType.talk, topicChars('我的家'), 'sentence', TestDetailType.sentence, ExamType.sentence, '我的家'],
+    [TrainType.rap, topicChars('四是四，'), 'sentence', TestDetailType.rap, ExamType.sentence, '四是四，'],
+    [TrainType.wrong, singles('好'), 'single', TestDetailType.wrong, ExamType.single, '好'],
   ] as const)(
     'wraps a %s list into its slot and hands over to the exam page',
-    async (trainType, list, slot, type, examType) => {
+    async (trainType, list, slot, type, examType, evaText) => {
       const { pushed, names } = openPractise(trainType, [...list]);
       fireEvent.click(screen.getByText('立即测试'));
       await waitFor(() => expect(pushed).toEqual(['/ui/mandarin/TestPaperPage']));
@@ -299,7 +338,7 @@ describe('practice page: "立即测试"', () => {
       expect(paper.type).toBe(type);
       expect(paper[slot]).toEqual(list);
       expect(mandarinProvider).toMatchObject({ examType, testPart: 1, countdown: 180 });
-      expect(mandarinProvider.evaText).toBe(list.map((i) => i.content).join('，'));
+      expect(mandarinProvider.evaText).toBe(evaText);
     },
   );
 

@@ -22,7 +22,12 @@ import { AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { useWatch } from '../../platform/change_notifier';
 import { showToast } from '../../platform/toast';
-import { mandarinRiverpod, type MandarinProvider, type PractiseItem } from '../../provider/mandarin_provider';
+import {
+  isOneTextPerUnit,
+  mandarinRiverpod,
+  type MandarinProvider,
+  type PractiseItem,
+} from '../../provider/mandarin_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { hasExamSection, paperLoadFailedText } from '../../utils/widget/test_item';
 import styles from './practise_page.module.css';
@@ -199,6 +204,7 @@ function ItemArea() {
   const progress = useWatch(engine, (p) => p.ttsProgress);
   const paragraphTitle = useWatch(engine, (p) => p.nowTestDetailParagraphEntity?.title ?? '');
   const sentenceTitle = useWatch(engine, (p) => p.nowTestDetailSentenceEntity?.title ?? '');
+  const twisterTitle = useWatch(engine, (p) => p.nowDifficultyEntity?.title ?? '');
   const kind = listKind(list, trainType);
   if (!list || !kind) return null;
 
@@ -225,20 +231,35 @@ function ItemArea() {
     );
   }
 
+  // a tongue twister's characters are held as topic items, but the heading is the twister's
+  const title =
+    kind === 'paragraph' ? paragraphTitle : trainType === TrainType.rap ? twisterTitle : sentenceTitle;
   return (
     <>
-      <h2 className={styles.textTitle}>{kind === 'paragraph' ? paragraphTitle : sentenceTitle}</h2>
+      <h2 className={styles.textTitle}>{title}</h2>
       <div className={styles.gap60} />
-      <div className={styles.flow}>
-        <span className={styles.indent} />
-        {list.map((item, i) => (
-          <span key={i} className={`${styles.char} ${i === progress ? styles.current : ''}`} data-item>
-            {item.content ?? ''}
-          </span>
-        ))}
-      </div>
+      {runningTexts(list).map((indexes) => (
+        <p key={indexes[0]} className={styles.running}>
+          {indexes.map((i) => (
+            <span key={i} className={i === progress ? styles.current : undefined} data-item>
+              {list[i].content ?? ''}
+            </span>
+          ))}
+        </p>
+      ))}
     </>
   );
+}
+
+/**
+ * The paragraphs of a passage or topic list, as indexes of its items: the characters of one text
+ * run as one paragraph (so the browser breaks its lines, never before a punctuation mark); whole
+ * passages (a paper's list) are a paragraph each.
+ */
+export function runningTexts(list: readonly { content?: string }[]): number[][] {
+  const indexes = list.map((_, i) => i);
+  if (!list.length) return [];
+  return isOneTextPerUnit(list) ? [indexes] : indexes.map((i) => [i]);
 }
 
 function PinyinToggle() {

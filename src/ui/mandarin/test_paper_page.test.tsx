@@ -146,6 +146,19 @@ describe('exam page: what it shows of the section', () => {
     expect(document.querySelector('section p')).toHaveTextContent(/^我的家乡$/);
   });
 
+  it('a paper’s whole passages run as one paragraph each', () => {
+    mandarinProvider.nowTestDetailEntity = new TestDetailEntity({
+      type: TestDetailType.all,
+      paragraph: ['春天来了。', '雨停了。'].map((content) => new TestDetailParagraphEntity({ content })),
+    });
+    mandarinProvider.examType = ExamType.article;
+    openExam();
+    expect([...document.querySelectorAll('section p')].map((p) => p.textContent)).toEqual([
+      '春天来了。',
+      '雨停了。',
+    ]);
+  });
+
   it('shows no block without a section, and the heading alone for an empty list', () => {
     mandarinProvider.nowTestDetailEntity = new TestDetailEntity({ type: TestDetailType.all });
     openExam();

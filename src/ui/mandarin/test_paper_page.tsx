@@ -1,7 +1,8 @@
 /**
  * The exam recording page: the current section's items, the countdown and the one start/stop
  * button. All exam state lives in the engine; the page shows it and forwards the tap. Leaving the
- * page ends what it started: the engine's `stop()` also drops a recording in progress.
+ * page ends what it started: the engine's `stop()` also drops a recording in progress (its time
+ * is still booked as practice).
  */
 import { useEffect, type ReactNode } from 'react';
 import { Images } from '../../config/images';
@@ -13,7 +14,7 @@ import { registerIflytek } from '../../utils/bridge';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { useRouteDisposal } from './exam_flow';
-import { TipBar } from './practise_page';
+import { runningTexts, TipBar } from './practise_page';
 import styles from './test_paper_page.module.css';
 
 const preparationText =
@@ -100,14 +101,16 @@ function SectionBlock() {
       return (
         <section data-section={article ? 'paragraph' : 'sentence'}>
           <Heading text={heading} />
-          {/* one running text: a practised passage or topic comes one character per item */}
-          <p className={styles.running}>
-            {list.map((item, i) => (
-              <span key={i} data-item>
-                {item.content ?? ''}
-              </span>
-            ))}
-          </p>
+          {/* running text: a practised passage or topic comes one character per item */}
+          {runningTexts(list).map((indexes) => (
+            <p key={indexes[0]} className={styles.running}>
+              {indexes.map((i) => (
+                <span key={i} data-item>
+                  {list[i].content ?? ''}
+                </span>
+              ))}
+            </p>
+          ))}
         </section>
       );
     }

@@ -93,12 +93,18 @@ describe('login page', () => {
     expect(names()).toEqual(leaves ? ['/'] : ['/', '/ui/mine/LoginPage']);
   });
 
-  it('without WeChat or QQ the card holds only the agreement row', () => {
-    vi.mocked(installed.sdkInstalled).mockReturnValue({ wechat: false, qq: false });
+  it.each([
+    [{ wechat: false, qq: false }, [], true],
+    [{ wechat: true, qq: false }, ['微信登录'], false],
+    [{ wechat: false, qq: true }, ['QQ登录'], false],
+  ])('installed %o: buttons %o, the notice that sign-in is not possible: %s', (found, buttons, notice) => {
+    vi.mocked(installed.sdkInstalled).mockReturnValue(found);
     renderOver(<LoginPage />);
-    expect(screen.queryByText('微信登录')).toBeNull();
-    expect(screen.queryByText('QQ登录')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /登录$/ }).map((b) => b.textContent)).toEqual(buttons);
     expect(screen.queryByText('通过Apple登录')).toBeNull();
+    expect(screen.queryByRole('note')?.textContent ?? null).toBe(
+      notice ? '未检测到微信或QQ，暂时无法登录' : null,
+    );
     expect(screen.getByRole('checkbox')).toBeInTheDocument();
   });
 

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { navigatorKey } from '../../platform/navigator';
 import { settings } from '../../config/settings';
-import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { showToast } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
@@ -55,14 +55,7 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
   }, []);
 
   // the back key leaves only a page that may be left
-  useEffect(() => {
-    const route = context.route;
-    if (canBack || !route) return;
-    Object.defineProperty(route, 'backDismissible', { configurable: true, get: () => false });
-    return () => {
-      delete (route as unknown as Record<string, unknown>).backDismissible;
-    };
-  }, [canBack, context.route]);
+  useRefuseBack(!canBack);
 
   const guarded = (start: () => unknown) => () => {
     if (!agreementChecked) {
@@ -105,6 +98,11 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
               {Images.icon_login_qq.render(undefined, styles.buttonIcon)}
               QQ登录
             </button>
+          )}
+          {!installed.wechat && !installed.qq && (
+            <p className={styles.notice} role="note">
+              未检测到微信或QQ，暂时无法登录
+            </p>
           )}
         </div>
         <div

@@ -110,8 +110,13 @@ describe('personal centre', () => {
   });
 
   it.each([
-    ['a web address: it opens', 'http://chat.example', true],
-    ['an address the launcher cannot open: nothing happens', 'javascript:alert(1)//', false],
+    ['a web address: it opens', 'http://chat.example', 'http://chat.example/chat-client/index.html'],
+    [
+      'the default path: it opens on the app origin',
+      '/svc/pages',
+      `${window.location.origin}/svc/pages/chat-client/index.html`,
+    ],
+    ['an address the launcher cannot open: nothing happens', 'javascript:alert(1)//', undefined],
   ])('"联系客服" with %s', async (_, base, opens) => {
     const kept = settings.chatPageBaseUrl;
     onTestFinished(() => overrideSettings({ chatPageBaseUrl: kept }));
@@ -122,7 +127,7 @@ describe('personal centre', () => {
     if (opens) {
       await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
       const url = new URL(open.mock.calls[0][0] as string);
-      expect(url.origin + url.pathname).toBe('http://chat.example/chat-client/index.html');
+      expect(url.origin + url.pathname).toBe(opens);
       expect(url.searchParams.get('user_id')).toBe(String(userInfoProvider.userInfo?.user_id));
     } else {
       await new Promise((r) => setTimeout(r, 50));

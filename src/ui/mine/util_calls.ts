@@ -3,7 +3,7 @@
  * in one place.
  */
 import { utilProvider, utilRiverpod, type UtilProvider } from '../../provider/util_provider';
-import { canLaunchUrl, isWebUrl, launchUrl } from '../../platform/url_opener';
+import { canLaunchUrl, isWebUrl, launchUrl, onAppOrigin } from '../../platform/url_opener';
 import { getContactUrl } from '../../utils/base_utils';
 
 /** Opens an address outside the app when the platform can; otherwise nothing happens. */
@@ -13,10 +13,10 @@ export async function openIfPossible(url: string): Promise<void> {
   if (await canLaunchUrl(url)) await launchUrl(url);
 }
 
-/** "联系客服" of the personal centre: the customer-service chat page. */
+/** "联系客服" of the personal centre: the customer-service chat page (the default host is a path on the app's origin). */
 export function openContactPage(): void {
   getContactUrl()
-    .then((url) => openIfPossible(url ?? ''))
+    .then((url) => openIfPossible(onAppOrigin(url ?? '')))
     .catch((e: unknown) => console.error('opening the chat page failed', e));
 }
 

@@ -15,7 +15,14 @@ export class AliManager {
   /** Starts the payment with the SDK's loading indicator; `callback` gets true or false. */
   payOrder(orderInfo: string, callback: (ok: boolean) => void): void {
     this.payCallback = callback;
-    this.aliPay.pay(orderInfo, true).catch((e: unknown) => console.log('Alipay pay failed', e));
+    Promise.resolve()
+      .then(() => this.aliPay.pay(orderInfo, true))
+      .catch((e: unknown) => {
+        // no pay result will come: the caller must not wait for one
+        console.log('Alipay pay failed', e);
+        showToast('支付失败');
+        this.payCallback?.(false);
+      });
   }
 
   private onPayResult(result: AliPayResult): void {

@@ -180,6 +180,23 @@ describe('WeChat pay and share', () => {
     });
   });
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('WeChat is not registered'))],
+    [
+      'throws',
+      () => {
+        throw new Error('WeChat is not registered');
+      },
+    ],
+  ])('a pay call the SDK %s: "支付失败", the callback gets false', async (_n, fails) => {
+    vi.spyOn(wechat, 'pay').mockImplementation(fails);
+    const o = outcome<boolean>();
+    WeChatManager.pay({ appid: 'wx1', timestamp: 1 }, o.callback);
+    await within(o.done);
+    expect(o.results).toEqual([false]);
+    expect(toasts).toEqual(['支付失败']);
+  });
+
   it('a share started during a sign-in takes the callback and gets the response as text', async () => {
     overrideSettings({ wechatScript: '{"auth": null}' });
     const signIn = vi.fn();
@@ -277,5 +294,23 @@ describe('Alipay', () => {
     expect(o.results).toEqual(expectedResults);
     expect(toasts).toEqual(expectedToasts);
     expect(host.calls[0].args).toEqual(['app_id=1&sign=x', true]);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Alipay is not ready'))],
+    [
+      'throws',
+      () => {
+        throw new Error('Alipay is not ready');
+      },
+    ],
+  ])('a pay call the SDK %s: "支付失败", the callback gets false', async (_n, fails) => {
+    const host = new AliPayHost();
+    vi.spyOn(host, 'pay').mockImplementation(fails);
+    const o = outcome<boolean>();
+    new AliManager(host).payOrder('app_id=1&sign=x', o.callback);
+    await within(o.done);
+    expect(o.results).toEqual([false]);
+    expect(toasts).toEqual(['支付失败']);
   });
 });

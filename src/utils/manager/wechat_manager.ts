@@ -161,17 +161,25 @@ export class WeChatManager {
   /** Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false. */
   static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void): void {
     WeChatManager.wechatCallback = callback as Callback;
-    WeChatManager.wechat
-      .pay({
-        appId: text(map.appid),
-        partnerId: text(map.partnerid),
-        prepayId: text(map.prepayid),
-        packageValue: text(map.package),
-        nonceStr: text(map.noncestr),
-        timeStamp: text(map.timestamp),
-        sign: text(map.sign),
-      })
-      .catch((e: unknown) => console.log('WeChat pay failed', e));
+    const sdk = WeChatManager.wechat;
+    Promise.resolve()
+      .then(() =>
+        sdk.pay({
+          appId: text(map.appid),
+          partnerId: text(map.partnerid),
+          prepayId: text(map.prepayid),
+          packageValue: text(map.package),
+          nonceStr: text(map.noncestr),
+          timeStamp: text(map.timestamp),
+          sign: text(map.sign),
+        }),
+      )
+      .catch((e: unknown) => {
+        // no pay response will come: the caller must not wait for one
+        console.log('WeChat pay failed', e);
+        showToast('支付失败');
+        WeChatManager.report(false);
+      });
   }
 
   /** Shares the page; scene 0 a chat, 1 the moments timeline. `callback` gets the response as text. */

@@ -2,7 +2,7 @@
  * The splash between start-up and the main page: runs the initialisation again, refreshes the ads
  * and shows the open-screen ad (Android only) until the ad view reports skip or time-over. It
  * leaves exactly once, by replacing (or closing) its own route, and never strands the user: an ad
- * view that stays silent for 8 s counts as timed out.
+ * view that stays silent for 8 s counts as timed out. The back key does nothing here.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../../config/global';
@@ -10,7 +10,7 @@ import { Images } from '../../../config/images';
 import type { AdEntity } from '../../../model/other';
 import { useWatch } from '../../../platform/change_notifier';
 import { NativeView } from '../../../platform/native_view';
-import { useBuildContext, type BuildContext } from '../../../platform/navigator';
+import { useBuildContext, useRefuseBack, type BuildContext } from '../../../platform/navigator';
 import { packageInfoFromPlatform } from '../../../platform/package_info';
 import { Platform } from '../../../platform/platform';
 import { lockPortrait } from '../../../platform/screen_orientation';
@@ -46,7 +46,12 @@ export function OpenScreenAdPage({
   adModel?: AdEntity;
 }): ReactNode {
   const context = useBuildContext();
-  const [ad, setAd] = useState<AdEntity | undefined>(undefined);
+  // the splash cannot be left by the back key (on Android it would end the app)
+  useRefuseBack();
+  // an ad the route brings, or one the ad manager already holds, shows at once
+  const [ad, setAd] = useState<AdEntity | undefined>(() =>
+    Platform.isAndroid ? (adModel ?? AdManager.openAdModel) : undefined,
+  );
   const left = useRef(false);
   const live = useRef(true);
   const adRef = useRef<AdEntity | undefined>(undefined);
