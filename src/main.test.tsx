@@ -9,6 +9,7 @@ import { setPlatformOverride } from './platform/platform';
 import { resetMethodChannels } from './platform/method_channel';
 import { resetAppInstance } from './platform/app_instance';
 import { FakeLocks } from './test/fake_locks';
+import { setGlobalState } from './test/global_state';
 
 afterEach(() => {
   Global.reset();
@@ -51,8 +52,7 @@ describe('launcher', () => {
     const retry = await screen.findByText('重试');
     const init = vi.spyOn(Global.prototype, 'init').mockImplementation(async function (this: Global) {
       // as a start with stored consent leaves it
-      Object.assign(this, { _localInfo: new LocalInfo(-1, true) });
-      return this;
+      return setGlobalState({ localInfo: new LocalInfo(-1, true) }, this);
     });
     await act(async () => {
       fireEvent.click(retry);

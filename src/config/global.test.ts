@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireApp } from '../app/start_up';
 import { Global } from './global';
 import { overrideSettings, resetSettings } from './settings';
 import { setPlatformOverride } from '../platform/platform';
@@ -15,6 +16,7 @@ import { resetUserInfoProvider } from '../provider/user_info_provider';
 import { resetUserIdPhotoProvider } from '../provider/user_idphoto_provider';
 
 // These cases are about Global itself: the logins of init find no service (a closed port).
+beforeAll(() => wireApp());
 beforeEach(() => {
   overrideSettings({
     mainApiBaseUrl: 'http://127.0.0.1:1/main',

@@ -3,6 +3,7 @@
 // consent, and the practice-day log.
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireApp } from '../app/start_up';
 import { Global, type AndroidDeviceInfo } from './global';
 import { overrideSettings } from './settings';
 import { LocalInfo, UserInfo } from '../model/account';
@@ -31,6 +32,7 @@ let fileCounter = 0;
 let file = '';
 
 beforeAll(async () => {
+  wireApp();
   s = await startStandIn();
 });
 afterAll(() => s.close());

@@ -1,0 +1,61 @@
+/**
+ * The start-up module: the one place that imports both the app-wide state and the layers above
+ * it. Lower layers own slots for the calls they make upwards; `wireApp` fills them once, before
+ * anything runs (main does it as it loads):
+ * - `Global.init`'s steps that act on the providers (logins, restored state, background loads)
+ *   and the host's channel answer;
+ * - the share sheet's share call, the resume ad's interstitial request;
+ * - the WeChat and QQ managers in the account and utilities states' sign-in and share slots.
+ * The "9000" re-logins and the consent news are filled by the account states themselves when
+ * they load (their own module is the only thing those slots call).
+ */
+import { provideStartUpSteps, type StartUpSteps } from '../config/global';
+import { ShareType } from '../model/other';
+import { mandarinProvider } from '../provider/mandarin_provider';
+import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
+import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
+import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
+import { ActivityAlertDia } from '../ui/ads/activity_alert_dia';
+import { getAndriodChannel } from '../utils/bridge';
+import { adManagerDeps } from '../utils/manager/ad_manager';
+import { QQManager } from '../utils/manager/qq_manager';
+import { WeChatManager } from '../utils/manager/wechat_manager';
+import { shareSheetTarget } from '../utils/widget/dialogs';
+
+/** What `Global.init` does with the providers, step by step in its order. */
+export const startUpSteps: StartUpSteps = {
+  androidChannel: () => getAndriodChannel(),
+  loginAuto: (user) => userInfoProvider.loginAuto(user),
+  loginAutoIdPhoto: (user) => userIdPhotoProvider.loginAuto(user),
+  currentUserId: () => userInfoProvider.userInfo?.user_id,
+
+  async restoreFromPreferences(preferences) {
+    utilProvider.city = preferences.getString('CITY');
+    utilProvider.testTime = preferences.getString('TEST_TIME');
+    // a past exam date, or one that does not parse, is cleared in memory only; the preference keeps it
+    if (utilProvider.testTime && !examDateStands(utilProvider.testTime, new Date()))
+      utilProvider.testTime = undefined;
+    await mandarinProvider.initWrong(preferences.getString('TEST_WRONG'));
+  },
+
+  startBackgroundLoads() {
+    userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
+    mandarinProvider.getTestList().catch((e: unknown) => console.error('loading the paper list failed', e));
+    utilProvider.getAppInfo().catch((e: unknown) => console.error('loading the app information failed', e));
+    utilProvider
+      .getServiceInfo()
+      .catch((e: unknown) => console.error('loading the service information failed', e));
+    // then the ID-photo loads
+  },
+};
+
+/** Hands every lower layer its upward calls; running it again changes nothing. */
+export function wireApp(): void {
+  provideStartUpSteps(startUpSteps);
+  shareSheetTarget.share = (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl });
+  adManagerDeps.checkAd = (ad) => ActivityAlertDia.checkAd(ad);
+  signInManagers.wechat = WeChatManager;
+  signInManagers.qq = QQManager;
+  shareManagers.wechat = WeChatManager;
+  shareManagers.qq = QQManager;
+}
