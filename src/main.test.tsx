@@ -2,8 +2,10 @@ import { act, render, screen, fireEvent, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './config/global';
 import { navigatorKey } from './config/routes';
+import { startedLoadsSettled } from './app/start_up';
 import { MyApp } from './main';
 import { LocalInfo } from './model/account';
+import { installBridgeHost } from './platform/host/bridge_host';
 import { SharedPreferences, memoryBackend } from './platform/preferences';
 import { setPlatformOverride } from './platform/platform';
 import { resetMethodChannels } from './platform/method_channel';
@@ -11,7 +13,9 @@ import { resetAppInstance } from './platform/app_instance';
 import { FakeLocks } from './test/fake_locks';
 import { setGlobalState } from './test/global_state';
 
-afterEach(() => {
+afterEach(async () => {
+  // the page is still up: what the loads bring renders
+  await act(() => startedLoadsSettled());
   Global.reset();
   SharedPreferences.reset();
   setPlatformOverride(null);
@@ -24,6 +28,8 @@ afterEach(() => {
 describe('launcher', () => {
   it('runs the start-up on a white page, asks for consent, then hands over to the main page', async () => {
     setPlatformOverride('web');
+    // the bridge host main installs: the app information and the analytics start ask it
+    installBridgeHost();
     SharedPreferences.reset(memoryBackend());
     const { container } = render(<MyApp />);
     // the start-up opens the database, whose WASM build takes a moment to load
@@ -68,6 +74,7 @@ describe('launcher', () => {
     const backend = memoryBackend();
     const writes = vi.spyOn(backend, 'set');
     SharedPreferences.reset(backend);
+    installBridgeHost();
     const profile = new FakeLocks();
     const otherTab = profile.page();
     void otherTab.locks.request('orvanta-app', {}, () => new Promise(() => {}));

@@ -39,15 +39,30 @@ export const startUpSteps: StartUpSteps = {
   },
 
   startBackgroundLoads() {
-    userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
-    mandarinProvider.getTestList().catch((e: unknown) => console.error('loading the paper list failed', e));
-    utilProvider.getAppInfo().catch((e: unknown) => console.error('loading the app information failed', e));
-    utilProvider
-      .getServiceInfo()
-      .catch((e: unknown) => console.error('loading the service information failed', e));
+    started(userInfoProvider.getDiarys(), 'the practice days');
+    started(mandarinProvider.getTestList(), 'the paper list');
+    started(utilProvider.getAppInfo(), 'the app information');
+    started(utilProvider.getServiceInfo(), 'the service information');
     // then the ID-photo loads
   },
 };
+
+const startedLoads = new Set<Promise<void>>();
+
+/** A load nobody waits for: its failure is logged, and tests can wait for it to settle. */
+function started(load: Promise<unknown>, what: string): void {
+  const settled = load.then(
+    () => undefined,
+    (e: unknown) => console.error(`loading ${what} failed`, e),
+  );
+  startedLoads.add(settled);
+  void settled.then(() => startedLoads.delete(settled));
+}
+
+/** Tests: waits until every load start-up has started so far has settled. */
+export async function startedLoadsSettled(): Promise<void> {
+  while (startedLoads.size > 0) await Promise.all([...startedLoads]);
+}
 
 /** Hands every lower layer its upward calls; running it again changes nothing. */
 export function wireApp(): void {
