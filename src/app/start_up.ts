@@ -1,7 +1,7 @@
 /**
- * The start-up module: the one place that imports both the app-wide state and the layers above
- * it. Lower layers own slots for the calls they make upwards; `wireApp` fills them once, before
- * anything runs (main does it as it loads):
+ * The start-up module (composition root). Lower layers own slots for the calls they make
+ * upwards, and nothing below imports what fills them; `wireApp` fills them once, before anything
+ * runs (main does it as it loads):
  * - `Global.init`'s steps that act on the providers (logins, restored state, background loads)
  *   and the host's channel answer;
  * - the share sheet's share call, the resume ad's interstitial request;
