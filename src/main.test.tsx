@@ -2,15 +2,20 @@ import { act, render, screen, fireEvent, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './config/global';
 import { navigatorKey } from './config/routes';
+import { startedLoadsSettled } from './app/start_up';
 import { MyApp } from './main';
 import { LocalInfo } from './model/account';
+import { installBridgeHost } from './platform/host/bridge_host';
 import { SharedPreferences, memoryBackend } from './platform/preferences';
 import { setPlatformOverride } from './platform/platform';
 import { resetMethodChannels } from './platform/method_channel';
 import { resetAppInstance } from './platform/app_instance';
 import { FakeLocks } from './test/fake_locks';
+import { setGlobalState } from './test/global_state';
 
-afterEach(() => {
+afterEach(async () => {
+  // the page is still up: what the loads bring renders
+  await act(() => startedLoadsSettled());
   Global.reset();
   SharedPreferences.reset();
   setPlatformOverride(null);
@@ -23,6 +28,8 @@ afterEach(() => {
 describe('launcher', () => {
   it('runs the start-up on a white page, asks for consent, then hands over to the main page', async () => {
     setPlatformOverride('web');
+    // the bridge host main installs: the app information and the analytics start ask it
+    installBridgeHost();
     SharedPreferences.reset(memoryBackend());
     const { container } = render(<MyApp />);
     // the start-up opens the database, whose WASM build takes a moment to load
@@ -51,8 +58,7 @@ describe('launcher', () => {
     const retry = await screen.findByText('重试');
     const init = vi.spyOn(Global.prototype, 'init').mockImplementation(async function (this: Global) {
       // as a start with stored consent leaves it
-      Object.assign(this, { _localInfo: new LocalInfo(-1, true) });
-      return this;
+      return setGlobalState({ localInfo: new LocalInfo(-1, true) }, this);
     });
     await act(async () => {
       fireEvent.click(retry);
@@ -68,6 +74,7 @@ describe('launcher', () => {
     const backend = memoryBackend();
     const writes = vi.spyOn(backend, 'set');
     SharedPreferences.reset(backend);
+    installBridgeHost();
     const profile = new FakeLocks();
     const otherTab = profile.page();
     void otherTab.locks.request('orvanta-app', {}, () => new Promise(() => {}));

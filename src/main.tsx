@@ -5,6 +5,7 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { wireApp } from './app/start_up';
 import { Global } from './config/global';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { claimAppInstance } from './platform/app_instance';
@@ -16,6 +17,9 @@ import { ToastLayer } from './platform/toast';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './main.module.css';
+
+// the lower layers' upward calls, handed in before anything can run
+wireApp();
 
 export function main(container: HTMLElement): void {
   installWebHosts();

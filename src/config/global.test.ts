@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startedLoadsSettled, wireApp } from '../app/start_up';
 import { Global } from './global';
 import { overrideSettings, resetSettings } from './settings';
 import { setPlatformOverride } from '../platform/platform';
@@ -15,6 +16,7 @@ import { resetUserInfoProvider } from '../provider/user_info_provider';
 import { resetUserIdPhotoProvider } from '../provider/user_idphoto_provider';
 
 // These cases are about Global itself: the logins of init find no service (a closed port).
+beforeAll(() => wireApp());
 beforeEach(() => {
   overrideSettings({
     mainApiBaseUrl: 'http://127.0.0.1:1/main',
@@ -24,7 +26,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await startedLoadsSettled();
   Global.reset();
   resetUserInfoProvider();
   resetUserIdPhotoProvider();
@@ -55,6 +58,7 @@ describe('Global.init, first steps', () => {
   it('keeps the package information, the scaled screen size and the preference store', async () => {
     setPlatformOverride('web');
     overrideSettings({ appVersion: '2.1.0', packageName: 'com.example' });
+    installBridgeHost();
     SharedPreferences.reset(memoryBackend());
     screen.set(360, 400);
     const g = await Global._instance.init();
@@ -84,12 +88,15 @@ describe('Global: database, stored users and the three update operations', () =>
 
   beforeEach(() => {
     Global.reset();
+    // the app information asks the host for the channel
+    installBridgeHost();
     SharedPreferences.reset(memoryBackend());
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    await startedLoadsSettled();
     setSqliteDriverFactory(null);
     Global.reset();
     SharedPreferences.reset();

@@ -5,32 +5,54 @@
  *
  * `init` runs twice per start (launcher, then splash page). The database is opened once: the
  * second run reuses the open connection.
+ *
+ * This module sits below the providers and imports none: the steps of `init` that act on them
+ * (logins, restored state, background loads) and the host's channel answer are handed in by the
+ * app's start-up module through `provideStartUpSteps`.
  */
-import { mandarinProvider } from '../provider/mandarin_provider';
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
 import { SharedPreferences } from '../platform/preferences';
 import { scaledScreenHeight, scaledScreenWidth } from '../platform/screen';
-import { getAndriodChannel } from '../utils/bridge';
 import { LocalInfo, UserInfo } from '../model/account';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
 import { textOf } from '../model/json_reader';
-import { userInfoProvider } from '../provider/user_info_provider';
-import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
-import { examDateStands, utilProvider } from '../provider/util_provider';
-import { deviceInfoSource } from '../utils/device_info';
+import { deviceInfoSource, type AndroidDeviceInfo } from '../utils/device_info';
 import { AliManager } from '../utils/manager/ali_manager';
 
-export const databaseFileName = 'app_database.db';
+export type { AndroidDeviceInfo } from '../utils/device_info';
 
-/** Android device information sent with the user's consent. */
-export interface AndroidDeviceInfo {
-  brand?: string;
-  model?: string;
-  /** The build's incremental version text. */
-  osVersion?: string;
+/** The steps of `init` that reach above this layer, in the order `init` takes them. */
+export interface StartUpSteps {
+  /** On Android, the host's channel name; null when it answers nothing. */
+  androidChannel(): Promise<string | null>;
+  /** The main account's automatic login with the stored record (none on a first start). */
+  loginAuto(user: UserInfo | undefined): Promise<void>;
+  /** The ID-photo account's automatic login with its stored record. */
+  loginAutoIdPhoto(user: UserInfoIdPhoto | undefined): Promise<void>;
+  /** The current main account's id as the account state holds it. */
+  currentUserId(): number | undefined;
+  /** City, exam date (cleared when past) and the wrong-syllable book from the preferences. */
+  restoreFromPreferences(preferences: SharedPreferences): Promise<void>;
+  /** The loads started without waiting at the end of `init`. */
+  startBackgroundLoads(): void;
 }
+
+let startUpSteps: StartUpSteps | undefined;
+
+/** The app's start-up module hands in the steps above this layer before the first `init`. */
+export function provideStartUpSteps(steps: StartUpSteps): void {
+  startUpSteps = steps;
+}
+
+/**
+ * Who hears of a stored consent record: the account state fills this slot when it is loaded
+ * (it shows the consent-withdrawal entry from it).
+ */
+export const consentListener: { localInfoStored?: (record: LocalInfo) => void } = {};
+
+export const databaseFileName = 'app_database.db';
 
 export class Global {
   private static __instance: Global | null = null;
@@ -105,8 +127,10 @@ export class Global {
   }
 
   async init(): Promise<Global> {
+    const steps = startUpSteps;
+    if (!steps) throw new Error('Global.init runs before the app has handed in its start-up steps.');
     this._packageInfo = await packageInfoFromPlatform();
-    this._channel = Platform.isAndroid ? ((await getAndriodChannel()) ?? '') : 'App Store';
+    this._channel = Platform.isAndroid ? ((await steps.androidChannel()) ?? '') : 'App Store';
     this._screenWidth = scaledScreenWidth();
     this._screenHeight = scaledScreenHeight();
     this._preferences = await SharedPreferences.getInstance();
@@ -121,15 +145,15 @@ export class Global {
       console.log(`_userInfo ${textOf(users[0].user_id)}`);
     }
     // on a first start this makes the device account, before any consent
-    await userInfoProvider.loginAuto(this.userInfo);
+    await steps.loginAuto(this.userInfo);
 
     const idPhotoUsers = await this._database.accountDao.findAllUserIdPhotos();
     if (idPhotoUsers.length > 0) this.userInfoIdPhoto = idPhotoUsers[0];
-    await userIdPhotoProvider.loginAuto(this.userInfoIdPhoto);
+    await steps.loginAutoIdPhoto(this.userInfoIdPhoto);
 
     // the consent record goes with the current account: a new account gets a row of its own
     const consentRows = await this._database.accountDao.findLocalInfos();
-    const uid = userInfoProvider.userInfo?.user_id ?? -1;
+    const uid = steps.currentUserId() ?? -1;
     if (consentRows.length > 0) {
       this._localInfo = consentRows[consentRows.length - 1];
       this._localInfo.uid = uid;
@@ -143,20 +167,8 @@ export class Global {
       console.error('storing the consent record failed', e),
     );
 
-    utilProvider.city = this._preferences.getString('CITY');
-    utilProvider.testTime = this._preferences.getString('TEST_TIME');
-    // a past exam date, or one that does not parse, is cleared in memory only; the preference keeps it
-    if (utilProvider.testTime && !examDateStands(utilProvider.testTime, new Date()))
-      utilProvider.testTime = undefined;
-    await mandarinProvider.initWrong(this._preferences.getString('TEST_WRONG'));
-
-    userInfoProvider.getDiarys().catch((e: unknown) => console.error('loading the practice days failed', e));
-    mandarinProvider.getTestList().catch((e: unknown) => console.error('loading the paper list failed', e));
-    utilProvider.getAppInfo().catch((e: unknown) => console.error('loading the app information failed', e));
-    utilProvider
-      .getServiceInfo()
-      .catch((e: unknown) => console.error('loading the service information failed', e));
-    // then the ID-photo loads
+    await steps.restoreFromPreferences(this._preferences);
+    steps.startBackgroundLoads();
     return this;
   }
 
@@ -235,7 +247,7 @@ export class Global {
         await dao.updateLocalInfo(record);
       }
     });
-    userInfoProvider.updateLocalInfo(record);
+    consentListener.localInfoStored?.(record);
   }
 }
 

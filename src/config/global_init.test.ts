@@ -3,6 +3,7 @@
 // consent, and the practice-day log.
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startedLoadsSettled, wireApp } from '../app/start_up';
 import { Global, type AndroidDeviceInfo } from './global';
 import { overrideSettings } from './settings';
 import { LocalInfo, UserInfo } from '../model/account';
@@ -10,6 +11,7 @@ import { databaseBuilder, migration1to2 } from '../model/db/db';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { DayInfo } from '../model/mandarin';
 import { installBridgeHost } from '../platform/host/bridge_host';
+import { installXfHost } from '../platform/host/xf_host';
 import { resetMethodChannels } from '../platform/method_channel';
 import { setPlatformOverride } from '../platform/platform';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
@@ -31,6 +33,7 @@ let fileCounter = 0;
 let file = '';
 
 beforeAll(async () => {
+  wireApp();
   s = await startStandIn();
 });
 afterAll(() => s.close());
@@ -50,7 +53,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
+  await startedLoadsSettled();
   Global.reset();
   resetUserInfoProvider();
   resetUserIdPhotoProvider();
@@ -193,6 +197,8 @@ describe('Global.init: accounts and consent', () => {
 describe('Global.init: the practice engine', () => {
   it('hands the stored wrong-syllable book to the engine and starts the paper list', async () => {
     const engine = await import('../provider/mandarin_provider');
+    // the engine's disposal cancels the speech engine's read-out
+    installXfHost();
     engine.resetMandarinProvider();
     const mandarinProvider = engine.mandarinProvider;
     try {
@@ -203,6 +209,7 @@ describe('Global.init: the practice engine', () => {
       expect(load).toHaveBeenCalledOnce();
       await vi.waitFor(() => expect(mandarinProvider.testLists?.length).toBeGreaterThan(0));
     } finally {
+      await startedLoadsSettled();
       engine.resetMandarinProvider();
     }
   });

@@ -3,13 +3,13 @@
  * `Global.userInfo`), the consent record as last stored, and the practice-day log.
  *
  * Storing is Global's: account changes go through `Global.updateUserInfo`, the consent record
- * arrives from `Global.updateLocalInfo`.
+ * arrives from `Global.updateLocalInfo` (through the slot this module fills when it is loaded).
  *
  * Device logins are single-flight: a `loginAuto()` while one runs shares it, so a burst of
  * "9000" replies makes one new account, not one each. A failed device login leaves the previous
  * account current, here and in Global alike.
  */
-import { Global } from '../config/global';
+import { consentListener, Global } from '../config/global';
 import type { LocalInfo, UserInfo } from '../model/account';
 import type { DayInfo } from '../model/mandarin';
 import { login, logOut } from '../model/net/account_service';
@@ -26,7 +26,7 @@ export interface SignInManager {
 }
 
 /**
- * Where `WeChatManager` and `QQManager` plug in their sign-in; they are not built yet. While a
+ * Where `WeChatManager` and `QQManager` plug in their sign-in (start-up hands them in). While a
  * slot is empty the sign-in cannot start and reports false.
  */
 export const signInManagers: { wechat?: SignInManager; qq?: SignInManager } = {};
@@ -154,14 +154,15 @@ export function userInfoRiverpod(): UserInfoProvider {
   return userInfoProvider;
 }
 
-function installRelogin(): void {
+function installHooks(): void {
   reloginHooks.main = () => userInfoProvider.loginAuto();
+  consentListener.localInfoStored = (record) => userInfoProvider.updateLocalInfo(record);
 }
-installRelogin();
+installHooks();
 
-/** Tests: a fresh account state, with the clients' "9000" sign-in pointing at it. */
+/** Tests: a fresh account state, with the clients' "9000" sign-in and Global's consent news pointing at it. */
 export function resetUserInfoProvider(): void {
   userInfoProvider.dispose();
   userInfoProvider = new UserInfoProvider();
-  installRelogin();
+  installHooks();
 }

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireApp } from '../app/start_up';
 import { navigatorKey } from '../config/routes';
 import { overrideSettings } from '../config/settings';
 import { CityInfo, ShareChannel, ShareType, type ShareModel } from '../model/other';
@@ -214,6 +215,7 @@ describe('share', () => {
   });
 
   it('the share sheet closes first and then shares the file through the utilities state', async () => {
+    wireApp();
     await prepareGlobal();
     const { nav } = renderNavigator();
     navigatorKey.currentState = nav;

@@ -40,8 +40,8 @@ export interface QQShareManager {
 }
 
 /**
- * Where the WeChat and QQ managers plug in (`shareManagers.wechat = WeChatManager`); they are not
- * built yet. An empty slot counts as the app not being installed.
+ * Where the WeChat and QQ managers plug in (start-up hands them in). An empty slot counts as the
+ * app not being installed.
  */
 export const shareManagers: { wechat?: WeChatShareManager; qq?: QQShareManager } = {};
 

@@ -13,6 +13,7 @@ import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { resetUserIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { resetUserInfoProvider } from '../provider/user_info_provider';
 import { resetDeviceInfoSource } from '../utils/device_info';
+import { setGlobalState } from './global_state';
 
 let opened: AppDatabase | undefined;
 
@@ -29,13 +30,12 @@ export async function prepareGlobal({
   setPlatformOverride(platform);
   SharedPreferences.reset(memoryBackend());
   opened = await databaseBuilder('account_test.db').addMigrations([migration1to2]).build();
-  const g = Global._instance;
-  Object.assign(g as unknown as Record<string, unknown>, {
-    _packageInfo: await packageInfoFromPlatform(),
-    _preferences: await SharedPreferences.getInstance(),
-    _database: opened,
+  const g = setGlobalState({
+    packageInfo: await packageInfoFromPlatform(),
+    preferences: await SharedPreferences.getInstance(),
+    database: opened,
+    channel: 'huawei',
   });
-  g.channel = 'huawei';
   g.userInfo = user;
   g.userInfoIdPhoto = idPhotoUser;
   return g;

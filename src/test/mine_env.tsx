@@ -7,6 +7,7 @@ import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { LocalInfo } from '../model/account';
+import { installXfHost } from '../platform/host/xf_host';
 import { resetMethodChannels } from '../platform/method_channel';
 import { toastLayer } from '../platform/toast';
 import { resetMandarinProvider } from '../provider/mandarin_provider';
@@ -28,6 +29,8 @@ export function mineHooks(): { standIn: StandInHandle } {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const g = await prepareGlobal({ platform: 'web' });
+    // the speech host the app installs: an engine's disposal cancels its read-out there
+    installXfHost();
     resetMandarinProvider();
     await userInfoProvider.loginAuto();
     await userIdPhotoProvider.loginAuto();
@@ -36,8 +39,8 @@ export function mineHooks(): { standIn: StandInHandle } {
   afterEach(async () => {
     act(() => toastLayer.dismiss());
     Dialogs.reset();
-    resetMethodChannels();
     resetMandarinProvider();
+    resetMethodChannels();
     await cleanAccountState();
     vi.restoreAllMocks();
   });

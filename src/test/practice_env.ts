@@ -9,18 +9,19 @@ import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { SoundPlayer, type AudioElementLike } from '../platform/audio/player';
 import type { TextToSpeech } from '../platform/audio/tts';
 import type { ExamRecorder, MandarinPlatform, RecordingPermission } from '../provider/mandarin_provider';
+import { setGlobalState } from './global_state';
 
 export async function usePracticeGlobal(prefs: Record<string, string> = {}): Promise<AppDatabase> {
   setPlatformOverride('web');
   Global.reset();
   SharedPreferences.reset(memoryBackend(prefs));
   const database = await databaseBuilder('app_database.db').addMigrations([migration1to2]).build();
-  Object.assign(Global._instance as unknown as Record<string, unknown>, {
-    _packageInfo: { appName: 'Orvanta', packageName: 'com.orvanta.app', version: '1.0.0', buildNumber: '1' },
-    _preferences: await SharedPreferences.getInstance(),
-    _database: database,
+  setGlobalState({
+    packageInfo: { appName: 'Orvanta', packageName: 'com.orvanta.app', version: '1.0.0', buildNumber: '1' },
+    preferences: await SharedPreferences.getInstance(),
+    database,
+    channel: 'test',
   });
-  Global._instance.channel = 'test';
   return database;
 }
 

@@ -7,7 +7,14 @@
  * one, only the model is known and the other two stay empty.
  */
 import { Device } from '@capacitor/device';
-import type { AndroidDeviceInfo } from '../config/global';
+
+/** Android device information sent with the user's consent. */
+export interface AndroidDeviceInfo {
+  brand?: string;
+  model?: string;
+  /** The build's incremental version text. */
+  osVersion?: string;
+}
 
 export interface IosDeviceInfo {
   model?: string;

@@ -70,16 +70,19 @@ describe('WeChat OAuth requests', () => {
       'a time-out of the token request',
       () => getWechatToken('C'),
       { status: 200, body: '{}', delayMs: 500 },
+      50,
       '微信登录失败=====>timeout of 50ms exceeded',
     ],
     [
       'a failing status of the profile request',
       () => getWeChatUserInfo('AT', 'o'),
       { status: 500, body: '{}' },
+      // no time-out of its own: on a busy machine the answer may take longer than the one above
+      0,
       '获取微信信息失败=====>Request failed with status code 500',
     ],
-  ])('%s gives nothing and logs its label, never the secret', async (_name, call, reply, log) => {
-    wechatTimeouts.timeoutMs = 50;
+  ])('%s gives nothing and logs its label, never the secret', async (_name, call, reply, timeoutMs, log) => {
+    wechatTimeouts.timeoutMs = timeoutMs;
     answer = reply;
     expect(await call()).toBeUndefined();
     expect(logs).toEqual([log]);

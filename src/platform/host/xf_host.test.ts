@@ -89,7 +89,7 @@ describe('speech evaluator stand-in', () => {
   });
 
   it.each([
-    ['44.1 kHz stereo', readFixture('spoken_44k_stereo.wav')],
+    ['44.1 kHz stereo', readFixture('spoken_44k_stereo.wav'), /got format 1, 44100 Hz, 2 channels, 16 bits$/],
     [
       '8-bit',
       (() => {
@@ -97,11 +97,15 @@ describe('speech evaluator stand-in', () => {
         new DataView(w.buffer).setUint16(34, 8, true);
         return w;
       })(),
+      /got format 1, 16000 Hz, 1 channels, 8 bits$/,
     ],
-    ['not a WAV file', new TextEncoder().encode('hello')],
-    ['a missing file', null],
-  ])('answers onError for %s', async (_, wav) => {
+    ['not a WAV file', new TextEncoder().encode('hello'), /^not a WAV file/],
+    ['a missing file', null, /^no recording at \/orvanta\/tmp\/read_word\/sound\.wav/],
+  ])('answers onError for %s', async (_, wav, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await evaluate(wav, FIVE)).toEqual({ handleType: 'onError' });
+    // and says why on the console
+    expect(warn).toHaveBeenCalledExactlyOnceWith('speech evaluator:', expect.stringMatching(why));
   });
 
   it('follows its script: once through xfHostScript, for the run through the setting', async () => {
@@ -129,10 +133,12 @@ describe('speech evaluator stand-in', () => {
   });
 
   it.each([
-    ['a result', readFixture('spoken_five_syllables.wav'), 'onResult'],
-    ['an error', null, 'onError'],
-  ])('sends the evaluation’s token back with %s', async (_n, wav, handleType) => {
+    ['a result', readFixture('spoken_five_syllables.wav'), 'onResult', 0],
+    ['an error', null, 'onError', 1],
+  ])('sends the evaluation’s token back with %s', async (_n, wav, handleType, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await evaluate(wav, FIVE, 'read_word', '7')).toMatchObject({ handleType, token: '7' });
+    expect(warn).toHaveBeenCalledTimes(warnings);
   });
 
   it('answers ttsCancel with nothing and other methods as not implemented', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/db';
 import {
@@ -19,7 +19,7 @@ import { registerChannelHost, resetMethodChannels } from '../../platform/method_
 import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
 import { mandarinProvider, resetMandarinProvider, type PractiseItem } from '../../provider/mandarin_provider';
-import { resetUserInfoProvider } from '../../provider/user_info_provider';
+import { resetUserInfoProvider, userInfoProvider } from '../../provider/user_info_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
 import {
   dropPracticeGlobal,
@@ -28,11 +28,13 @@ import {
   type PracticeFakes,
 } from '../../test/practice_env';
 import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { StartedWork } from '../../test/started_work';
 import { PractisePage } from './practise_page';
 
 let standIn: StandInHandle;
 let db: AppDatabase;
 let fakes: PracticeFakes;
+let work: StartedWork;
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -46,6 +48,9 @@ beforeEach(async () => {
   fakes = practiceFakes();
   resetMandarinProvider(fakes.platform);
   resetUserInfoProvider();
+  work = new StartedWork()
+    .track(mandarinProvider, 'startUse', 'endUse')
+    .track(userInfoProvider, 'getDiarys', 'updateUserInfo');
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -53,6 +58,9 @@ beforeEach(async () => {
 afterEach(async () => {
   act(() => toastLayer.dismiss());
   vi.useRealTimers();
+  // leaving the page books its practice period: that lands before the database goes
+  cleanup();
+  await work.settled();
   vi.restoreAllMocks();
   appLifecycle.reset();
   resetMandarinProvider();

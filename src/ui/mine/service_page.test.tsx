@@ -62,12 +62,19 @@ describe('about page', () => {
     return info;
   }
 
+  /** The page, once its version line (read without waiting) has come in. */
+  async function renderAbout() {
+    const r = renderOver(<AboutPage />);
+    await screen.findByText(/^v \d+\.\d+\.\d+/);
+    return r;
+  }
+
   it.each([
     ['no app information', undefined],
     ['an empty filing code', appInfo('', 'https://beian.example/x')],
-  ])('shows no filing line with %s', (_, info) => {
+  ])('shows no filing line with %s', async (_, info) => {
     utilProvider.appInfo = info;
-    renderOver(<AboutPage />);
+    await renderAbout();
     expect(screen.queryByText(/ICP备案号/)).toBeNull();
   });
 
@@ -77,15 +84,14 @@ describe('about page', () => {
   ])('a tap on the filing line opens %s', async (_, url, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     utilProvider.appInfo = appInfo('京ICP备00000000号-1', url);
-    renderOver(<AboutPage />);
+    await renderAbout();
     fireEvent.click(screen.getByText('ICP备案号：京ICP备00000000号-1 >'));
     // the opener asks the platform first, so the tab opens a moment later
     await vi.waitFor(() => expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener'));
   });
 
   it('shows the version and opens the four documents', async () => {
-    const { pushed } = renderOver(<AboutPage />);
-    expect(await screen.findByText(/^v \d+\.\d+\.\d+/)).toBeInTheDocument();
+    const { pushed } = await renderAbout();
     for (const label of ['《隐私政策》', '《用户协议》', '《第三方信息共享清单》', '《个人信息收集清单》']) {
       fireEvent.click(screen.getByText(label));
     }

@@ -129,11 +129,14 @@ describe('placements of the ad list', () => {
   it('a completion that throws is called once', async () => {
     adManagerDeps.getAdList = () => Promise.resolve(list([]));
     adManagerDeps.getActiveAdConfig = () => Promise.resolve(undefined);
+    const boom = new Error('boom');
     const done = vi.fn(() => {
-      throw new Error('boom');
+      throw boom;
     });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await AdManager.refreshAdCodeId(done);
     expect(done).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledExactlyOnceWith('ad list completion failed', boom);
   });
 });
 

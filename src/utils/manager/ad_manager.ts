@@ -8,14 +8,17 @@ import { AdEntity, AppSetGeneralConfig } from '../../model/other';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util_service';
 import { AppLifecycleState } from '../../platform/lifecycle';
 import type { JsonMap } from '../../model/json_reader';
-import { ActivityAlertDia } from '../../ui/ads/activity_alert_dia';
 
-/** Seams for tests: the services, the clock and the interstitial request. */
+/**
+ * Seams for tests: the services, the clock and the interstitial request. The interstitial is the
+ * ad views' (above this layer): start-up hands it in.
+ */
 export const adManagerDeps = {
   getAdList,
   getActiveAdConfig,
   uploadAdInfoUtil,
-  checkAd: (ad: AdEntity | undefined): Promise<void> => ActivityAlertDia.checkAd(ad),
+  checkAd: (ad: AdEntity | undefined): Promise<void> =>
+    Promise.reject(new Error(`no interstitial request handed in for ${ad?.aid ?? 'the resume ad'}`)),
   now: (): number => Date.now(),
 };
 

@@ -17,8 +17,7 @@ import {
 } from '../../platform/outside_sdk';
 import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { signInManagers, userInfoProvider } from '../../provider/user_info_provider';
-import { shareManagers } from '../../provider/util_provider';
+import { userInfoProvider } from '../../provider/user_info_provider';
 
 /** The user-information record of QQ's open API. */
 export interface QQUserInfo {
@@ -180,6 +179,3 @@ export class QQManager {
     QQManager.qqLoggingIn = false;
   }
 }
-
-signInManagers.qq = QQManager;
-shareManagers.qq = QQManager;

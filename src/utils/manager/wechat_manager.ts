@@ -13,8 +13,7 @@ import { getWechatToken, getWeChatUserInfo } from '../../model/net/wechant_servi
 import { outsideSdks, type WeChatResponse, type WeChatSdk } from '../../platform/outside_sdk';
 import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { signInManagers, userInfoProvider } from '../../provider/user_info_provider';
-import { shareManagers } from '../../provider/util_provider';
+import { userInfoProvider } from '../../provider/user_info_provider';
 
 type Callback = (value: never) => void;
 
@@ -208,6 +207,3 @@ export class WeChatManager {
     WeChatManager.fetchingToken = false;
   }
 }
-
-signInManagers.wechat = WeChatManager;
-shareManagers.wechat = WeChatManager;

@@ -6,6 +6,7 @@ import { AppDatabase, databaseBuilder, migration1to2 } from '../../model/db/db';
 import { UserInfoIdPhoto } from '../../model/idphoto';
 import { setPlatformOverride } from '../../platform/platform';
 import { memoryBackend, SharedPreferences } from '../../platform/preferences';
+import { setGlobalState } from '../../test/global_state';
 import { startStandIn, type StandInHandle } from '../../test/stand_in';
 import { deviceInfoSource, resetDeviceInfoSource } from '../device_info';
 import { DioUtils, makeParams, makeParamsIdPhoto, type ParamMap } from './dio_utils';
@@ -33,12 +34,12 @@ async function setGlobal(o: {
   Global.reset();
   SharedPreferences.reset(memoryBackend(o.prefs ?? {}));
   const g = Global._instance;
-  Object.assign(g as unknown as Record<string, unknown>, {
-    _packageInfo: { appName: 'Orvanta', packageName: 'com.orvanta.app', version: '2.1.0', buildNumber: '7' },
-    _preferences: await SharedPreferences.getInstance(),
-    _database: db,
+  setGlobalState({
+    packageInfo: { appName: 'Orvanta', packageName: 'com.orvanta.app', version: '2.1.0', buildNumber: '7' },
+    preferences: await SharedPreferences.getInstance(),
+    database: db,
+    channel: 'huawei',
   });
-  g.channel = 'huawei';
   g.userInfo = o.user;
   g.scanUserInfo = o.scanUser;
   g.userInfoIdPhoto = o.idPhotoUser;

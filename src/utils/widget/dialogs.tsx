@@ -4,10 +4,9 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
-import { ShareChannel, ShareType } from '../../model/other';
+import { ShareChannel } from '../../model/other';
 import type { BuildContext, PopupGravity } from '../../platform/navigator';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
-import { utilProvider } from '../../provider/util_provider';
 import styles from './dialogs.module.css';
 
 /** A button action; a returned value (an async action always returns one) keeps the popup open. */
@@ -49,7 +48,8 @@ export function showOperatorDialog(
 ): PopupHandle {
   const tap = (handle: PopupHandle, callback?: OperatorCallback) => {
     const result = callback ? callback() : undefined;
-    if (result === undefined || result === null) handle.close(context).catch((e: unknown) => console.error(e));
+    if (result === undefined || result === null)
+      handle.close(context).catch((e: unknown) => console.error(e));
   };
   return showPopupWindow(
     context,
@@ -87,10 +87,10 @@ export function showOperatorDialog(
   );
 }
 
-/** Where the share sheet hands a file on: the utilities state's share. */
+/** Where the share sheet hands a file on: the utilities state's share, handed in at start-up. */
 export const shareSheetTarget: {
   share: ((channel: ShareChannel, fileUrl: string) => Promise<void>) | null;
-} = { share: (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl }) };
+} = { share: null };
 
 const shareEntries: { label: string; icon?: AssetImage; channel: ShareChannel }[] = [
   { label: '朋友圈', icon: Images.share_icon_pyq, channel: ShareChannel.wxCircle },
@@ -149,7 +149,11 @@ function NameField({ initial, onChange }: { initial: string; onChange: (v: strin
 }
 
 /** Asks for a file name; "确定" hands the field's text on unchanged, also when empty. */
-export function showNamePop(context: BuildContext, onName: (name: string) => void, name: string): PopupHandle {
+export function showNamePop(
+  context: BuildContext,
+  onName: (name: string) => void,
+  name: string,
+): PopupHandle {
   let text = name;
   const handleRef: { current: PopupHandle | null } = { current: null };
   handleRef.current = showOperatorDialog(context, {

@@ -9,6 +9,7 @@ import { AnalyticsHost } from '../../platform/host/analytics_host';
 import { QQHost } from '../../platform/host/qq_host';
 import { WeChatHost } from '../../platform/host/wechat_host';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
+import { setGlobalState } from '../../test/global_state';
 import { renderNavigator, settle } from '../../test/harness';
 import { QQManager } from '../manager/qq_manager';
 import { WeChatManager } from '../manager/wechat_manager';
@@ -22,7 +23,7 @@ let bridgeCalls: string[];
 async function start(channel: string, consent?: boolean) {
   const g = await prepareGlobal({ platform: 'android' });
   g.channel = channel;
-  Object.assign(g as unknown as Record<string, unknown>, { _localInfo: new LocalInfo(-1, consent) });
+  setGlobalState({ localInfo: new LocalInfo(-1, consent) }, g);
   const { nav, context } = renderNavigator();
   nav.onGenerateRoute = onGenerateRoute;
   const onAgreed = vi.fn();
