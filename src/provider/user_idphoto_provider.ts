@@ -10,32 +10,20 @@ import { Global } from '../config/global';
 import type { UserInfoIdPhoto } from '../model/idphoto';
 import { login, logOut } from '../model/net/account_service_idphoto';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { SingleFlight } from '../utils/single_flight';
 // the same object as DioUtils.onReloginNeeded; taken from here so that loading order cannot matter
 import { reloginHooks } from '../utils/net/interceptors';
 
 export class UserIdPhotoProvider extends ChangeNotifier {
   userInfoIdPhoto?: UserInfoIdPhoto;
 
-  private _deviceLogin?: Promise<void>;
+  private readonly _deviceLogin = new SingleFlight();
 
   /** Makes `user` the current ID-photo account; with none, logs a new device account in first. */
   loginAuto(user?: UserInfoIdPhoto): Promise<void> {
-    if (user) return this.takeAfterDeviceLogin(user);
-    this._deviceLogin ??= this.deviceLogin().finally(() => {
-      this._deviceLogin = undefined;
-    });
-    return this._deviceLogin;
-  }
-
-  private async deviceLogin(): Promise<void> {
-    await this.take(await login());
-  }
-
-  /** A record handed in while a device login runs must not be overwritten by that login. */
-  private async takeAfterDeviceLogin(user: UserInfoIdPhoto): Promise<void> {
-    const running = this._deviceLogin;
-    if (running) await running.catch(() => undefined);
-    await this.take(user);
+    // a record handed in while a device login runs must not be overwritten by that login
+    if (user) return this._deviceLogin.settled().then(() => this.take(user));
+    return this._deviceLogin.run(async () => this.take(await login()));
   }
 
   private async take(record: UserInfoIdPhoto | undefined): Promise<void> {

@@ -14,6 +14,7 @@ import type { LocalInfo, UserInfo } from '../model/account';
 import type { DayInfo } from '../model/mandarin';
 import { login, logOut } from '../model/net/account_service';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { SingleFlight } from '../utils/single_flight';
 // the same object as DioUtils.onReloginNeeded; taken from here so that loading order cannot matter
 import { reloginHooks } from '../utils/net/interceptors';
 
@@ -39,26 +40,13 @@ export class UserInfoProvider extends ChangeNotifier {
   /** Practice days by local date "yyyy-MM-dd"; the practice-time log changes its records in place. */
   readonly mapDiarys = new Map<string, DayInfo>();
 
-  private _deviceLogin?: Promise<void>;
+  private readonly _deviceLogin = new SingleFlight();
 
   /** Makes `user` the current account; with none, logs a new device account in first. */
   loginAuto(user?: UserInfo): Promise<void> {
-    if (user) return this.takeAfterDeviceLogin(user);
-    this._deviceLogin ??= this.deviceLogin().finally(() => {
-      this._deviceLogin = undefined;
-    });
-    return this._deviceLogin;
-  }
-
-  private async deviceLogin(): Promise<void> {
-    await this.take(await login());
-  }
-
-  /** A record handed in while a device login runs must not be overwritten by that login. */
-  private async takeAfterDeviceLogin(user: UserInfo): Promise<void> {
-    const running = this._deviceLogin;
-    if (running) await running.catch(() => undefined);
-    await this.take(user);
+    // a record handed in while a device login runs must not be overwritten by that login
+    if (user) return this._deviceLogin.settled().then(() => this.take(user));
+    return this._deviceLogin.run(async () => this.take(await login()));
   }
 
   private async take(user: UserInfo | undefined): Promise<void> {
