@@ -21,4 +21,14 @@ export default tseslint.config(
     files: ['server/**/*.{js,mjs,ts}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // the bench runs in Node; its probe and bare pages run in the browser
+    files: ['bench/**/*.{js,mjs,ts,tsx}'],
+    ignores: ['bench/probe/**', 'bench/bare/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['bench/probe/**/*.ts', 'bench/bare/**/*.tsx'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );
