@@ -130,6 +130,8 @@ function bytesBefore(served: Served, mark: string, from: number): number {
   for (const url of served.requests.slice(from, end)) {
     const path = decodeURIComponent(url.split('?')[0]);
     if (path.startsWith('/svc/') || path.startsWith('/__bench__/')) continue;
+    // the browser's own fetch of the icon races with the paint; the page never asks for it
+    if (path === '/favicon.ico') continue;
     let file = join(served.dir, path);
     try {
       if (!statSync(file).isFile()) file = join(file, 'index.html');
@@ -482,7 +484,7 @@ async function perRound(round: () => unknown, minMs: number): Promise<number> {
   return (performance.now() - start) / n;
 }
 
-async function envelope(): Promise<{ app: number[]; node: number[]; bytes: number }> {
+async function envelope(): Promise<{ app: number[]; node: number[] }> {
   say('envelope: encrypt and decrypt of a 1 KB map');
   const key = developmentKeys.main;
   const map = kilobyteMap();
@@ -500,7 +502,7 @@ async function envelope(): Promise<{ app: number[]; node: number[]; bytes: numbe
   };
   await perRound(appRound, 50);
   await perRound(nodeRound, 50);
-  const r = { app: [] as number[], node: [] as number[], bytes: Buffer.byteLength(JSON.stringify(map)) };
+  const r = { app: [] as number[], node: [] as number[] };
   for (let i = 0; i < samples; i++) {
     r.app.push(await perRound(appRound, 200));
     r.node.push(await perRound(nodeRound, 200));
