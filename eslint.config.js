@@ -26,4 +26,14 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // the bench runs in Node; its probe and bare pages run in the browser
+    files: ['bench/**/*.{js,mjs,ts,tsx}'],
+    ignores: ['bench/probe/**', 'bench/bare/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['bench/probe/**/*.ts', 'bench/bare/**/*.tsx'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 );

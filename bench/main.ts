@@ -1,0 +1,765 @@
+/**
+ * `npm run bench`: the performance figures of the app, each measured in this run side by side
+ * with its reference (in one browser, or in this process), so that the ratios hold on any
+ * machine. Builds the app, a bare Vite + React page and the probe pages into a temporary folder,
+ * serves each with the stand-in server on loopback and drives Debian's Chromium at phone size.
+ * Progress goes to stderr, the table to stdout.
+ */
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium, phone } from '../e2e/support';
+import { developmentKeys, open as openEnvelope, seal } from '../server/envelope';
+import { startServer, type RunningServer } from '../server/index';
+import { base64ToBytes, Crypto } from '../src/utils/net/crypto';
+import type { AppProbe } from './probe/app';
+import type { DatabaseProbe } from './probe/db';
+import { formatBytes, formatMs, median, renderTable, type Figure } from './stats';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Rounds of each start-up measurement, and of the other samples. */
+const startupRounds = 5;
+const samples = 5;
+/** Waits are bounds against a hung page, not timings. */
+const waitMs = 60_000;
+/** The whole bench stops with an error after this long. */
+const benchBoundMs = 5 * 60_000;
+
+function say(text: string): void {
+  process.stderr.write(`${text}\n`);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ---- builds ----
+
+interface Builds {
+  app: string;
+  bare: string;
+  probe: string;
+}
+
+async function buildAll(work: string): Promise<Builds> {
+  const out: Builds = { app: join(work, 'app'), bare: join(work, 'bare'), probe: join(work, 'probe') };
+  const quiet = { logLevel: 'warn' as const };
+  // the module runner that started this file set "development", which would build React's
+  // development bundle; `vite build` from the shell builds for production
+  process.env.NODE_ENV = 'production';
+  // the app exactly as `vite build` makes it
+  await build({
+    ...quiet,
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir: out.app, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+  });
+  await build({
+    ...quiet,
+    root: join(root, 'bench', 'bare'),
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: out.bare, emptyOutDir: true, target: 'es2022', assetsDir: 'static' },
+  });
+  await build({
+    ...quiet,
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    build: {
+      outDir: out.probe,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 100_000,
+      rolldownOptions: {
+        input: {
+          db: join(root, 'bench', 'probe', 'db.html'),
+          app: join(root, 'bench', 'probe', 'app.html'),
+        },
+      },
+    },
+  });
+  return out;
+}
+
+/** The entry chunk of a build: the module script its index.html loads. */
+function entryChunk(dir: string): { path: string; bytes: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no module script in ${dir}/index.html`);
+  return { path: src, bytes: statSync(join(dir, src)).size };
+}
+
+// ---- servers ----
+
+interface Served {
+  running: RunningServer;
+  dir: string;
+  /** Every address asked of the server, in order of arrival. */
+  requests: string[];
+}
+
+async function serve(dir: string): Promise<Served> {
+  const running = await startServer({ port: 0, staticDir: dir });
+  const requests: string[] = [];
+  running.server.prependListener('request', (req: { url?: string }) => requests.push(req.url ?? '/'));
+  // as in the whole-app tests: no ads that would cover the screens
+  await fetch(new URL('svc/appset/stand-in/switches', running.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ noAds: true }),
+  });
+  return { running, dir, requests };
+}
+
+/** The address of the request the page sends when it has painted the mark `name`. */
+const markAddress = (name: string) => `/__bench__/${name}`;
+
+/**
+ * Gzip bytes of the files the static server sent before the page said it had painted `mark`
+ * (its own request is the dividing line); the services' answers are not counted.
+ */
+function bytesBefore(served: Served, mark: string, from: number): number {
+  const end = served.requests.indexOf(markAddress(mark), from);
+  if (end < 0) throw new Error(`the page never reported "${mark}"`);
+  let total = 0;
+  for (const url of served.requests.slice(from, end)) {
+    const path = decodeURIComponent(url.split('?')[0]);
+    if (path.startsWith('/svc/') || path.startsWith('/__bench__/')) continue;
+    // the browser's own fetch of the icon races with the paint; the page never asks for it
+    if (path === '/favicon.ico') continue;
+    let file = join(served.dir, path);
+    try {
+      if (!statSync(file).isFile()) file = join(file, 'index.html');
+    } catch {
+      // the server answers unknown addresses with the app
+      file = join(served.dir, 'index.html');
+    }
+    total += gzipSync(readFileSync(file)).length;
+  }
+  return total;
+}
+
+// ---- the browser ----
+
+async function launchBrowser(): Promise<Browser> {
+  // the flags of the whole-app tests
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A fresh profile (nothing stored yet), phone-sized as the whole-app tests make them. */
+function newContext(browser: Browser, url: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: url,
+  });
+}
+
+const memoryFallback = 'persistent storage (OPFS) is not available';
+/** Pages whose database fell back to memory: their figures would not be the browser's. */
+const fallbacks: string[] = [];
+
+/** A page whose main thread runs `cpu` times slower; a database that fell back to memory fails it. */
+async function newPage(context: BrowserContext, cpu = 1): Promise<Page> {
+  const page = await context.newPage();
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  page.on('console', (m) => {
+    if (m.text().includes(memoryFallback)) fallbacks.push(m.text());
+  });
+  page.on('pageerror', (e) => say(`  page error: ${String(e)}`));
+  return page;
+}
+
+interface DbCount {
+  calls: number;
+  writes: number;
+  commits: number;
+}
+
+interface PageMarks {
+  /** performance.now() of the first painted frame that holds each watched element. */
+  marks: Record<string, number>;
+  /** The database calls made up to the moment each watched element appeared. */
+  dbAt: Record<string, DbCount>;
+}
+
+/**
+ * In the page, before its scripts: notes when each selector first matches (the time after the
+ * frame that shows it has been painted, then a request to the server as the dividing line of
+ * the download), and counts the messages the page sends to the database worker (the one named
+ * "sqlite", or any that is sent a statement): every message is a call; of the statements in it, those that change data or schema
+ * are writes, and COMMITs are counted too.
+ */
+function watchPage(selectors: Record<string, string>): void {
+  const w = window as unknown as { __bench: PageMarks; Worker: typeof Worker };
+  const marks: Record<string, number> = {};
+  const dbAt: Record<string, DbCount> = {};
+  const db: DbCount = { calls: 0, writes: 0, commits: 0 };
+  w.__bench = { marks, dbAt };
+
+  // any text of the message that reads as a statement, whatever the message's shape
+  const sql =
+    /^\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|PRAGMA|BEGIN|COMMIT|ROLLBACK|WITH)\b/i;
+  const changes = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b|^\s*PRAGMA\s+user_version\s*=/i;
+  const statements = (value: unknown, out: string[] = []): string[] => {
+    if (typeof value === 'string') {
+      if (sql.test(value)) out.push(value);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const v of Object.values(value)) statements(v, out);
+    }
+    return out;
+  };
+  const Native = w.Worker;
+  w.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      const named = options?.name === 'sqlite';
+      const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
+      this.postMessage = (...args: unknown[]) => {
+        const found = statements(args[0]);
+        if (named || found.length > 0) {
+          db.calls++;
+          for (const text of found) {
+            if (changes.test(text)) db.writes++;
+            if (/^\s*COMMIT\b/i.test(text)) db.commits++;
+          }
+        }
+        post(...args);
+      };
+    }
+  };
+
+  const waiting = Object.entries(selectors);
+  const check = () => {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      const [name, selector] = waiting[i];
+      if (!document.querySelector(selector)) continue;
+      waiting.splice(i, 1);
+      dbAt[name] = { ...db };
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          marks[name] = performance.now();
+          fetch(`/__bench__/${name}`, { cache: 'no-store' }).catch(() => undefined);
+        };
+        channel.port2.postMessage(null);
+      });
+    }
+    if (waiting.length === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const consentSelector = '[role="dialog"][aria-label="温馨提示"]';
+/** The launcher's word that the app is open in another tab (the page before has not let go yet). */
+const elsewhereSelector = '[data-launcher-state="elsewhere"]';
+/** The main page with its tab bar (its content, not only its frame). */
+const mainSelector = '[data-route="/ui/MainPage"] [role="tab"]';
+
+async function markOf(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench?: PageMarks }).__bench?.marks[n] !== undefined,
+    name,
+    { timeout: waitMs },
+  );
+  return page.evaluate((n) => (window as unknown as { __bench: PageMarks }).__bench.marks[n], name);
+}
+
+function dbCountAt(page: Page, name: string): Promise<DbCount> {
+  return page.evaluate((n) => (window as unknown as { __bench: PageMarks }).__bench.dbAt[n], name);
+}
+
+/** Taps "同意" in the consent dialog; the time of the tap. */
+function tapAgree(page: Page): Promise<number> {
+  return page.evaluate((selector) => {
+    const button = Array.from(document.querySelectorAll<HTMLElement>(`${selector} button`)).find(
+      (b) => b.textContent === '同意',
+    );
+    if (!button) throw new Error('no "同意" in the consent dialog');
+    const at = performance.now();
+    button.click();
+    return at;
+  }, consentSelector);
+}
+
+// ---- start-up ----
+
+interface StartupResults {
+  bareFirst: number[];
+  bareSecond: number[];
+  bareFirst4x: number[];
+  consent: number[];
+  afterAgree: number[];
+  afterAgree4x: number[];
+  secondStart: number[];
+  dbFirst: DbCount[];
+  dbSecond: DbCount[];
+  appBytes: number;
+  bareBytes: number;
+}
+
+/** A reader takes a moment over the dialog: the start-up's work in the background is done by then. */
+const readingMs = (cpu: number) => 1000 * Math.max(1, cpu / 2);
+
+async function bareVisit(
+  context: BrowserContext,
+  bare: Served,
+  cpu: number,
+): Promise<{ ms: number; from: number }> {
+  const page = await newPage(context, cpu);
+  await page.addInitScript(watchPage, { paint: '#root > *' });
+  const from = bare.requests.length;
+  await page.goto(bare.running.url, { waitUntil: 'commit' });
+  const ms = await markOf(page, 'paint');
+  await page.close();
+  return { ms, from };
+}
+
+async function startup(browser: Browser, app: Served, bare: Served): Promise<StartupResults> {
+  const r: StartupResults = {
+    bareFirst: [],
+    bareSecond: [],
+    bareFirst4x: [],
+    consent: [],
+    afterAgree: [],
+    afterAgree4x: [],
+    secondStart: [],
+    dbFirst: [],
+    dbSecond: [],
+    appBytes: 0,
+    bareBytes: 0,
+  };
+  for (let round = 0; round < startupRounds; round++) {
+    say(`start-up, round ${round + 1} of ${startupRounds}`);
+
+    // the bare page, first and second visit of one profile
+    let context = await newContext(browser, bare.running.url);
+    const first = await bareVisit(context, bare, 1);
+    r.bareFirst.push(first.ms);
+    if (round === 0) r.bareBytes = bytesBefore(bare, 'paint', first.from);
+    r.bareSecond.push((await bareVisit(context, bare, 1)).ms);
+    await context.close();
+
+    // the app: first start to the dialog, "同意" to the main page, then a second start
+    context = await newContext(browser, app.running.url);
+    let page = await newPage(context);
+    await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
+    const from = app.requests.length;
+    await page.goto(app.running.url, { waitUntil: 'commit' });
+    r.consent.push(await markOf(page, 'consent'));
+    if (round === 0) r.appBytes = bytesBefore(app, 'consent', from);
+    await pause(readingMs(1));
+    const tap = await tapAgree(page);
+    r.afterAgree.push((await markOf(page, 'main')) - tap);
+    r.dbFirst.push(await dbCountAt(page, 'main'));
+    // the user stays a moment: what the start-up does after the main page is done
+    await pause(1500);
+    await page.close();
+    page = await newPage(context);
+    await page.addInitScript(watchPage, { main: mainSelector, elsewhere: elsewhereSelector });
+    await page.goto(app.running.url, { waitUntil: 'commit' });
+    r.secondStart.push(await markOf(page, 'main'));
+    r.dbSecond.push(await dbCountAt(page, 'main'));
+    const waited = await page.evaluate(
+      () => 'elsewhere' in (window as unknown as { __bench: PageMarks }).__bench.dbAt,
+    );
+    if (waited) throw new Error('the second start waited for the first page to let go');
+    await context.close();
+
+    // the same on a phone four times slower
+    context = await newContext(browser, bare.running.url);
+    r.bareFirst4x.push((await bareVisit(context, bare, 4)).ms);
+    await context.close();
+    context = await newContext(browser, app.running.url);
+    page = await newPage(context, 4);
+    await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
+    await page.goto(app.running.url, { waitUntil: 'commit' });
+    await markOf(page, 'consent');
+    await pause(readingMs(4));
+    const tap4 = await tapAgree(page);
+    r.afterAgree4x.push((await markOf(page, 'main')) - tap4);
+    await context.close();
+  }
+  return r;
+}
+
+// ---- the database ----
+
+interface DatabaseResults {
+  single: { browser: number[]; memory: number[] };
+  bulk: { browser: number[]; memory: number[] };
+}
+
+const bulkRows = 10_000;
+
+async function database(browser: Browser, probe: Served): Promise<DatabaseResults> {
+  say('database: one committed write, and 10,000 inserts in one transaction');
+  const context = await newContext(browser, probe.running.url);
+  try {
+    const page = await newPage(context);
+    await page.goto('/bench/probe/db.html');
+    await page.waitForFunction(() => '__benchDb' in window, undefined, { timeout: waitMs });
+    const run = <K extends keyof DatabaseProbe>(method: K, ...args: Parameters<DatabaseProbe[K]>) =>
+      page.evaluate(
+        ([m, a]) => {
+          const p = (window as unknown as { __benchDb: Record<string, (...x: unknown[]) => unknown> })
+            .__benchDb;
+          return p[m](...a);
+        },
+        [method, args] as const,
+      ) as Promise<Awaited<ReturnType<DatabaseProbe[K]>>>;
+    const { persistent } = await run('open', 'bench.db');
+    if (!persistent) throw new Error('the browser database fell back to memory: OPFS is not available');
+    const r: DatabaseResults = { single: { browser: [], memory: [] }, bulk: { browser: [], memory: [] } };
+    // warm both: the first statements compile and grow the file
+    await run('singleWrite', 'browser', 20);
+    await run('singleWrite', 'memory', 20);
+    for (let i = 0; i < samples; i++) {
+      r.single.browser.push(await run('singleWrite', 'browser', 100));
+      r.single.memory.push(await run('singleWrite', 'memory', 100));
+    }
+    for (let i = 0; i < 3; i++) {
+      r.bulk.browser.push(await run('bulkInsert', 'browser', bulkRows));
+      r.bulk.memory.push(await run('bulkInsert', 'memory', bulkRows));
+    }
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the envelope ----
+
+/** A request map of about 1 KB of compact JSON, as the app sends them. */
+function kilobyteMap(): Record<string, string | number | Record<string, string | number>[]> {
+  const map: Record<string, string | number | Record<string, string | number>[]> = {
+    user_id: 1024351,
+    token: 'f3a9c2e1b7d84a6f9e0c1b2a3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f6a',
+    device: 'Pixel 7',
+    list: [],
+  };
+  const list = map.list as Record<string, string | number>[];
+  while (Buffer.byteLength(JSON.stringify(map)) < 1000) {
+    list.push({ id: list.length + 1, name: `模拟试卷${list.length + 1}`, score: 87.5 });
+  }
+  return map;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Milliseconds per round, over as many rounds as fill `minMs`. */
+async function perRound(round: () => unknown, minMs: number): Promise<number> {
+  const start = performance.now();
+  let n = 0;
+  do {
+    await round();
+    n++;
+  } while (performance.now() - start < minMs);
+  return (performance.now() - start) / n;
+}
+
+async function envelope(): Promise<{ app: number[]; node: number[] }> {
+  say('envelope: encrypt and decrypt of a 1 KB map');
+  const key = developmentKeys.main;
+  const map = kilobyteMap();
+  const appRound = async () => {
+    const payload = await Crypto.aesEncrypt(map, key);
+    // as the reply interceptor reads a payload text
+    const record = JSON.parse(utf8.decode(base64ToBytes(payload))) as Record<string, unknown>;
+    const back = await Crypto.aesDecrypt(record, key);
+    if (back?.user_id !== map.user_id) throw new Error('the app envelope did not come back whole');
+  };
+  const nodeRound = () => {
+    const opened = openEnvelope(seal(map, key), key);
+    if (!opened.ok || opened.value.user_id !== map.user_id)
+      throw new Error('the Node envelope did not come back whole');
+  };
+  await perRound(appRound, 50);
+  await perRound(nodeRound, 50);
+  const r = { app: [] as number[], node: [] as number[] };
+  for (let i = 0; i < samples; i++) {
+    r.app.push(await perRound(appRound, 200));
+    r.node.push(await perRound(nodeRound, 200));
+  }
+  return r;
+}
+
+// ---- the wrong-syllable book ----
+
+interface BookResults {
+  page: { small: number[]; large: number[]; smallNodes: number; largeNodes: number };
+  result: { empty: number[]; large: number[] };
+}
+
+async function book(browser: Browser, probe: Served): Promise<BookResults> {
+  say('wrong-syllable book: the page at 100 and 10,000 entries, a result of 100 misread syllables');
+  const context = await newContext(browser, probe.running.url);
+  try {
+    const page = await newPage(context);
+    await page.addInitScript((selector) => {
+      // a user who consented: "同意" as soon as the dialog shows
+      new MutationObserver(() => {
+        const buttons = document.querySelectorAll<HTMLElement>(`${selector} button`);
+        Array.from(buttons)
+          .find((b) => b.textContent === '同意')
+          ?.click();
+      }).observe(document, { childList: true, subtree: true });
+    }, consentSelector);
+    await page.goto('/bench/probe/app.html');
+    await page.waitForFunction(
+      () => (window as unknown as { __benchApp?: AppProbe }).__benchApp?.ready() === true,
+      undefined,
+      { timeout: waitMs },
+    );
+    await pause(1500);
+    const bookPage = (size: number) =>
+      page.evaluate((n) => (window as unknown as { __benchApp: AppProbe }).__benchApp.bookPage(n), size);
+    const result = (size: number) =>
+      page.evaluate((n) => (window as unknown as { __benchApp: AppProbe }).__benchApp.result(n), size);
+
+    const r: BookResults = {
+      page: { small: [], large: [], smallNodes: 0, largeNodes: 0 },
+      result: { empty: [], large: [] },
+    };
+    await bookPage(100);
+    await pause(300);
+    for (let i = 0; i < samples; i++) {
+      const small = await bookPage(100);
+      await pause(300);
+      const large = await bookPage(10_000);
+      await pause(300);
+      r.page.small.push(small.ms);
+      r.page.large.push(large.ms);
+      r.page.smallNodes = small.nodes;
+      r.page.largeNodes = large.nodes;
+    }
+    await result(0);
+    for (let i = 0; i < samples + 2; i++) {
+      r.result.empty.push(await result(0));
+      r.result.large.push(await result(10_000));
+    }
+    return r;
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the table ----
+
+function times(values: readonly number[]): string {
+  return formatMs(median(values));
+}
+
+function figures(
+  s: StartupResults,
+  d: DatabaseResults,
+  e: { app: number[]; node: number[] },
+  b: BookResults,
+  sizes: { app: number; bare: number },
+): Figure[] {
+  const m = (v: readonly number[]) => median(v);
+  const bareFirst = m(s.bareFirst);
+  const dbFirst = median(s.dbFirst.map((c) => c.calls));
+  const dbSecond = median(s.dbSecond.map((c) => c.calls));
+  const writesSecond = Math.max(...s.dbSecond.map((c) => c.writes));
+  const single = { browser: m(d.single.browser), memory: m(d.single.memory) };
+  const bookLarge = m(b.page.large);
+  const bookSmall = m(b.page.small);
+  const resultLarge = m(b.result.large);
+  const resultEmpty = m(b.result.empty);
+  const added = resultLarge - resultEmpty;
+  // the counts of every round, or their range where rounds differ
+  const counted = (rounds: DbCount[]) => {
+    const range = (k: keyof DbCount) => {
+      const v = rounds.map((c) => c[k]);
+      const [lo, hi] = [Math.min(...v), Math.max(...v)];
+      return lo === hi ? `${lo}` : `${lo}–${hi}`;
+    };
+    return `${range('calls')} calls, ${range('writes')} writes, ${range('commits')} commits`;
+  };
+  return [
+    {
+      name: 'consent dialog shown (first start)',
+      value: times(s.consent),
+      reference: `bare page first paint ${formatMs(bareFirst)}`,
+      ratio: m(s.consent) / bareFirst,
+      goal: '≤ 2×',
+      meets: m(s.consent) / bareFirst <= 2,
+    },
+    {
+      name: 'main page after "同意", 1× CPU',
+      value: times(s.afterAgree),
+      reference: `bare page first paint ${formatMs(bareFirst)}`,
+      ratio: m(s.afterAgree) / bareFirst,
+      goal: '≤ 200 ms',
+      meets: m(s.afterAgree) <= 200,
+    },
+    {
+      name: 'main page after "同意", 4× CPU',
+      value: times(s.afterAgree4x),
+      reference: `bare page first paint at 4× ${times(s.bareFirst4x)}`,
+      ratio: m(s.afterAgree4x) / m(s.bareFirst4x),
+      goal: '≤ 500 ms',
+      meets: m(s.afterAgree4x) <= 500,
+    },
+    {
+      name: 'second start to the main page',
+      value: times(s.secondStart),
+      reference: `bare page first paint, second visit ${times(s.bareSecond)}`,
+      ratio: m(s.secondStart) / m(s.bareSecond),
+      goal: '≤ 2.5×',
+      meets: m(s.secondStart) / m(s.bareSecond) <= 2.5,
+    },
+    {
+      name: 'one committed single-row write',
+      value: formatMs(single.browser),
+      reference: `in memory ${formatMs(single.memory)}`,
+      ratio: single.browser / single.memory,
+      goal: '≤ 20× and ≤ 5 ms',
+      meets: single.browser / single.memory <= 20 && single.browser <= 5,
+    },
+    {
+      name: '10,000 inserts in one transaction',
+      value: times(d.bulk.browser),
+      reference: `in memory ${times(d.bulk.memory)}`,
+      ratio: m(d.bulk.browser) / m(d.bulk.memory),
+      goal: '≤ 2×',
+      meets: m(d.bulk.browser) / m(d.bulk.memory) <= 2,
+    },
+    {
+      name: 'database calls before the main page, first start',
+      value: counted(s.dbFirst),
+      reference: '—',
+      ratio: null,
+      goal: '—',
+      meets: null,
+    },
+    {
+      name: 'database calls before the main page, second start',
+      value: counted(s.dbSecond),
+      reference: `first start ${dbFirst} calls`,
+      ratio: dbSecond / dbFirst,
+      goal: 'no writes (nothing changed)',
+      meets: writesSecond === 0,
+    },
+    {
+      name: 'entry chunk (raw)',
+      value: formatBytes(sizes.app),
+      reference: `bare page ${formatBytes(sizes.bare)}`,
+      ratio: sizes.app / sizes.bare,
+      goal: '≤ 250 kB',
+      meets: sizes.app <= 250_000,
+    },
+    {
+      name: 'bytes before the consent dialog (gzip)',
+      value: formatBytes(s.appBytes),
+      reference: `bare page before its paint ${formatBytes(s.bareBytes)}`,
+      ratio: s.appBytes / s.bareBytes,
+      goal: '≤ 350 kB',
+      meets: s.appBytes <= 350_000,
+    },
+    {
+      name: 'envelope encrypt + decrypt of a 1 KB map',
+      value: times(e.app),
+      reference: `Node's crypto ${times(e.node)}`,
+      ratio: m(e.app) / m(e.node),
+      goal: '≤ 8×',
+      meets: m(e.app) / m(e.node) <= 8,
+    },
+    {
+      name: 'wrong-syllable book page, 10,000 entries',
+      value: `${formatMs(bookLarge)}, ${b.page.largeNodes} nodes`,
+      reference: `100 entries ${formatMs(bookSmall)}, ${b.page.smallNodes} nodes`,
+      ratio: bookLarge / bookSmall,
+      goal: '≤ 1.5×',
+      meets: bookLarge / bookSmall <= 1.5,
+    },
+    {
+      name: 'result adding 100 misread syllables to a book of 10,000',
+      value: `+${formatMs(added)} (${formatMs(resultLarge)})`,
+      reference: `empty book ${formatMs(resultEmpty)}`,
+      ratio: resultLarge / resultEmpty,
+      goal: '≤ +10 ms',
+      meets: added <= 10,
+    },
+  ];
+}
+
+export async function runBench(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  const bound = setTimeout(() => {
+    say(`the bench took longer than ${benchBoundMs / 60_000} minutes: stopped`);
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  }, benchBoundMs);
+  // Playwright ends Chromium on Ctrl+C; the builds go too
+  process.once('SIGINT', () => {
+    rmSync(work, { recursive: true, force: true });
+    process.exit(130);
+  });
+  const servers: Served[] = [];
+  let browser: Browser | undefined;
+  try {
+    say('building the app, the bare page and the probe pages');
+    const builds = await buildAll(work);
+    const sizes = { app: entryChunk(builds.app).bytes, bare: entryChunk(builds.bare).bytes };
+    const [app, bare, probe] = await Promise.all([
+      serve(builds.app),
+      serve(builds.bare),
+      serve(builds.probe),
+    ]);
+    servers.push(app, bare, probe);
+    browser = await launchBrowser();
+
+    const s = await startup(browser, app, bare);
+    const d = await database(browser, probe);
+    const b = await book(browser, probe);
+    const e = await envelope();
+
+    if (fallbacks.length > 0) {
+      throw new Error(
+        `a page kept its database in memory, so the figures do not hold:\n${fallbacks.join('\n')}`,
+      );
+    }
+    const table = figures(s, d, e, b, sizes);
+    const met = table.filter((f) => f.meets === true).length;
+    const judged = table.filter((f) => f.meets !== null).length;
+    process.stdout.write(`\n${renderTable(table)}\n\n`);
+    process.stdout.write(
+      `${met} of ${judged} goals met; Chromium ${browser.version()}, ${startupRounds} start-up rounds, ` +
+        `medians; ${Math.round((Date.now() - started) / 1000)} s\n`,
+    );
+  } finally {
+    clearTimeout(bound);
+    await browser?.close().catch(() => undefined);
+    for (const s of servers) await s.running.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

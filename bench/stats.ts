@@ -1,0 +1,70 @@
+/** The bench's arithmetic and its table: medians, ratios, units and the printed lines. */
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new RangeError('the median of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Milliseconds with three significant digits or whole numbers: "0.042 ms", "5.61 ms", "579 ms". */
+export function formatMs(ms: number): string {
+  const abs = Math.abs(ms);
+  const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : 3;
+  return `${ms.toFixed(digits)} ms`;
+}
+
+/** Bytes in kB of 1,000 bytes, as Vite reports its chunks. */
+export function formatBytes(bytes: number): string {
+  const kb = bytes / 1000;
+  return `${kb.toFixed(kb >= 100 ? 0 : 1)} kB`;
+}
+
+export function formatRatio(ratio: number): string {
+  if (!Number.isFinite(ratio)) return '—';
+  const digits = ratio >= 100 ? 0 : ratio >= 10 ? 1 : 2;
+  return `${ratio.toFixed(digits)}×`;
+}
+
+export interface Figure {
+  name: string;
+  value: string;
+  reference: string;
+  /** The value over its reference; null where the two are not of one kind. */
+  ratio: number | null;
+  goal: string;
+  /** null: the figure is told, it has no goal of its own. */
+  meets: boolean | null;
+}
+
+// CJK characters and full-width signs take two columns in a terminal
+const wide = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+
+export function displayWidth(text: string): number {
+  let columns = 0;
+  for (const ch of text) columns += wide.test(ch) ? 2 : 1;
+  return columns;
+}
+
+function pad(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - displayWidth(text)));
+}
+
+export function renderTable(figures: readonly Figure[]): string {
+  const header = ['figure', 'value', 'reference', 'ratio', 'goal', 'meets'];
+  const rows = figures.map((f) => [
+    f.name,
+    f.value,
+    f.reference,
+    f.ratio === null ? '—' : formatRatio(f.ratio),
+    f.goal,
+    f.meets === null ? '—' : f.meets ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(displayWidth(h), ...rows.map((r) => displayWidth(r[i]))));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === cells.length - 1 ? c : pad(c, widths[i])))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
