@@ -8,6 +8,7 @@ import { ShareChannel, ShareType } from '../../model/other';
 import type { BuildContext, PopupGravity } from '../../platform/navigator';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
 import { utilProvider } from '../../provider/util_provider';
+import { cssVars } from '../css';
 import styles from './dialogs.module.css';
 
 /** A button action; a returned value (an async action always returns one) keeps the popup open. */
@@ -49,19 +50,20 @@ export function showOperatorDialog(
 ): PopupHandle {
   const tap = (handle: PopupHandle, callback?: OperatorCallback) => {
     const result = callback ? callback() : undefined;
-    if (result === undefined || result === null) handle.close(context).catch((e: unknown) => console.error(e));
+    if (result === undefined || result === null)
+      handle.close(context).catch((e: unknown) => console.error(e));
   };
   return showPopupWindow(
     context,
     (_ctx, handle) => (
       <div className={styles.block}>
-        <div className={styles.sheet} style={{ background: bgColor ?? '#FFFFFF' }}>
+        <div className={styles.sheet} style={bgColor ? cssVars({ '--sheet-bg': bgColor }) : undefined}>
           {icon && (
             <img
               src={icon.src}
               alt=""
               className={styles.icon}
-              style={{ width: `calc(${iconWidth} * var(--u))`, height: `calc(${iconHeight} * var(--u))` }}
+              style={cssVars({ '--icon-width': iconWidth, '--icon-height': iconHeight })}
             />
           )}
           {content ? <p className={styles.content}>{content}</p> : null}
@@ -149,7 +151,11 @@ function NameField({ initial, onChange }: { initial: string; onChange: (v: strin
 }
 
 /** Asks for a file name; "确定" hands the field's text on unchanged, also when empty. */
-export function showNamePop(context: BuildContext, onName: (name: string) => void, name: string): PopupHandle {
+export function showNamePop(
+  context: BuildContext,
+  onName: (name: string) => void,
+  name: string,
+): PopupHandle {
   let text = name;
   const handleRef: { current: PopupHandle | null } = { current: null };
   handleRef.current = showOperatorDialog(context, {
