@@ -10,6 +10,7 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
 import { examSections, mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../base_utils';
+import { cx } from '../css';
 import { showOperatorDialog } from './dialogs';
 import { levelText, paperName, scoreText } from './statistics_tiles';
 import styles from './test_item.module.css';
@@ -148,7 +149,7 @@ function TestItem({ entity, className }: { entity: TestListEntity; className?: s
   const scored = entity.score !== undefined && entity.score !== null;
   return (
     <div
-      className={`${styles.card} ${className ?? ''}`}
+      className={cx(styles.card, className)}
       role="button"
       tabIndex={0}
       data-test-id={entity.testId}
