@@ -166,6 +166,32 @@ describe('drill lists in the built app', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  it('shows the spinner while a drill list loads and the failure with "重试" when it fails; "重试" loads it', async () => {
+    await app.reset();
+    // the first reply fails late, so that the wait is seen; the second is the list
+    await fetch(new URL('svc/control/script', app.url), {
+      method: 'POST',
+      body: JSON.stringify([{ service: 'main', path: '/api/chinese/trainList', status: 500, delayMs: 2000 }]),
+    });
+    const page = await app.newPage({ viewport: phone });
+    await page.goto('/');
+    await waitForMain(page);
+    const list = '/ui/mandarin/DifficultyPage';
+    await home(page).getByRole('button', { name: '声母', exact: true }).click();
+    await top(page, list).getByRole('progressbar', { name: '加载中' }).waitFor();
+    expect(await top(page, list).locator('img[src$="image_empty.png"]').count()).toBe(0);
+    await shot(page, 'drills-initials-loading-360x640');
+    const retry = top(page, list).getByRole('button', { name: '重试' });
+    await retry.waitFor();
+    expect(await top(page, list).getByText('加载失败', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('加载失败，请稍后重试');
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await shot(page, 'drills-initials-failed-360x640');
+    await retry.click();
+    const initials = drills.units.filter((u) => u.training_type === 1);
+    await expect.poll(() => rows(page, list).count()).toBe(initials.length);
+  });
 });
 
 const mod = (path: string) => `import('/src/${path}')`;

@@ -2,17 +2,14 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Images, imageNames } from './images';
-// the list the picture generator draws from
-import { imageNames as drawnNames } from '../../scripts/image_names.mjs';
 
 describe('image table', () => {
-  it('has 149 entries, each with its packaged file, and the generator draws the same list', () => {
+  it('has 149 entries, each with its packaged file', () => {
     expect(imageNames).toHaveLength(149);
     const missing = imageNames.filter(
       (n) => !existsSync(resolve(import.meta.dirname, '../../public/assets/images', `${n}.png`)),
     );
     expect(missing).toEqual([]);
-    expect([...drawnNames]).toEqual([...imageNames]);
   });
 
   it('makes an entry once and names its file letter for letter', () => {

@@ -21,7 +21,8 @@ import {
 } from '../test/practice_env';
 import { startStandIn, type StandInHandle } from '../test/stand_in';
 import { Global } from '../config/global';
-import { MandarinProvider, resetMandarinProvider } from './mandarin_provider';
+import type { LoadStatus } from './load_status';
+import { MandarinProvider, resetMandarinProvider, type LoadedList } from './mandarin_provider';
 
 let db: AppDatabase;
 let fakes: PracticeFakes;
@@ -139,6 +140,40 @@ describe('content loads: the local table first, the service for an empty table',
       expect(await standIn.requests({ path })).toHaveLength(2);
     },
   );
+
+  const statusNames: Record<string, LoadedList> = {
+    getDifficultyShengList: 'difficultyShengLists',
+    getDifficultyYunList: 'difficultyYunLists',
+    getTongueTwister: 'difficultyRapLists',
+    getSentenceTraining: 'testSentenceLists',
+    getParagraphTraining: 'testParagraphLists',
+  };
+
+  it.each(loads)(
+    '%s keeps its load status: loading while it runs, failed without a list, ready with one',
+    async (name, load, field, path) => {
+      const key = statusNames[name];
+      const seen: (LoadStatus | undefined)[] = [];
+      p.addListener(() => seen.push(p.loadStatus[key]));
+      expect(p.loadStatus[key]).toBeUndefined();
+      await standIn.script({ service: 'main', path, status: 500 });
+      const failing = load(p);
+      expect(p.loadStatus[key]).toBe('loading');
+      await failing;
+      expect(p.loadStatus[key]).toBe('failed');
+      await load(p);
+      expect(p.loadStatus[key]).toBe('ready');
+      expect(field(p)!.length).toBeGreaterThan(0);
+      expect(seen).toEqual(['loading', 'failed', 'loading', 'ready']);
+    },
+  );
+
+  it('a load whose table cannot be read fails, and says so to its caller', async () => {
+    vi.spyOn(dao(), 'findAllRaps').mockRejectedValue(new Error('database is locked'));
+    await expect(p.getTongueTwister()).rejects.toThrow('database is locked');
+    expect(p.loadStatus.difficultyRapLists).toBe('failed');
+    expect(p.difficultyRapLists).toBeUndefined();
+  });
 
   it('getTestList reads both tables first, then asks for real papers before practice papers', async () => {
     await dao().insertTests([

@@ -76,7 +76,9 @@ import { PlatformException } from '../platform/method_channel';
 import type { Route } from '../platform/navigator';
 import { requestPermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
+import { logFailure } from '../utils/base_utils';
 import { Dialogs } from '../utils/widget/dialogs';
+import type { LoadStatus } from './load_status';
 import { userInfoProvider } from './user_info_provider';
 
 /** An item of the practised list; `trainType` says which kind the list holds. */
@@ -188,7 +190,6 @@ export const noMicrophoneText = '无法使用麦克风';
 export const RESULT_PAGE = '/ui/mandarin/TestPaperResultPage';
 const READ_OUT_STEP_MS = 1000;
 
-const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function localDate(d: Date): string {
@@ -232,6 +233,14 @@ function splitUnits<T>(text: string | undefined, make: (unit: string) => T): T[]
   return (text ?? '').split('').map(make);
 }
 
+/** The content lists that pages load and show with their load status. */
+export type LoadedList =
+  | 'difficultyShengLists'
+  | 'difficultyYunLists'
+  | 'difficultyRapLists'
+  | 'testParagraphLists'
+  | 'testSentenceLists';
+
 export class MandarinProvider extends ChangeNotifier {
   private _isTipShow = true;
   tts?: TextToSpeech;
@@ -266,6 +275,8 @@ export class MandarinProvider extends ChangeNotifier {
   testPart = 1;
   useStart?: Date;
   mapWrongs = new Map<string, TestDetailSingleEntity>();
+  /** The status of each content list's last load; none before its first. */
+  readonly loadStatus: Partial<Record<LoadedList, LoadStatus>> = {};
 
   /** Bumped whenever a waiting read-out loop must end without touching the state. */
   private _readOutGeneration = 0;
@@ -388,6 +399,27 @@ export class MandarinProvider extends ChangeNotifier {
     return fetched;
   }
 
+  /** Runs a content list's load with its status: loading, then ready with a list or failed without. */
+  private async _loadList<T>(
+    name: LoadedList,
+    load: () => Promise<T[] | undefined>,
+    keep: (list: T[] | undefined) => void,
+  ): Promise<void> {
+    this.loadStatus[name] = 'loading';
+    this.notifyListeners();
+    let list: T[] | undefined;
+    try {
+      list = await load();
+    } catch (e) {
+      this.loadStatus[name] = 'failed';
+      this.notifyListeners();
+      throw e;
+    }
+    keep(list);
+    this.loadStatus[name] = list === undefined ? 'failed' : 'ready';
+    this.notifyListeners();
+  }
+
   getTestList(): Promise<void> {
     return this._shared('getTestList', () => this._getTestList());
   }
@@ -414,70 +446,90 @@ export class MandarinProvider extends ChangeNotifier {
     return this._shared('getDifficultyShengList', () => this._getDifficultyShengList());
   }
 
-  private async _getDifficultyShengList(): Promise<void> {
-    this.difficultyShengLists = await this._tableFirst(
-      () => this.dao.findDifficultys(1),
-      () => trainList(1),
-      (l) => this.dao.insertDifficultys(l),
-      'the initials units',
+  private _getDifficultyShengList(): Promise<void> {
+    return this._loadList(
+      'difficultyShengLists',
+      () =>
+        this._tableFirst(
+          () => this.dao.findDifficultys(1),
+          () => trainList(1),
+          (l) => this.dao.insertDifficultys(l),
+          'the initials units',
+        ),
+      (list) => (this.difficultyShengLists = list),
     );
-    this.notifyListeners();
   }
 
   getDifficultyYunList(): Promise<void> {
     return this._shared('getDifficultyYunList', () => this._getDifficultyYunList());
   }
 
-  private async _getDifficultyYunList(): Promise<void> {
-    this.difficultyYunLists = await this._tableFirst(
-      () => this.dao.findDifficultys(2),
-      () => trainList(2),
-      (l) => this.dao.insertDifficultys(l),
-      'the finals units',
+  private _getDifficultyYunList(): Promise<void> {
+    return this._loadList(
+      'difficultyYunLists',
+      () =>
+        this._tableFirst(
+          () => this.dao.findDifficultys(2),
+          () => trainList(2),
+          (l) => this.dao.insertDifficultys(l),
+          'the finals units',
+        ),
+      (list) => (this.difficultyYunLists = list),
     );
-    this.notifyListeners();
   }
 
   getTongueTwister(): Promise<void> {
     return this._shared('getTongueTwister', () => this._getTongueTwister());
   }
 
-  private async _getTongueTwister(): Promise<void> {
-    this.difficultyRapLists = await this._tableFirst(
-      () => this.dao.findAllRaps(),
-      () => tongueTwister(),
-      (l) => this.dao.insertRaps(l),
-      'the tongue twisters',
+  private _getTongueTwister(): Promise<void> {
+    return this._loadList(
+      'difficultyRapLists',
+      () =>
+        this._tableFirst(
+          () => this.dao.findAllRaps(),
+          () => tongueTwister(),
+          (l) => this.dao.insertRaps(l),
+          'the tongue twisters',
+        ),
+      (list) => (this.difficultyRapLists = list),
     );
-    this.notifyListeners();
   }
 
   getSentenceTraining(): Promise<void> {
     return this._shared('getSentenceTraining', () => this._getSentenceTraining());
   }
 
-  private async _getSentenceTraining(): Promise<void> {
-    this.testSentenceLists = await this._tableFirst(
-      () => this.dao.findAllSentences(),
-      () => talkTraining(),
-      (l) => this.dao.insertSentences(l),
-      'the topics',
+  private _getSentenceTraining(): Promise<void> {
+    return this._loadList(
+      'testSentenceLists',
+      () =>
+        this._tableFirst(
+          () => this.dao.findAllSentences(),
+          () => talkTraining(),
+          (l) => this.dao.insertSentences(l),
+          'the topics',
+        ),
+      (list) => (this.testSentenceLists = list),
     );
-    this.notifyListeners();
   }
 
   getParagraphTraining(): Promise<void> {
     return this._shared('getParagraphTraining', () => this._getParagraphTraining());
   }
 
-  private async _getParagraphTraining(): Promise<void> {
-    this.testParagraphLists = await this._tableFirst(
-      () => this.dao.findAllParagraphs(),
-      () => paragraphTraining(),
-      (l) => this.dao.insertParagraphs(l),
-      'the passages',
+  private _getParagraphTraining(): Promise<void> {
+    return this._loadList(
+      'testParagraphLists',
+      () =>
+        this._tableFirst(
+          () => this.dao.findAllParagraphs(),
+          () => paragraphTraining(),
+          (l) => this.dao.insertParagraphs(l),
+          'the passages',
+        ),
+      (list) => (this.testParagraphLists = list),
     );
-    this.notifyListeners();
   }
 
   // ---- loads into the practised list ----

@@ -5,12 +5,14 @@ import { mainPageProvider, resetMainPageProvider } from '../provider/main_page_p
 
 function shownTab(): string | null {
   const shown = [...document.querySelectorAll<HTMLElement>('[data-main-tab]')].filter(
-    (s) => s.style.visibility !== 'hidden',
+    // the stylesheet hides the inert ones
+    (s) => !s.hasAttribute('inert'),
   );
   return shown.length === 1 ? shown[0].dataset.mainTab! : `${shown.length} shown`;
 }
 
-const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+const selected = () =>
+  screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +27,13 @@ afterEach(() => {
 describe('main page', () => {
   it('starts on "首页" with five tab items and every tab page mounted', () => {
     render(<MainPage />);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['首页', '证件照', '信息', '真题练习', '模拟']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      '首页',
+      '证件照',
+      '信息',
+      '真题练习',
+      '模拟',
+    ]);
     expect(selected()).toBe('首页');
     expect(shownTab()).toBe('0');
     expect(screen.getAllByText(/tab page/)).toHaveLength(6);

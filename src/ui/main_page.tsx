@@ -18,6 +18,7 @@ import { HomePage } from './home/home_page';
 import { PractiseHomePage } from './mandarin/practise_home_page';
 import { RealTestPage } from './mandarin/real_test_page';
 import { SimulationTestPage } from './mandarin/simulation_test_page';
+import { Scaffold } from '../utils/widget/scaffold';
 import styles from './main_page.module.css';
 
 /** The pages of the tabs, by index; a tab whose page is not in the app yet stays empty. */
@@ -115,11 +116,7 @@ function NormalTabItem({
       data-tab-index={index}
     >
       {picture}
-      {label !== '' && (
-        <span className={styles.tabLabel} style={{ color: selected ? '#EC6A2E' : '#999999' }}>
-          {label}
-        </span>
-      )}
+      {label !== '' && <span className={styles.tabLabel}>{label}</span>}
     </div>
   );
 }
@@ -187,16 +184,10 @@ export function MainPage(): ReactNode {
   const tabAd = Platform.isAndroid ? AdManager.appTabAdModel : undefined;
 
   return (
-    <div className={styles.page}>
+    <Scaffold tone="grey" edges={['left', 'right']}>
       <div className={styles.pages}>
         {mainTabPages.map((Page, i) => (
-          <section
-            key={i}
-            className={styles.tabPage}
-            style={i === page ? undefined : { visibility: 'hidden' }}
-            inert={i !== page}
-            data-main-tab={i}
-          >
+          <section key={i} className={styles.tabPage} inert={i !== page} data-main-tab={i}>
             {Page ? <Page /> : null}
           </section>
         ))}
@@ -219,6 +210,6 @@ export function MainPage(): ReactNode {
           />
         ))}
       </nav>
-    </div>
+    </Scaffold>
   );
 }

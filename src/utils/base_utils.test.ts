@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { UserInfo } from '../model/account';
 import { AppInfo } from '../model/other';
 import { userInfoProvider } from '../provider/user_info_provider';
 import { resetUtilProvider, utilProvider } from '../provider/util_provider';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
-import { formatSize, getContactUrl } from './base_utils';
+import { errorText, formatSize, getContactUrl, logFailure } from './base_utils';
 
 describe('formatSize', () => {
   it.each([
@@ -24,6 +24,31 @@ describe('formatSize', () => {
   });
 });
 
+describe('errorText and logFailure', () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+
+  it.each<[string, unknown, string]>([
+    ['an error', new Error('timeout of 15000ms exceeded'), 'timeout of 15000ms exceeded'],
+    ['a text', 'no network', 'no network'],
+    ['a value', { code: 9000 }, '{"code":9000}'],
+    ['nothing', undefined, 'undefined'],
+    ['a value that has no JSON', circular, '[object Object]'],
+  ])('the text of %s', (_, e, text) => {
+    expect(errorText(e)).toBe(text);
+  });
+
+  it('a service logs its label and the message on one line; a handler logs "<what> failed" with the error', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const e = new Error('Network Error');
+    logFailure('获取广告失败=====>', e);
+    expect(log).toHaveBeenCalledWith('获取广告失败=====>Network Error');
+    logFailure('opening the exam page')(e);
+    expect(error).toHaveBeenCalledWith('opening the exam page failed', e);
+  });
+});
+
 describe('getContactUrl', () => {
   afterEach(async () => {
     resetUtilProvider();
@@ -32,6 +57,8 @@ describe('getContactUrl', () => {
   });
 
   const query = (url: string) => url.slice(url.indexOf('?') + 1).split('&');
+  // what the personal centre hands in
+  const contactUrl = () => getContactUrl({ appInfo: utilProvider.appInfo, user: userInfoProvider.userInfo });
 
   it('with no account and no app information: the guest, the device id and the defaults', async () => {
     const g = await prepareGlobal();
@@ -41,7 +68,7 @@ describe('getContactUrl', () => {
       chatServiceAvatarUrl: 'http://img.example/s.png',
       chatUserAvatarUrl: 'http://img.example/u.png',
     });
-    const url = await getContactUrl();
+    const url = await contactUrl();
     expect(url.startsWith('http://chat.example/chat-client/index.html?user_id=')).toBe(true);
     const q = encodeURIComponent;
     expect(query(url)).toEqual([
@@ -69,7 +96,7 @@ describe('getContactUrl', () => {
       custom_nickname: '在线客服',
       custom_avatar: 'http://img.example/a.png?x=1',
     });
-    const q = query(await getContactUrl());
+    const q = query(await contactUrl());
     expect(q).toContain('user_id=1001');
     expect(q).toContain(`nickname=${encodeURIComponent('小明&小红')}`);
     expect(q).toContain('custom_id=42');
@@ -81,6 +108,6 @@ describe('getContactUrl', () => {
   it('an account with an empty nickname is a guest', async () => {
     await prepareGlobal();
     userInfoProvider.userInfo = new UserInfo({ user_id: 5, nickname: '' });
-    expect(query(await getContactUrl())).toContain(`nickname=${encodeURIComponent('游客')}`);
+    expect(query(await contactUrl())).toContain(`nickname=${encodeURIComponent('游客')}`);
   });
 });

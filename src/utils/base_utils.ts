@@ -1,10 +1,33 @@
-/** Small helpers shared by the screens. */
+/**
+ * Small helpers shared by the screens, the providers and the services. It imports no provider or
+ * service, so that every layer may use it.
+ */
 import { Global } from '../config/global';
 import { settings } from '../config/settings';
+import type { UserInfo } from '../model/account';
 import { textOf } from '../model/json_reader';
+import type { AppInfo } from '../model/other';
 import { packageInfoFromPlatform } from '../platform/package_info';
-import { userInfoProvider } from '../provider/user_info_provider';
-import { utilProvider } from '../provider/util_provider';
+
+/** The message of whatever was thrown: an error's message, a text as it is, anything else as text. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/** A rejection handler for a call nobody waits for: logs "<what> failed" with the error. */
+export function logFailure(what: string): (e: unknown) => void;
+/** A service's client failure: its label (ending "=====>") and the message, on one line. */
+export function logFailure(label: string, e: unknown): void;
+export function logFailure(what: string, ...error: [unknown?]): ((e: unknown) => void) | void {
+  if (error.length === 0) return (e: unknown) => console.error(`${what} failed`, e);
+  console.log(what + errorText(error[0]));
+}
 
 /**
  * Whether an address can be opened outside the app. Only web addresses: the address may come
@@ -38,11 +61,19 @@ export function formatSize(bytes: number): string {
   return value.toFixed(2) + sizeUnits[unit];
 }
 
-/** The customer-service chat page's address for the current user and the app's chat account. */
-export async function getContactUrl(): Promise<string> {
+/** What the chat address is made of: the app information and the current account, either may be missing. */
+export interface ContactSources {
+  appInfo?: AppInfo;
+  user?: UserInfo;
+}
+
+/**
+ * The customer-service chat page's address for the current user and the app's chat account. The
+ * caller hands in the utilities state's app information and the current account.
+ */
+export async function getContactUrl({ appInfo, user }: ContactSources = {}): Promise<string> {
   const info = await packageInfoFromPlatform();
   const g = Global._instance;
-  const appInfo = utilProvider.appInfo;
   const customId =
     appInfo?.custom_id === undefined || appInfo.custom_id === null
       ? settings.defaultCustomId
@@ -50,7 +81,6 @@ export async function getContactUrl(): Promise<string> {
   const customNickname = appInfo?.custom_nickname ?? info.appName + '客服';
   const customAvatar = appInfo?.custom_avatar ?? settings.chatServiceAvatarUrl;
   const customImg = textOf(appInfo?.custom_img ?? 0);
-  const user = userInfoProvider.userInfo;
   const userId = user?.user_id === undefined || user.user_id === null ? g.udid : textOf(user.user_id);
   const nickname = user?.nickname ? user.nickname : '游客';
   const q = encodeURIComponent;

@@ -6,6 +6,7 @@
  */
 import { Global } from '../../config/global';
 import { Platform } from '../../platform/platform';
+import { logFailure } from '../../utils/base_utils';
 import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { UserInfo } from '../account';
@@ -35,10 +36,6 @@ export function identityParams(
 /** "2" on iOS, "1" everywhere else. */
 export function deviceType(): string {
   return Platform.isIOS ? '2' : '1';
-}
-
-function logFailure(label: string, e: unknown): void {
-  console.log(label + (e as Error).message);
 }
 
 export interface LoginArgs {

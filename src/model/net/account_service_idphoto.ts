@@ -5,16 +5,13 @@
  * Login and bind replies carry the account's token: never log them.
  */
 import { Global } from '../../config/global';
+import { logFailure } from '../../utils/base_utils';
 import { DioUtils, isClientFailure, makeParamsIdPhoto } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { UserInfoIdPhoto } from '../idphoto';
 import { deviceType, identityParams, replyData, type LoginArgs } from './account_service';
 
 const loginFailed = '获取登录信息失败=====>';
-
-function logFailure(label: string, e: unknown): void {
-  console.log(label + (e as Error).message);
-}
 
 /** The device login (code "skip"), or a WeChat/QQ sign-in whose result is the bind's answer. */
 export async function login({ code = 'skip', account, avatar, nickname }: LoginArgs = {}): Promise<

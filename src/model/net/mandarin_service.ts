@@ -8,6 +8,7 @@
  * label and gives `undefined`; so does a list reply without "data". A reply of the wrong shape
  * throws to the caller.
  */
+import { logFailure } from '../../utils/base_utils';
 import { DioUtils, isClientFailure, makeParams, type ParamMap } from '../../utils/net/dio_utils';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
 import {
@@ -43,7 +44,7 @@ async function guarded<T>(label: string, request: () => Promise<T>): Promise<T |
     return await request();
   } catch (e) {
     if (!isClientFailure(e)) throw e;
-    console.log(label + e.message);
+    logFailure(label, e);
     return undefined;
   }
 }

@@ -17,6 +17,7 @@ import { deleteFile, writeFile } from '../../platform/files';
 import { permissionStatus, requestPermission } from '../../platform/permissions';
 import { getAndriodChannel } from '../../utils/bridge';
 import { deviceInfoSource } from '../../utils/device_info';
+import { logFailure } from '../../utils/base_utils';
 import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
 import { readInt, readMap, readString, type JsonMap } from '../json_reader';
 import { AppInfo, UpdateInfo } from '../other';
@@ -28,10 +29,6 @@ export const utilServiceTimeouts = { timeoutMs: 300000 };
 export const utilServiceDeps = {
   deviceName: async (): Promise<string> => (await Device.getInfo()).name ?? '',
 };
-
-function logFailure(label: string, e: unknown): void {
-  console.log(label + (e as Error).message);
-}
 
 function plainClient(baseURL: string, timeout = utilServiceTimeouts.timeoutMs): AxiosInstance {
   return axios.create({

@@ -2,14 +2,14 @@
 import type { ReactNode } from 'react';
 import { useBuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './case_page.module.css';
 
 export function CaseDetailPage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
-      {commonBar(context, '')}
-      <div className={`${styles.scroll} ${styles.detailList}`} role="list" />
-    </div>
+    <Scaffold bar={commonBar(context, '')}>
+      <ScrollArea className={styles.detailList} role="list" />
+    </Scaffold>
   );
 }

@@ -2,6 +2,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './case_page.module.css';
 
 /** A translation case. The system defines no case content, so the record has no fields. */
@@ -27,13 +28,12 @@ export function CasePage(): ReactNode {
     return () => clearInterval(timer);
   }, []);
   return (
-    <div className={styles.page}>
-      {commonBar(context, '翻译案例')}
-      <div className={styles.scroll}>
+    <Scaffold bar={commonBar(context, '翻译案例')}>
+      <ScrollArea>
         <CaseArea index={0} />
         <CaseArea index={1} />
         <div className={styles.gap} />
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -15,6 +15,7 @@ import { useBuildContext } from '../../platform/navigator';
 import { launchUrl } from '../../platform/url_opener';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold } from '../../utils/widget/scaffold';
 import { frameAddress, frameSandbox, navigationDecision } from './navigation_filter';
 import styles from './simple_web_view_page.module.css';
 
@@ -130,19 +131,20 @@ function WebView({
   );
 }
 
+const allEdges = ['top', 'right', 'bottom', 'left'] as const;
+
 export function SimpleWebViewPage({ title = '', url = '', webSite }: SimpleWebViewPageProps): ReactNode {
   const context = useBuildContext();
   if (!webSite) {
     return (
-      <div className={styles.page} data-page="SimpleWebViewPage">
-        {commonBar(context, title)}
+      <Scaffold edges={allEdges} data-page="SimpleWebViewPage" bar={commonBar(context, title)}>
         <WebView url={url} />
-      </div>
+      </Scaffold>
     );
   }
   const params = { url, webSite, userId: userInfoProvider.userInfo?.user_id ?? null };
   return (
-    <div className={styles.page} data-page="SimpleWebViewPage">
+    <Scaffold edges={allEdges} data-page="SimpleWebViewPage">
       <div className={styles.stack}>
         <WebView url={url} viewType="plugins.tamsel.top/H5AdView" params={params} />
         <button
@@ -154,6 +156,6 @@ export function SimpleWebViewPage({ title = '', url = '', webSite }: SimpleWebVi
           {Images.ic_back.render(undefined, styles.adBackIcon)}
         </button>
       </div>
-    </div>
+    </Scaffold>
   );
 }

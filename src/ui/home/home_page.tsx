@@ -9,7 +9,9 @@ import { resultInquiry } from '../../model/net/mandarin_service';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
-import { canLaunchUrl, launchUrl } from '../../utils/base_utils';
+import { canLaunchUrl, launchUrl, logFailure } from '../../utils/base_utils';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import shared from '../../utils/widget/shared.module.css';
 import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../../utils/widget/test_item';
 import frame from '../mandarin/tab_page.module.css';
@@ -18,10 +20,6 @@ import styles from './home_page.module.css';
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
 export const guidePageRoute = '/ui/mandarin/GuidePage';
 export const simpleInfoPageRoute = '/ui/mandarin/SimpleInfoPage';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
-}
 
 /** "去测试": the first practice paper straight into its exam, without the cover page. */
 export function startTest(context: BuildContext): void {
@@ -125,7 +123,7 @@ function getItem(context: BuildContext, { text, picture, action }: Entry): React
 function Heading({ text }: { text: string }) {
   return (
     <h2 className={styles.heading}>
-      <span className={styles.headingBar} />
+      <span className={shared.headingBar} />
       {text}
     </h2>
   );
@@ -134,10 +132,10 @@ function Heading({ text }: { text: string }) {
 export function HomePage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={frame.page}>
+    <Scaffold className={frame.page} edges={[]}>
       {Images.nav_imag_book.render(undefined, frame.header)}
       <h1 className={frame.title}>普通话等级划分</h1>
-      <div className={frame.scroll}>
+      <ScrollArea className={frame.scroll}>
         <div className={frame.alwaysScroll}>
           <div className={styles.gap} />
           <div className={styles.testCard}>
@@ -159,7 +157,7 @@ export function HomePage(): ReactNode {
           <div className={styles.tips}>{tipEntries.map((e) => getItem(context, e))}</div>
           <div className={frame.bottomGap} />
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

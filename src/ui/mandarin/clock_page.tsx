@@ -5,6 +5,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { utilRiverpod } from '../../provider/util_provider';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { showPickerCity, showPickerDateTime } from '../../utils/widget/pickers';
 import styles from './clock_page.module.css';
 
@@ -32,9 +33,8 @@ function CityLine(): ReactNode {
 export function ClockPage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
-      {commonBar(context, '时间设置')}
-      <div className={styles.scroll}>
+    <Scaffold tone="grey" bar={commonBar(context, '时间设置')}>
+      <ScrollArea className={styles.list}>
         {getItem(Images.icon_time, '测试时间', <TestTimeLine />, () =>
           showPickerDateTime(context, (date) => {
             utilRiverpod().testTime = date;
@@ -43,7 +43,7 @@ export function ClockPage(): ReactNode {
         {getItem(Images.icon_city, '所在城市', <CityLine />, () => {
           showPickerCity(context).catch((e: unknown) => console.error('the city picker failed', e));
         })}
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

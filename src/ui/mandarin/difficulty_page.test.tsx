@@ -77,6 +77,7 @@ function openList(trainType: TrainType | undefined) {
 }
 
 const rows = () => [...document.querySelectorAll('[role="button"]')];
+const loadState = () => document.querySelector('[data-load-state]')?.getAttribute('data-load-state') ?? null;
 
 describe('initials and finals page', () => {
   it.each([
@@ -95,16 +96,62 @@ describe('initials and finals page', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('a failed load shows the empty picture and the failure toast; a later visit loads from the service again', async () => {
+  it('a failed load shows the failure with "重试" and the failure toast; a later visit loads from the service again', async () => {
     await standIn.script({ service: 'main', path: '/api/chinese/trainList', status: 500 });
     const r = openList(TrainType.sheng);
     await waitFor(() => expect(toastLayer.current?.message).toBe('加载失败，请稍后重试'));
     expect(rows()).toHaveLength(0);
-    expect(document.querySelector('img[src$="image_empty.png"]')).not.toBeNull();
+    expect(loadState()).toBe('failed');
+    expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
+    expect(document.querySelector('img[src$="image_empty.png"]')).toBeNull();
     r.view.unmount();
 
     openList(TrainType.sheng);
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  });
+
+  it('shows the spinner while the list loads, not the empty picture; "重试" after a failure loads it', async () => {
+    await standIn.script(
+      { service: 'main', path: '/api/chinese/trainList', status: 500, delayMs: 50 },
+      { service: 'main', path: '/api/chinese/trainList', delayMs: 50 },
+    );
+    openList(TrainType.yun);
+    expect(loadState()).toBe('loading');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(document.querySelector('img[src$="image_empty.png"]')).toBeNull();
+    await waitFor(() => expect(loadState()).toBe('failed'));
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(loadState()).toBe('loading');
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(loadState()).toBeNull();
+    expect(await standIn.requests({ path: '/api/chinese/trainList' })).toHaveLength(2);
+  });
+
+  it('an empty list shows the empty picture', async () => {
+    await standIn.script({
+      service: 'main',
+      path: '/api/chinese/tongueTwister',
+      code: 10000,
+      msg: 'ok',
+      data: [],
+    });
+    openList(TrainType.rap);
+    await waitFor(() => expect(loadState()).toBe('empty'));
+    expect(document.querySelector('img[src$="image_empty.png"]')).not.toBeNull();
+    expect(toastLayer.current).toBeNull();
+  });
+
+  it('a failure that arrives after the page has left shows no toast over the page below', async () => {
+    await standIn.script({ service: 'main', path: '/api/chinese/trainList', status: 500, delayMs: 50 });
+    const r = openList(TrainType.sheng);
+    expect(loadState()).toBe('loading');
+    act(() => r.nav.pop());
+    await mandarinProvider.getDifficultyShengList();
+    await settle();
+    expect(mandarinProvider.loadStatus.difficultyShengLists).toBe('failed');
+    // the client's own network toast may show; the page's failure toast does not
+    expect(toastLayer.current?.message).not.toBe('加载失败，请稍后重试');
   });
 
   it('a unit with a stored score shows its stars; rows come from the table once it is filled', async () => {

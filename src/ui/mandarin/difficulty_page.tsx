@@ -2,14 +2,17 @@
  * The units of one drill kind (initials, finals or tongue twisters), taken from the engine's
  * `trainType` as the practice home set it, each with five stars for the score of its last exam.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { DifficultyEntity, DifficultyRapEntity, TrainType } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
-import { mandarinRiverpod, type MandarinProvider } from '../../provider/mandarin_provider';
+import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../provider/mandarin_provider';
+import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
+import { LoadState } from '../../utils/widget/load_state';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './difficulty_page.module.css';
 
 /** Score thresholds of the five stars; each star is lit on its own test. */
@@ -31,23 +34,20 @@ type Unit = DifficultyEntity | DifficultyRapEntity;
 interface Kind {
   title: string;
   load?: (p: MandarinProvider) => Promise<void>;
-  list: (p: MandarinProvider) => Unit[] | undefined;
+  /** The list shown, and whose load status the page follows. */
+  list: LoadedList & ('difficultyShengLists' | 'difficultyYunLists' | 'difficultyRapLists');
 }
 
 function kindOf(type: TrainType | undefined): Kind {
   switch (type) {
     case TrainType.sheng:
-      return {
-        title: '声母学习',
-        load: (p) => p.getDifficultyShengList(),
-        list: (p) => p.difficultyShengLists,
-      };
+      return { title: '声母学习', load: (p) => p.getDifficultyShengList(), list: 'difficultyShengLists' };
     case TrainType.yun:
-      return { title: '韵母学习', load: (p) => p.getDifficultyYunList(), list: (p) => p.difficultyYunLists };
+      return { title: '韵母学习', load: (p) => p.getDifficultyYunList(), list: 'difficultyYunLists' };
     case TrainType.rap:
-      return { title: '绕口令', load: (p) => p.getTongueTwister(), list: (p) => p.difficultyRapLists };
+      return { title: '绕口令', load: (p) => p.getTongueTwister(), list: 'difficultyRapLists' };
     default:
-      return { title: '', list: (p) => p.difficultyShengLists };
+      return { title: '', list: 'difficultyShengLists' };
   }
 }
 
@@ -60,10 +60,10 @@ async function openUnit(context: BuildContext, unit: Unit): Promise<void> {
   await context.navigator.pushNamed('/ui/mandarin/PractisePage');
 }
 
-function getTestItem(context: BuildContext, unit: Unit, index: number): ReactNode {
+function getTestItem(context: BuildContext, unit: Unit): ReactNode {
   return (
     <div
-      key={unit.id ?? `#${index}`}
+      key={unit.id}
       className={styles.row}
       role="button"
       onClick={() => {
@@ -95,29 +95,32 @@ export function DifficultyPage(): ReactNode {
   const context = useBuildContext();
   // the kind is read once: the practice home sets it just before opening this page
   const kind = useRef(kindOf(mandarinRiverpod().trainType)).current;
-  const list = useWatch(mandarinRiverpod(), kind.list);
+  const list: Unit[] | undefined = useWatch(mandarinRiverpod(), (p) => p[kind.list]);
+  // a kind that loads nothing shows what there is
+  const status = useWatch(mandarinRiverpod(), (p) => (kind.load ? p.loadStatus[kind.list] : undefined));
 
-  useEffect(() => {
-    const engine = mandarinRiverpod();
-    kind
-      .load?.(engine)
-      .then(() => {
-        if (kind.list(engine) === undefined) showToast(failed);
-      })
-      .catch((e: unknown) => {
-        console.error('loading the units failed', e);
-        showToast(failed);
-      });
-  }, [kind]);
+  const load = usePageLoad(
+    context,
+    (signal) => {
+      const engine = mandarinRiverpod();
+      return kind.load?.(engine).then(
+        () => {
+          if (!signal.aborted && engine[kind.list] === undefined) showToast(failed);
+        },
+        (e: unknown) => {
+          if (!signal.aborted) showToast(failed);
+          throw e;
+        },
+      );
+    },
+    'loading the units',
+  );
 
   return (
-    <div className={styles.page}>
-      {commonBar(context, kind.title)}
-      {!list || list.length === 0 ? (
-        <div className={styles.empty}>{Images.image_empty.render(undefined, styles.emptyPicture)}</div>
-      ) : (
-        <div className={styles.list}>{list.map((u, i) => getTestItem(context, u, i))}</div>
-      )}
-    </div>
+    <Scaffold tone="grey" bar={commonBar(context, kind.title)}>
+      <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
+        <ScrollArea className={styles.list}>{list?.map((u) => getTestItem(context, u))}</ScrollArea>
+      </LoadState>
+    </Scaffold>
   );
 }

@@ -1,13 +1,7 @@
 /**
- * What the exam flow's pages share: a new run of the paper in the page's place, and disposal
- * work done the moment a page's route leaves.
- *
- * The pages do their disposal work (stopping the engine's read-out, playback and recording) when
- * their route leaves the navigator, popped or replaced, not when the page is finally unmounted
- * after its exit transition: by then the page that took its place may already be recording, and
- * a late `stop()` would end that recording.
+ * What the exam flow's pages share: a new run of the paper in the page's place. They stop the
+ * engine with `useRouteDisposal` (src/utils/route_disposal.ts) the moment their route leaves.
  */
-import { useEffect, useRef } from 'react';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
@@ -34,22 +28,4 @@ export function replaceWithExam(context: BuildContext): Promise<void> {
       .pushReplacementNamed(examPageRoute)
       .catch((e: unknown) => console.error('opening the exam page failed', e));
   });
-}
-
-/** Runs `dispose` once: when the page's route is popped or replaced, or when it unmounts. */
-export function useRouteDisposal(context: BuildContext, dispose: () => void): void {
-  const latest = useRef(dispose);
-  useEffect(() => {
-    latest.current = dispose;
-  });
-  useEffect(() => {
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      latest.current();
-    };
-    context.route?.popped.then(run, run);
-    return run;
-  }, [context]);
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './guide_page.module.css';
 
 const cards: { title: string; line: string; type: SimpleInfoType }[] = [
@@ -32,11 +33,10 @@ function getItem(title: string, line: string, action: () => void): ReactNode {
 export function GuidePage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
-      {commonBar(context, '考试内容')}
-      <div className={styles.scroll}>
+    <Scaffold tone="grey" bar={commonBar(context, '考试内容')}>
+      <ScrollArea className={styles.list}>
         {cards.map((c) => getItem(c.title, c.line, () => openInfo(context, c.type)))}
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -126,10 +126,24 @@ describe.each([
     expect(await standIn.requests({ path })).toHaveLength(0);
   });
 
-  it('a failed load leaves only the empty picture', async () => {
+  it('shows the spinner while loading and the failure with "重试" after a failed load; "重试" loads the rows', async () => {
     await standIn.script({ service: 'main', path, status: 500 });
     open(page, title);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(async () => expect(await standIn.requests({ path })).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument());
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(document.querySelector('img[src$="image_empty.png"]')).toBeNull();
+    expect(rows()).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(rows().length).toBeGreaterThan(1));
+    expect(await standIn.requests({ path })).toHaveLength(2);
+  });
+
+  it('an empty list shows the empty picture', async () => {
+    await standIn.script({ service: 'main', path, code: 10000, msg: 'ok', data: [] });
+    open(page, title);
     await waitFor(() => expect(document.querySelector('img[src$="image_empty.png"]')).not.toBeNull());
     expect(rows()).toHaveLength(0);
   });

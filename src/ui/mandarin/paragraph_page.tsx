@@ -2,13 +2,17 @@
  * The reading passages, each with the time used and the score of its last exam; a tap turns the
  * passage into a practice list of its characters. The topic page is the same design.
  */
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
 import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
-import { mandarinRiverpod, type MandarinProvider } from '../../provider/mandarin_provider';
+import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../provider/mandarin_provider';
+import { cssVars } from '../../utils/css';
+import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
+import { LoadState } from '../../utils/widget/load_state';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './paragraph_page.module.css';
 
 /** "用时:" text of a row: minutes and seconds of the milliseconds used, or "--" before a first exam. */
@@ -33,18 +37,15 @@ export interface TrainingListDesign<T extends Row> {
   fullMarks: string;
   load: (p: MandarinProvider) => Promise<void>;
   list: (p: MandarinProvider) => T[] | undefined;
+  /** Whose load status the page follows. */
+  listName: LoadedList;
   open: (p: MandarinProvider, row: T) => Promise<void>;
 }
 
-function getTestItem<T extends Row>(
-  context: BuildContext,
-  design: TrainingListDesign<T>,
-  row: T,
-  index: number,
-) {
+function getTestItem<T extends Row>(context: BuildContext, design: TrainingListDesign<T>, row: T) {
   return (
     <div
-      key={row.id ?? `#${index}`}
+      key={row.id}
       className={styles.row}
       role="button"
       onClick={() => {
@@ -76,20 +77,18 @@ function getTestItem<T extends Row>(
 export function TrainingListPage<T extends Row>({ design }: { design: TrainingListDesign<T> }): ReactNode {
   const context = useBuildContext();
   const list = useWatch(mandarinRiverpod(), design.list);
-  useEffect(() => {
-    design.load(mandarinRiverpod()).catch((e: unknown) => console.error(`loading ${design.title} failed`, e));
-  }, [design]);
+  const status = useWatch(mandarinRiverpod(), (p) => p.loadStatus[design.listName]);
+  const load = usePageLoad(context, () => design.load(mandarinRiverpod()), `loading ${design.title}`);
 
   return (
-    <div className={styles.page}>
-      {commonBar(context, design.title, { bgColor: 'transparent' })}
+    <Scaffold tone="grey" bar={commonBar(context, design.title, { bgColor: 'transparent' })}>
       <p className={styles.description}>{design.description}</p>
-      {!list || list.length === 0 ? (
-        <div className={styles.empty}>{Images.image_empty.render(undefined, styles.emptyPicture)}</div>
-      ) : (
-        <div className={styles.list}>{list.map((row, i) => getTestItem(context, design, row, i))}</div>
-      )}
-    </div>
+      <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
+        <ScrollArea className={styles.list}>
+          {list?.map((row) => getTestItem(context, design, row))}
+        </ScrollArea>
+      </LoadState>
+    </Scaffold>
   );
 }
 
@@ -98,17 +97,12 @@ const paragraphDesign: TrainingListDesign<TestDetailParagraphEntity> = {
   description: '目的考察应试人使用普通话朗读书面作品的水平，测试普通话声母、韵母、和声调得发音。',
   // tinted: the picture's shape filled with the accent colour
   picture: () => (
-    <span
-      className={styles.dot}
-      style={{
-        maskImage: `url(${Images.icon_dot_learning.src})`,
-        WebkitMaskImage: `url(${Images.icon_dot_learning.src})`,
-      }}
-    />
+    <span className={styles.dot} style={cssVars({ '--mask': `url(${Images.icon_dot_learning.src})` })} />
   ),
   fullMarks: '满分:30分',
   load: (p) => p.getParagraphTraining(),
   list: (p) => p.testParagraphLists,
+  listName: 'testParagraphLists',
   open: (p, row) => p.getParagraphTrainingDetail(row),
 };
 

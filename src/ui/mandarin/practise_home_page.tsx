@@ -10,6 +10,8 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mainPageProvider } from '../../provider/main_page_provider';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openScoreInquiry, startTest } from '../home/home_page';
 import styles from './practise_home_page.module.css';
 
@@ -19,10 +21,6 @@ export const sentencePageRoute = '/ui/mandarin/SentencePage';
 export const difficultyPageRoute = '/ui/mandarin/DifficultyPage';
 export const simpleInfoPageRoute = '/ui/mandarin/SimpleInfoPage';
 export const minePageRoute = '/ui/mine/MinePage';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
-}
 
 function push(context: BuildContext, name: string, argument?: unknown): void {
   context.navigator.pushNamed(name, { arguments: argument }).catch(logFailure(`opening ${name}`));
@@ -94,7 +92,7 @@ function getMenuItem(context: BuildContext, { label, picture, action }: MenuEntr
 export function PractiseHomePage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
+    <Scaffold tone="grey" className={styles.page}>
       {Images.imag_bg_1.render(undefined, styles.background)}
       <header className={styles.header}>
         <h1 className={styles.title}>普通话测试</h1>
@@ -103,7 +101,7 @@ export function PractiseHomePage(): ReactNode {
           <span>个人中心</span>
         </div>
       </header>
-      <div className={styles.scroll}>
+      <ScrollArea className={styles.scroll}>
         <div className={styles.body}>
           <div className={styles.menu}>{menu.map((e) => getMenuItem(context, e))}</div>
           <div className={styles.card}>
@@ -159,7 +157,7 @@ export function PractiseHomePage(): ReactNode {
           </div>
           <div className={styles.bottomGap} />
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

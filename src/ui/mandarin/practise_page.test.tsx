@@ -164,10 +164,11 @@ describe('practice page: what it shows for each kind of list', () => {
     fireEvent.click(screen.getByText('关闭拼音'));
     expect(mandarinProvider.practisePinYinOpen).toBe(false);
     expect(screen.getByText('打开拼音')).toBeInTheDocument();
+    // marked hidden, still laid out: the stylesheet draws it transparent
     const pinyin = screen.getByText('py0');
-    expect(pinyin).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(pinyin).toHaveAttribute('data-hidden');
     fireEvent.click(screen.getByText('打开拼音'));
-    expect(pinyin).not.toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(pinyin).not.toHaveAttribute('data-hidden');
     expect(screen.getByText('关闭拼音')).toBeInTheDocument();
 
     // the wrong book has no toggle but follows the flag set elsewhere
@@ -176,7 +177,7 @@ describe('practice page: what it shows for each kind of list', () => {
       mandarinProvider.trainType = TrainType.wrong;
       mandarinProvider.practise = [new TestDetailSingleEntity({ content: '好', pinyin: 'hǎo' })];
     });
-    expect(screen.getByText('hǎo')).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(screen.getByText('hǎo')).toHaveAttribute('data-hidden');
   });
 
   it('closing the tip hides it for the exam page too', () => {

@@ -28,15 +28,15 @@ import {
   type MandarinProvider,
   type PractiseItem,
 } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
+import { cx } from '../../utils/css';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import shared from '../../utils/widget/shared.module.css';
 import { hasExamSection, paperLoadFailedText } from '../../utils/widget/test_item';
 import styles from './practise_page.module.css';
 
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
-}
 
 /** The title bar's text by the kind of list. */
 export function practiseTitle(engine: MandarinProvider): string {
@@ -157,7 +157,7 @@ function Heading({ text, onChangeBatch }: { text: string; onChangeBatch: () => v
   return (
     <div className={styles.heading}>
       <span className={styles.headingText}>
-        <span className={styles.headingBar} />
+        <span className={shared.headingBar} />
         {text}
       </span>
       <button type="button" className={styles.changeBatch} onClick={onChangeBatch}>
@@ -187,8 +187,8 @@ function Cell({ item, current, pinyinOpen }: { item: PractiseItem; current: bool
       ? (item.pinyin ?? '')
       : '';
   return (
-    <div className={`${styles.cell} ${current ? styles.current : ''}`} data-item>
-      <span className={styles.pinyin} style={pinyinOpen ? undefined : { color: 'transparent' }}>
+    <div className={cx(styles.cell, current && styles.current)} data-item>
+      <span className={styles.pinyin} data-hidden={pinyinOpen ? undefined : ''}>
         {pinyin}
       </span>
       <span className={styles.content}>{item.content ?? ''}</span>
@@ -350,13 +350,12 @@ export function PractisePage(): ReactNode {
   };
 
   return (
-    <div className={styles.page}>
-      <Title context={context} />
+    <Scaffold edges={['top', 'bottom']} bar={<Title context={context} />}>
       <TipBar />
-      <div className={styles.scroll}>
+      <ScrollArea className={styles.scroll}>
         <ItemArea />
         <div className={styles.gap60} />
-      </div>
+      </ScrollArea>
       <div className={styles.controls}>
         {trainType !== undefined && withPinyinToggle.has(trainType) ? (
           <PinyinToggle />
@@ -375,6 +374,6 @@ export function PractisePage(): ReactNode {
           <span>立即测试</span>
         </button>
       </div>
-    </div>
+    </Scaffold>
   );
 }

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
 import { getTestItem } from '../../utils/widget/test_item';
 import frame from './tab_page.module.css';
@@ -18,14 +19,14 @@ function RealTestList(): ReactNode {
 
 export function RealTestPage(): ReactNode {
   return (
-    <div className={frame.page}>
+    <Scaffold className={frame.page} edges={[]}>
       {Images.nav_imag_real_exercises.render(undefined, frame.header)}
       <h1 className={frame.title}>真题50套练习</h1>
-      <div className={frame.scroll}>
+      <ScrollArea className={frame.scroll}>
         <StatisticsTiles look="disc" className={styles.tiles} />
         <RealTestList />
         <div className={frame.bottomGap} />
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -12,6 +12,7 @@ const sentenceDesign: TrainingListDesign<TestDetailSentenceEntity> = {
   fullMarks: '满分:40分',
   load: (p) => p.getSentenceTraining(),
   list: (p) => p.testSentenceLists,
+  listName: 'testSentenceLists',
   open: (p, row) => p.getSentenceTrainingDetail(row),
 };
 

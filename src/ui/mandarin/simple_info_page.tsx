@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './simple_info_page.module.css';
 
 export type InfoItem = { heading: string } | { content: string };
@@ -186,10 +187,16 @@ export function SimpleInfoPage({ type }: { type: SimpleInfoType }): ReactNode {
   const context = useBuildContext();
   const { title, items } = simpleInfoTexts[type];
   return (
-    <div className={styles.page}>
-      <div className={styles.top} />
-      {commonBar(context, title, { bgColor: 'transparent' })}
-      <div className={styles.scroll}>
+    <Scaffold
+      tone="grey"
+      bar={
+        <>
+          <div className={styles.top} />
+          {commonBar(context, title, { bgColor: 'transparent' })}
+        </>
+      }
+    >
+      <ScrollArea className={styles.scroll}>
         <div className={styles.card}>
           {items.map((item, i) =>
             'heading' in item ? (
@@ -203,7 +210,7 @@ export function SimpleInfoPage({ type }: { type: SimpleInfoType }): ReactNode {
             ),
           )}
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -8,6 +8,7 @@ import type { TestListEntity } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { levelText, scoreText, StatisticsTiles } from '../../utils/widget/statistics_tiles';
 import { openPaper } from '../../utils/widget/test_item';
 import frame from './tab_page.module.css';
@@ -79,8 +80,8 @@ function Grid(): ReactNode {
   const rest = (list ?? []).slice(1);
   return (
     <div className={styles.grid}>
-      {rest.map((paper, i) => (
-        <GridCard key={paper.testId ?? `i${i}`} entity={paper} />
+      {rest.map((paper) => (
+        <GridCard key={paper.testId} entity={paper} />
       ))}
     </div>
   );
@@ -88,10 +89,10 @@ function Grid(): ReactNode {
 
 export function SimulationTestPage(): ReactNode {
   return (
-    <div className={frame.page}>
+    <Scaffold className={frame.page} edges={[]}>
       {Images.nav_imag_real_exercises.render(undefined, frame.header)}
       <h1 className={frame.title}>模拟考试50套真卷</h1>
-      <div className={frame.scroll}>
+      <ScrollArea className={frame.scroll}>
         <div className={frame.alwaysScroll}>
           <div className={styles.banner}>
             {Images.nav_imag_real_exercises_50.render(undefined, styles.bannerPicture)}
@@ -100,7 +101,7 @@ export function SimulationTestPage(): ReactNode {
           <HeaderCard />
           <Grid />
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -4,6 +4,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
 import { getTestItem } from '../../utils/widget/test_item';
 import frame from './tab_page.module.css';
@@ -14,15 +15,14 @@ export function TestAllPage(): ReactNode {
   const list = useWatch(mandarinRiverpod(), (p) => p.testLists);
   const papers = list ?? [];
   return (
-    <div className={styles.page}>
-      {commonBar(context, `真题${papers.length}套`, { bgColor: 'transparent' })}
-      <div className={frame.scroll}>
+    <Scaffold tone="grey" bar={commonBar(context, `真题${papers.length}套`, { bgColor: 'transparent' })}>
+      <ScrollArea className={frame.scroll}>
         <div className={frame.alwaysScroll}>
           {/* this page's "考试预测" shows the level word of the average */}
           <StatisticsTiles look="icon" showLevel className={styles.tiles} />
           <div className={styles.list}>{papers.map((paper) => getTestItem(paper, styles.card))}</div>
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

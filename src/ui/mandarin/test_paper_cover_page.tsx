@@ -9,7 +9,10 @@ import type { ReactNode } from 'react';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import shared from '../../utils/widget/shared.module.css';
 import { paperName } from '../../utils/widget/statistics_tiles';
 import { showPractiseSheet } from '../../utils/widget/test_item';
 import { replaceWithExam } from './exam_flow';
@@ -18,15 +21,11 @@ import styles from './test_paper_cover_page.module.css';
 /** What stands before each passage on the cover. */
 const passageIndent = ' '.repeat(8);
 
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
-}
-
 function Card({ heading, children }: { heading: string; children?: ReactNode }) {
   return (
     <section className={styles.card} data-card={heading}>
       <h2 className={styles.heading}>
-        <span className={styles.headingBar} />
+        <span className={shared.headingBar} />
         {heading}
       </h2>
       {children}
@@ -49,7 +48,7 @@ function Items({ items }: { items?: readonly { content?: string }[] }) {
 function Body() {
   const detail = useWatch(mandarinRiverpod(), (p) => p.nowTestDetailEntity);
   return (
-    <div className={styles.scroll}>
+    <ScrollArea className={styles.scroll}>
       <Card heading="读单音节字词">
         <Items items={detail?.single} />
       </Card>
@@ -63,7 +62,7 @@ function Body() {
           </p>
         ))}
       </Card>
-    </div>
+    </ScrollArea>
   );
 }
 
@@ -71,8 +70,7 @@ export function TestPaperCoverPage(): ReactNode {
   const context = useBuildContext();
   const title = useWatch(mandarinRiverpod(), (p) => paperName(p.nowTestListEntity?.name));
   return (
-    <div className={styles.page}>
-      {commonBar(context, title)}
+    <Scaffold className={styles.page} edges={['top', 'bottom']} bar={commonBar(context, title)}>
       <Body />
       <div className={styles.bottom}>
         <button
@@ -96,6 +94,6 @@ export function TestPaperCoverPage(): ReactNode {
           马上测试
         </button>
       </div>
-    </div>
+    </Scaffold>
   );
 }

@@ -11,9 +11,11 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { mandarinRiverpod, type MandarinProvider } from '../../provider/mandarin_provider';
 import { registerIflytek } from '../../utils/bridge';
+import { useRouteDisposal } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import shared from '../../utils/widget/shared.module.css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
-import { useRouteDisposal } from './exam_flow';
 import { runningTexts, TipBar } from './practise_page';
 import styles from './test_paper_page.module.css';
 
@@ -62,7 +64,7 @@ function Title({ context }: { context: BuildContext }) {
 function Heading({ text }: { text: string }) {
   return (
     <h2 className={styles.heading}>
-      <span className={styles.headingBar} />
+      <span className={shared.headingBar} />
       {text}
     </h2>
   );
@@ -177,16 +179,15 @@ export function TestPaperPage(): ReactNode {
   useRouteDisposal(context, () => engine.stop());
 
   return (
-    <div className={styles.page}>
-      <Title context={context} />
+    <Scaffold edges={['top', 'bottom']} bar={<Title context={context} />}>
       <TipBar />
-      <div className={styles.scroll}>
+      <ScrollArea className={styles.scroll}>
         <SectionBlock />
-      </div>
+      </ScrollArea>
       <div className={styles.bottom}>
         <Countdown />
         <StartStopButton />
       </div>
-    </div>
+    </Scaffold>
   );
 }

@@ -31,7 +31,7 @@ import {
   progressCards,
   roundHalfAway,
   scoreRow,
-  syllableColor,
+  syllableReading,
   TestPaperResultPage,
 } from './test_paper_result_page';
 
@@ -132,13 +132,13 @@ describe('result page: the rules', () => {
     expect(scoreRow(score, total)).toEqual({ ring, level, percent });
   });
 
-  it('colours a syllable by its state', () => {
-    expect([1, 2, 0, undefined, 3].map(syllableColor)).toEqual([
-      '#FF6C55',
-      '#3B7CFE',
-      '#333333',
-      '#333333',
-      '#333333',
+  it("reads a syllable's state as misread, inaccurate or right, which picks its colour", () => {
+    expect([1, 2, 0, undefined, 3].map(syllableReading)).toEqual([
+      'misread',
+      'inaccurate',
+      'right',
+      'right',
+      'right',
     ]);
   });
 
@@ -258,12 +258,13 @@ describe('result page: result mode', () => {
     );
     openResult(null);
     const spans = [...block('words')!.querySelectorAll('[data-syllable]')] as HTMLElement[];
-    expect(spans.map((s) => [s.textContent, s.style.color])).toEqual([
-      ['飞', 'rgb(51, 51, 51)'],
-      ['机', 'rgb(255, 108, 85)'],
-      ['火', 'rgb(59, 124, 254)'],
-      ['', 'rgb(255, 108, 85)'],
-      ['车', 'rgb(51, 51, 51)'],
+    // the stylesheet colours by the reading (the whole-app test checks the colours drawn)
+    expect(spans.map((s) => [s.textContent, s.dataset.reading])).toEqual([
+      ['飞', 'right'],
+      ['机', 'misread'],
+      ['火', 'inaccurate'],
+      ['', 'misread'],
+      ['车', 'right'],
     ]);
     expect(block('words')!.textContent).toContain('注:红色读错，蓝色不准');
   });

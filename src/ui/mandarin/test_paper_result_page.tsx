@@ -24,19 +24,20 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { mandarinRiverpod, type MandarinProvider, type PractiseItem } from '../../provider/mandarin_provider';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
+import { logFailure } from '../../utils/base_utils';
+import { cssVars, cx } from '../../utils/css';
+import { useRouteDisposal } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import shared from '../../utils/widget/shared.module.css';
 import { noValue } from '../../utils/widget/statistics_tiles';
 import { practisePageRoute } from '../../utils/widget/test_item';
-import { examPageRoute, replaceWithExam, useRouteDisposal } from './exam_flow';
+import { examPageRoute, replaceWithExam } from './exam_flow';
 import styles from './test_paper_result_page.module.css';
 
 export interface TestPaperResultPageProps {
   /** The section just evaluated while sections remain; null (or absent) when the run is finished. */
   sectionName?: string | null;
-}
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
 }
 
 // ---- progress mode ----
@@ -136,11 +137,13 @@ export function scoreRow(score: number, totalScore: number): ScoreRow {
   };
 }
 
-/** A syllable's colour by its state: 1 misread, 2 inaccurate, anything else read right. */
-export function syllableColor(state: number | undefined): string {
-  if (state === 1) return '#FF6C55';
-  if (state === 2) return '#3B7CFE';
-  return '#333333';
+export type SyllableReading = 'misread' | 'inaccurate' | 'right';
+
+/** How a syllable was read by its state: 1 misread, 2 inaccurate, anything else right; it picks the colour. */
+export function syllableReading(state: number | undefined): SyllableReading {
+  if (state === 1) return 'misread';
+  if (state === 2) return 'inaccurate';
+  return 'right';
 }
 
 type Slot = keyof ExamResultEntity;
@@ -249,7 +252,7 @@ function Block({ block, context }: { block: ResultBlock; context: BuildContext }
     <section className={styles.block} data-block={block.slot}>
       {heading !== null && (
         <h2 className={styles.blockHeading}>
-          <span className={styles.headingBar} />
+          <span className={shared.headingBar} />
           {heading}
           <span className={styles.blockScore}>
             {'（'}
@@ -267,7 +270,7 @@ function Block({ block, context }: { block: ResultBlock; context: BuildContext }
           <span
             key={i}
             className={styles.syllable}
-            style={{ color: syllableColor(s.state) }}
+            data-reading={syllableReading(s.state)}
             data-syllable={s.state ?? ''}
           >
             {s.content ?? ''}
@@ -295,23 +298,18 @@ function Block({ block, context }: { block: ResultBlock; context: BuildContext }
   );
 }
 
-/** The ring: an arc of the percentage around the score. */
+/** The share of the ring's circle its arc covers, 0 to 1. */
+export function ringShare(percent: number): number {
+  return Number.isFinite(percent) ? Math.min(Math.max(percent, 0), 100) / 100 : 0;
+}
+
+/** The ring: an arc of the percentage around the score; the stylesheet draws the share it is given. */
 function ScoreRing({ ring, percent }: { ring: string; percent: number }) {
-  const r = 54;
-  const length = 2 * Math.PI * r;
-  const share = Number.isFinite(percent) ? Math.min(Math.max(percent, 0), 100) / 100 : 0;
   return (
-    <div className={styles.ring} data-ring>
+    <div className={styles.ring} data-ring style={cssVars({ '--share': ringShare(percent) })}>
       <svg viewBox="0 0 120 120" className={styles.ringSvg} aria-hidden>
-        <circle cx="60" cy="60" r={r} className={styles.ringTrack} />
-        <circle
-          cx="60"
-          cy="60"
-          r={r}
-          className={styles.ringArc}
-          strokeDasharray={`${length * share} ${length}`}
-          transform="rotate(-90 60 60)"
-        />
+        <circle cx="60" cy="60" r="54" className={styles.ringTrack} />
+        <circle cx="60" cy="60" r="54" className={styles.ringArc} transform="rotate(-90 60 60)" />
       </svg>
       <span className={styles.ringText}>
         <span className={styles.ringValue}>{ring}</span>
@@ -360,13 +358,14 @@ export function TestPaperResultPage({ sectionName = null }: TestPaperResultPageP
   useRouteDisposal(context, () => engine.stop());
 
   return (
-    <div
-      className={`${styles.page} ${progress ? styles.grey : ''}`}
+    <Scaffold
+      className={cx(progress && styles.grey)}
       data-mode={progress ? 'progress' : 'result'}
-    >
-      <div className={styles.titleRow}>
-        {commonBar(context, title, { bgColor: progress ? '#F5F5F5' : '#FFFFFF' })}
-        {!progress && (
+      edges={['top', 'bottom']}
+      bar={commonBar(context, title, {
+        // the page's own grey or white shows through
+        bgColor: 'transparent',
+        trailing: progress ? undefined : (
           <button
             type="button"
             className={styles.retest}
@@ -376,11 +375,10 @@ export function TestPaperResultPage({ sectionName = null }: TestPaperResultPageP
           >
             重新测试
           </button>
-        )}
-      </div>
-      <div className={styles.scroll}>
-        {progress ? <Progress context={context} /> : <Result context={context} />}
-      </div>
-    </div>
+        ),
+      })}
+    >
+      <ScrollArea>{progress ? <Progress context={context} /> : <Result context={context} />}</ScrollArea>
+    </Scaffold>
   );
 }

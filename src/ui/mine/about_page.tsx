@@ -6,6 +6,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { packageInfoFromPlatform, type PackageInfo } from '../../platform/package_info';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
 import styles from './about_page.module.css';
 
@@ -55,12 +56,11 @@ export function AboutPage(): ReactNode {
     };
   }, []);
   return (
-    <div className={styles.page}>
-      {commonBar(context, '关于我们')}
-      <div className={styles.scroll}>
+    <Scaffold bar={commonBar(context, '关于我们')}>
+      <ScrollArea className={styles.scroll}>
         {Images.default_logo.render(undefined, styles.logo)}
         <p className={styles.version}>v {info?.version ?? ''}</p>
-      </div>
+      </ScrollArea>
       <div className={styles.footer}>
         <FilingLine />
         <p className={styles.links}>
@@ -71,6 +71,6 @@ export function AboutPage(): ReactNode {
           <Link context={context} label="《个人信息收集清单》" url={settings.personalInfoListUrl} />
         </p>
       </div>
-    </div>
+    </Scaffold>
   );
 }

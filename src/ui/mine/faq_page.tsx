@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { useBuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import { cssVars } from '../../utils/css';
 import styles from './faq_page.module.css';
 
 export const faqItems: readonly { question: string; answer: string }[] = [
@@ -30,9 +32,8 @@ export const faqItems: readonly { question: string; answer: string }[] = [
 export function FaqPage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
-      {commonBar(context, '实用教程')}
-      <div className={styles.scroll}>
+    <Scaffold bar={commonBar(context, '实用教程')}>
+      <ScrollArea className={styles.scroll}>
         <div className={styles.card}>
           {faqItems.map((item, i) => (
             <div key={item.question} className={styles.item}>
@@ -40,7 +41,7 @@ export function FaqPage(): ReactNode {
                 <span className={styles.number}>{i + 1}</span>
                 <span
                   className={styles.question}
-                  style={{ backgroundImage: `url(${Images.tutorial_img_textbg.src})` }}
+                  style={cssVars({ '--picture': `url(${Images.tutorial_img_textbg.src})` })}
                 >
                   {item.question}
                 </span>
@@ -49,7 +50,7 @@ export function FaqPage(): ReactNode {
             </div>
           ))}
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

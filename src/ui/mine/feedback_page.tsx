@@ -4,6 +4,7 @@ import { feedback } from '../../model/net/account_service';
 import { useBuildContext } from '../../platform/navigator';
 import { showToast, toastLayer } from '../../platform/toast';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { Dialogs } from '../../utils/widget/dialogs';
 import styles from './feedback_page.module.css';
 
@@ -41,9 +42,8 @@ export function FeedbackPage(): ReactNode {
   };
 
   return (
-    <div className={styles.page}>
-      {commonBar(context, '意见反馈', { bgColor: 'transparent' })}
-      <div className={styles.scroll}>
+    <Scaffold bar={commonBar(context, '意见反馈', { bgColor: 'transparent' })}>
+      <ScrollArea className={styles.scroll}>
         <textarea
           className={styles.message}
           value={message}
@@ -71,7 +71,7 @@ export function FeedbackPage(): ReactNode {
         >
           提交
         </button>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -9,6 +9,8 @@ import { showToast } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { deviceInfoSource } from '../../utils/device_info';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold } from '../../utils/widget/scaffold';
+import { cx } from '../../utils/css';
 import { sdkInstalled } from './sdk_installed';
 import styles from './login_page.module.css';
 
@@ -66,14 +68,18 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
   };
 
   return (
-    <div className={styles.page}>
+    <Scaffold
+      className={styles.page}
+      barOverlay
+      bar={canBack ? commonBar(context, '登录', { bgColor: 'transparent' }) : undefined}
+    >
       <div className={styles.card}>
         {Images.login_illustration.render(undefined, styles.illustration)}
         <div className={styles.buttons}>
           {showAppleLogin && (
             <button
               type="button"
-              className={`${styles.button} ${styles.apple}`}
+              className={cx(styles.button, styles.apple)}
               onClick={guarded(() => userInfoProvider.loginApple())}
             >
               通过Apple登录
@@ -82,7 +88,7 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
           {installed.wechat && (
             <button
               type="button"
-              className={`${styles.button} ${styles.wechat}`}
+              className={cx(styles.button, styles.wechat)}
               onClick={guarded(() => userInfoProvider.loginWx(closeAfterSignIn(context)))}
             >
               {Images.icon_login_whact.render(undefined, styles.buttonIcon)}
@@ -92,7 +98,7 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
           {installed.qq && (
             <button
               type="button"
-              className={`${styles.button} ${styles.qq}`}
+              className={cx(styles.button, styles.qq)}
               onClick={guarded(() => userInfoProvider.loginQQ(closeAfterSignIn(context)))}
             >
               {Images.icon_login_qq.render(undefined, styles.buttonIcon)}
@@ -139,7 +145,6 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
           </span>
         </div>
       </div>
-      {canBack && <div className={styles.bar}>{commonBar(context, '登录', { bgColor: 'transparent' })}</div>}
-    </div>
+    </Scaffold>
   );
 }

@@ -7,6 +7,8 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
 import { clearApplicationUserData } from '../../utils/bridge';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
+import { cx } from '../../utils/css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { checkVersion, openContactPage } from './util_calls';
 import styles from './mine_page.module.css';
@@ -77,11 +79,10 @@ export function MinePage(): ReactNode {
   const showSettings = useWatch(userInfoRiverpod(), (p) => p.userInfo?.login_type !== 'skip');
   const consented = useWatch(userInfoRiverpod(), (p) => p.localInfo?.readAggrement === true);
   return (
-    <div className={styles.page}>
-      <div className={styles.bar}>{commonBar(context, '个人中心', { bgColor: 'transparent' })}</div>
-      <div className={styles.scroll}>
+    <Scaffold className={styles.page} bar={commonBar(context, '个人中心', { bgColor: 'transparent' })}>
+      <ScrollArea className={styles.scroll}>
         <Header />
-        <div className={`${styles.card} ${styles.entries}`}>
+        <div className={cx(styles.card, styles.entries)}>
           <div className={styles.entry} role="button" onClick={() => openContactPage()}>
             {Images.icon_customer_service.render(undefined, styles.entryIcon)}
             <span>联系客服</span>
@@ -120,7 +121,7 @@ export function MinePage(): ReactNode {
             />
           )}
         </div>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

@@ -6,6 +6,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
 import styles from './service_page.module.css';
 
@@ -29,9 +30,8 @@ export function ServicePage(): ReactNode {
   // the number shown is the number the button dials
   const number = serviceQq(contact);
   return (
-    <div className={styles.page}>
-      <div className={styles.bar}>{commonBar(context, '联系客服', { bgColor: 'transparent' })}</div>
-      <div className={styles.scroll}>
+    <Scaffold barOverlay bar={commonBar(context, '联系客服', { bgColor: 'transparent' })}>
+      <ScrollArea className={styles.scroll}>
         {Images.imag_customer_service.render(undefined, styles.picture)}
         <div className={styles.lines}>
           <p>
@@ -59,7 +59,7 @@ export function ServicePage(): ReactNode {
         >
           联系客服
         </button>
-      </div>
-    </div>
+      </ScrollArea>
+    </Scaffold>
   );
 }

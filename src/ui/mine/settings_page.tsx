@@ -6,11 +6,11 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { mandarinProvider } from '../../provider/mandarin_provider';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Scaffold } from '../../utils/widget/scaffold';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import styles from './settings_page.module.css';
-
-const logFailure = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
 
 /**
  * Account deletion promises that the data cannot be recovered, so the device's own copies go
@@ -69,8 +69,7 @@ function confirmDeletion(context: BuildContext): void {
 export function SettingsPage(): ReactNode {
   const context = useBuildContext();
   return (
-    <div className={styles.page}>
-      {commonBar(context, '设置', { bgColor: 'transparent' })}
+    <Scaffold bar={commonBar(context, '设置', { bgColor: 'transparent' })}>
       <Row
         title="退出登录"
         onTap={() => {
@@ -79,6 +78,6 @@ export function SettingsPage(): ReactNode {
         }}
       />
       <Row title="注销账号" onTap={() => confirmDeletion(context)} />
-    </div>
+    </Scaffold>
   );
 }

@@ -2,6 +2,7 @@
  * What the account pages need of the app's utilities state and of the outside-address opener,
  * in one place.
  */
+import { userInfoProvider } from '../../provider/user_info_provider';
 import { utilProvider, utilRiverpod, type UtilProvider } from '../../provider/util_provider';
 import { canLaunchUrl, isWebUrl, launchUrl, onAppOrigin } from '../../platform/url_opener';
 import { getContactUrl } from '../../utils/base_utils';
@@ -15,7 +16,7 @@ export async function openIfPossible(url: string): Promise<void> {
 
 /** "联系客服" of the personal centre: the customer-service chat page (the default host is a path on the app's origin). */
 export function openContactPage(): void {
-  getContactUrl()
+  getContactUrl({ appInfo: utilProvider.appInfo, user: userInfoProvider.userInfo })
     .then((url) => openIfPossible(onAppOrigin(url ?? '')))
     .catch((e: unknown) => console.error('opening the chat page failed', e));
 }

@@ -15,6 +15,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { settings } from '../../config/settings';
+import { errorText } from '../base_utils';
 import { ResponseModel } from '../../model/response_model';
 import { readString } from '../../model/json_reader';
 import { showToast } from '../../platform/toast';
@@ -130,10 +131,6 @@ function parseBodyObject(data: unknown): Record<string, unknown> {
   return asObject(JSON.parse(bodyText(data)), 'the reply body');
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function failure(exc: StatusException, source?: AxiosError, config?: InternalAxiosRequestConfig): AxiosError {
   const e = new AxiosError(
     exc.toString(),
@@ -216,7 +213,7 @@ export abstract class BaseInterceptor {
       transportFailureToast.failed();
       throw failure(new NetworkException(error.message), error);
     }
-    throw failure(new NetworkException(describe(error)));
+    throw failure(new NetworkException(errorText(error)));
   }
 
   attach(instance: AxiosInstance): void {
@@ -226,7 +223,7 @@ export abstract class BaseInterceptor {
         this.onResponse(response).catch((e: unknown) => {
           if (e instanceof AxiosError) return this.onError(e);
           // a failure while decoding is a network failure of this request
-          throw failure(new NetworkException(describe(e)), undefined, response.config);
+          throw failure(new NetworkException(errorText(e)), undefined, response.config);
         }),
       (error: unknown) => this.onError(error),
     );
@@ -243,7 +240,7 @@ function mainStatusMessage(data: unknown): { message: string; toast?: string } {
     const message = readString(parseBodyObject(data), 'msg') ?? '';
     return { message, toast: message || networkErrorToast };
   } catch (e) {
-    return { message: describe(e), toast: networkErrorToast };
+    return { message: errorText(e), toast: networkErrorToast };
   }
 }
 
@@ -304,7 +301,7 @@ export class NormalInterceptorScan extends BaseInterceptor {
       const message = ResponseModel.fromJson(parseBodyObject(data)).msg ?? '';
       return { message, toast: message || networkErrorToast };
     } catch (e) {
-      return { message: describe(e), toast: networkErrorToast };
+      return { message: errorText(e), toast: networkErrorToast };
     }
   }
 }

@@ -3,32 +3,26 @@
  * footer settings of refreshable lists.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { Images } from '../../config/images';
 import { ChangeNotifier } from '../../platform/change_notifier';
 import type { BuildContext } from '../../platform/navigator';
+import { cx } from '../css';
 import styles from './common_widget.module.css';
+import { TitleBar } from './scaffold';
 
 export interface CommonBarOptions {
+  /** The band's background; white unless told. */
   bgColor?: string;
+  /** What stands at the right end of the bar. */
+  trailing?: ReactNode;
 }
 
 /** The title bar: 96 units high, the title centred on one line, a back control at the left. */
-export function commonBar(context: BuildContext, title: string, { bgColor = '#FFFFFF' }: CommonBarOptions = {}) {
-  return (
-    <header className={styles.bar} style={{ background: bgColor }}>
-      <button
-        type="button"
-        className={styles.back}
-        aria-label="返回"
-        onClick={() => {
-          context.navigator.pop();
-        }}
-      >
-        {Images.ic_back.render(undefined, styles.backIcon)}
-      </button>
-      <h1 className={styles.title}>{title}</h1>
-    </header>
-  );
+export function commonBar(
+  context: BuildContext,
+  title: string,
+  { bgColor, trailing }: CommonBarOptions = {},
+) {
+  return <TitleBar context={context} title={title} bgColor={bgColor} trailing={trailing} />;
 }
 
 export type Alignment =
@@ -115,7 +109,7 @@ export interface RefreshListProps {
  */
 export function RefreshList({ className, style, children }: RefreshListProps): ReactNode {
   return (
-    <div className={`${styles.refreshList} ${className ?? ''}`} style={style}>
+    <div className={cx(styles.refreshList, className)} style={style}>
       {children}
     </div>
   );

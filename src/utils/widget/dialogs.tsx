@@ -7,6 +7,7 @@ import { Images, type AssetImage } from '../../config/images';
 import { ShareChannel } from '../../model/other';
 import type { BuildContext, PopupGravity } from '../../platform/navigator';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
+import { cssVars } from '../css';
 import styles from './dialogs.module.css';
 
 /** A button action; a returned value (an async action always returns one) keeps the popup open. */
@@ -55,13 +56,13 @@ export function showOperatorDialog(
     context,
     (_ctx, handle) => (
       <div className={styles.block}>
-        <div className={styles.sheet} style={{ background: bgColor ?? '#FFFFFF' }}>
+        <div className={styles.sheet} style={bgColor ? cssVars({ '--sheet-bg': bgColor }) : undefined}>
           {icon && (
             <img
               src={icon.src}
               alt=""
               className={styles.icon}
-              style={{ width: `calc(${iconWidth} * var(--u))`, height: `calc(${iconHeight} * var(--u))` }}
+              style={cssVars({ '--icon-width': iconWidth, '--icon-height': iconHeight })}
             />
           )}
           {content ? <p className={styles.content}>{content}</p> : null}

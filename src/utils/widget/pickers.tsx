@@ -4,7 +4,7 @@
  * top-level entries and their direct children).
  */
 import { format, getDaysInMonth, startOfDay } from 'date-fns';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { CityInfo } from '../../model/other';
 import type { BuildContext } from '../../platform/navigator';
 import { showPopupWindow, type PopupHandle } from '../../platform/popup';
@@ -12,7 +12,6 @@ import { utilProvider } from '../../provider/util_provider';
 import styles from './pickers.module.css';
 import { Wheel } from './wheel';
 
-const ACCENT = '#EC6A2E';
 const LAST_YEAR = 2100;
 
 /** Clock of the date picker; tests set the moment the sheet opens. */
@@ -60,9 +59,6 @@ function range(from: number, to: number): number[] {
   return out;
 }
 
-const dateItem: CSSProperties = { fontSize: 'calc(30 * var(--t))', color: '#999999' };
-const dateSelected: CSSProperties = { fontSize: 'calc(35 * var(--t))', color: ACCENT };
-
 function DatePicker({
   first,
   onCancel,
@@ -99,24 +95,21 @@ function DatePicker({
         items={years.map(String)}
         selected={years.indexOf(y)}
         onSelected={(i) => set(years[i], m, value.getDate())}
-        itemStyle={dateItem}
-        selectedStyle={dateSelected}
+        className={styles.dateWheel}
       />
       <Wheel
         label="月"
         items={months.map(String)}
         selected={months.indexOf(m)}
         onSelected={(i) => set(y, months[i], value.getDate())}
-        itemStyle={dateItem}
-        selectedStyle={dateSelected}
+        className={styles.dateWheel}
       />
       <Wheel
         label="日"
         items={days.map(String)}
         selected={days.indexOf(value.getDate())}
         onSelected={(i) => set(y, m, days[i])}
-        itemStyle={dateItem}
-        selectedStyle={dateSelected}
+        className={styles.dateWheel}
       />
     </Sheet>
   );
@@ -153,9 +146,6 @@ export function convert(info: CityInfo): PickerItem {
     children: info.parent ? undefined : (info.children ?? []).map(convert),
   };
 }
-
-const cityItem: CSSProperties = { fontSize: 'calc(30 * var(--t))', color: '#666666' };
-const citySelected: CSSProperties = { fontSize: 'calc(35 * var(--t))', color: ACCENT };
 
 function CityPicker({
   items,
@@ -194,16 +184,14 @@ function CityPicker({
           setTop(i);
           setSub(0);
         }}
-        itemStyle={cityItem}
-        selectedStyle={citySelected}
+        className={styles.cityWheel}
       />
       <Wheel
         label="城市"
         items={children.map((i) => i.widget)}
         selected={sub}
         onSelected={setSub}
-        itemStyle={cityItem}
-        selectedStyle={citySelected}
+        className={styles.cityWheel}
       />
     </Sheet>
   );

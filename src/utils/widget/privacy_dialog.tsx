@@ -12,6 +12,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { packageInfoFromPlatform } from '../../platform/package_info';
 import { showPopupWindow, type PopupHandle } from '../../platform/popup';
 import { initUmeng } from '../bridge';
+import { logFailure } from '../base_utils';
 import { QQManager } from '../manager/qq_manager';
 import { WeChatManager } from '../manager/wechat_manager';
 import { showOperatorDialog } from './dialogs';
@@ -22,10 +23,6 @@ export const privacyNotice =
 
 export const refusalContent =
   '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(what + ' failed', e);
-}
 
 /** WeChat and QQ, in this order; neither waited for. */
 export function startSignInSdks(): void {

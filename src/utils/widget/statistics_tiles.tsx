@@ -7,6 +7,7 @@ import type { AssetImage } from '../../config/images';
 import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
+import { cx } from '../css';
 import styles from './statistics_tiles.module.css';
 
 /** What a missing value shows. */
@@ -56,7 +57,7 @@ function Tile({
   icon: AssetImage;
 }) {
   return (
-    <div className={`${styles.tile} ${styles[look]}`} data-tile={label}>
+    <div className={cx(styles.tile, styles[look])} data-tile={label}>
       {look === 'icon' && icon.render(undefined, styles.picture)}
       <span className={styles.value}>{value}</span>
       <span className={styles.label}>{label}</span>
@@ -98,7 +99,7 @@ export function StatisticsTiles({
   className?: string;
 }): ReactNode {
   return (
-    <div className={`${styles.row} ${className ?? ''}`}>
+    <div className={cx(styles.row, className)}>
       <TestTimesTile look={look} />
       <AverageScoreTile look={look} />
       <ForecastTile look={look} showLevel={showLevel} />

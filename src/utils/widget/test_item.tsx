@@ -9,6 +9,8 @@ import { TestListEntity, TrainType, type TestDetailEntity } from '../../model/ma
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
 import { examSections, mandarinRiverpod } from '../../provider/mandarin_provider';
+import { logFailure } from '../base_utils';
+import { cx } from '../css';
 import { showOperatorDialog } from './dialogs';
 import { levelText, paperName, scoreText } from './statistics_tiles';
 import styles from './test_item.module.css';
@@ -38,10 +40,6 @@ export const paperLoadFailedText = '试卷加载失败，请稍后重试';
 /** Whether the paper detail has a section an exam can take (a loaded, non-empty list). */
 export function hasExamSection(detail: TestDetailEntity | undefined): boolean {
   return !!detail && examSections.some((section) => (section.list(detail)?.length ?? 0) > 0);
-}
-
-function logFailure(what: string) {
-  return (e: unknown) => console.error(`${what} failed`, e);
 }
 
 /** Loads the paper and opens its cover page, whatever the load gave. */
@@ -151,7 +149,7 @@ function TestItem({ entity, className }: { entity: TestListEntity; className?: s
   const scored = entity.score !== undefined && entity.score !== null;
   return (
     <div
-      className={`${styles.card} ${className ?? ''}`}
+      className={cx(styles.card, className)}
       role="button"
       tabIndex={0}
       data-test-id={entity.testId}
@@ -188,5 +186,5 @@ function TestItem({ entity, className }: { entity: TestListEntity; className?: s
 
 /** The card of one paper; the caller only places it. `className` sizes it for the caller's layout. */
 export function getTestItem(entity: TestListEntity, className?: string): ReactNode {
-  return <TestItem key={entity.testId ?? entity.name} entity={entity} className={className} />;
+  return <TestItem key={entity.testId} entity={entity} className={className} />;
 }

@@ -4,7 +4,8 @@
  * arrow keys step it, and a tap on a row picks that row. The wheel is controlled: it reports the
  * row it settles on and shows the row it is given.
  */
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { cssVars, cx } from '../css';
 import styles from './wheel.module.css';
 
 export interface WheelProps {
@@ -14,8 +15,8 @@ export interface WheelProps {
   onSelected: (index: number) => void;
   /** Names the column for assistive tools and tests. */
   label: string;
-  itemStyle?: CSSProperties;
-  selectedStyle?: CSSProperties;
+  /** The caller's look of the rows: its stylesheet styles `[role='option']` and `[aria-selected='true']` in it. */
+  className?: string;
 }
 
 const VISIBLE = 5;
@@ -28,14 +29,7 @@ function clamp(i: number, length: number): number {
   return Math.max(0, Math.min(length - 1, i));
 }
 
-export function Wheel({
-  items,
-  selected,
-  onSelected,
-  label,
-  itemStyle,
-  selectedStyle,
-}: WheelProps): ReactNode {
+export function Wheel({ items, selected, onSelected, label, className }: WheelProps): ReactNode {
   const boxRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; moved: boolean } | null>(null);
   const dragged = useRef(false);
@@ -57,7 +51,7 @@ export function Wheel({
   return (
     <div
       ref={boxRef}
-      className={styles.wheel}
+      className={cx(styles.wheel, className)}
       role="listbox"
       aria-label={label}
       tabIndex={0}
@@ -101,10 +95,8 @@ export function Wheel({
       <div className={styles.band} aria-hidden="true" />
       <div
         className={styles.rows}
-        style={{
-          transform: `translateY(calc(${(VISIBLE - 1) / 2 - current} * var(--wheel-row) + ${offset}px))`,
-          transition: offset === 0 ? undefined : 'none',
-        }}
+        style={cssVars({ '--wheel-at': (VISIBLE - 1) / 2 - current, '--wheel-drag': `${offset}px` })}
+        data-dragging={offset === 0 ? undefined : ''}
       >
         {items.map((item, i) => (
           <div
@@ -112,7 +104,6 @@ export function Wheel({
             role="option"
             aria-selected={i === current}
             className={styles.row}
-            style={i === current ? selectedStyle : itemStyle}
             onClick={() => {
               // a drag ends in a click on the row under the pointer: only a plain tap picks
               if (!dragged.current) pick(i);

@@ -17,6 +17,7 @@ import { lockPortrait } from '../../../platform/screen_orientation';
 import { openScreenRiverpod } from '../../../provider/open_screen_provider';
 import { registerTTAdSdk } from '../../../utils/bridge';
 import { AdManager } from '../../../utils/manager/ad_manager';
+import { Scaffold } from '../../../utils/widget/scaffold';
 import { registerTTAdViewChannel, type TTAdViewActions } from '../tt_ad_view_channel';
 import styles from './open_screen_ad_page.module.css';
 
@@ -121,8 +122,8 @@ export function OpenScreenAdPage({
   const name = useWatch(openScreenRiverpod(), (p) => p.packageInfo?.appName);
 
   return (
-    <div
-      className={styles.page}
+    <Scaffold
+      edges={[]}
       data-testid="open-screen-ad-page"
       onClick={() => {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -154,7 +155,7 @@ export function OpenScreenAdPage({
         {Images.default_logo.render(undefined, styles.logo)}
         <span className={styles.name}>{name ?? 'rezov'}</span>
       </div>
-    </div>
+    </Scaffold>
   );
 }
 

@@ -1,5 +1,9 @@
-// Every packaged picture under public/assets/images/, by entry name (file = NAME.png).
-export const imageNames = [
+/**
+ * The name of every packaged picture (its file is "public/assets/images/NAME.png"), the one list
+ * of them: the app's `Images` table is made from it, and the picture generator
+ * (scripts/make_images.mjs) draws exactly these. Plain JavaScript, so that Node can read it too.
+ */
+export const imageNames = /** @type {const} */ ([
   'camera_header_frame',
   'default_logo',
   'file_icon_edit',
@@ -149,4 +153,4 @@ export const imageNames = [
   'tutorial_img_textbg',
   'unzip_icon_folder',
   'zip_icon_zip',
-];
+]);

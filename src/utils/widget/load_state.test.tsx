@@ -1,0 +1,50 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { LoadStatus } from '../../provider/load_status';
+import { LoadState } from './load_state';
+
+function show(status: LoadStatus | undefined, hasRows: boolean, onRetry = vi.fn()) {
+  render(
+    <LoadState status={status} hasRows={hasRows} onRetry={onRetry}>
+      <ul aria-label="rows" />
+    </LoadState>,
+  );
+  return onRetry;
+}
+
+const shown = () => {
+  if (screen.queryByRole('list', { name: 'rows' })) return 'rows';
+  return document.querySelector('[data-load-state]')?.getAttribute('data-load-state');
+};
+
+describe('the place of a loaded list', () => {
+  it.each<[LoadStatus | undefined, boolean, string]>([
+    ['loading', false, 'loading'],
+    ['failed', false, 'failed'],
+    ['ready', false, 'empty'],
+    [undefined, false, 'empty'],
+    // rows already there stay while a new load runs or after it failed
+    ['loading', true, 'rows'],
+    ['failed', true, 'rows'],
+    ['ready', true, 'rows'],
+  ])('%s with rows %s shows %s', (status, hasRows, what) => {
+    show(status, hasRows);
+    expect(shown()).toBe(what);
+  });
+
+  it('the failure offers "重试", which starts the load again; the empty state is the empty picture', () => {
+    const retry = show('failed', false);
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the page's own empty picture when given, the empty-state picture otherwise", () => {
+    const { unmount } = render(<LoadState status="ready" hasRows={false} onRetry={() => {}} />);
+    expect(document.querySelector('img[src$="image_empty.png"]')).not.toBeNull();
+    unmount();
+    render(<LoadState status="ready" hasRows={false} onRetry={() => {}} empty={<p>nothing yet</p>} />);
+    expect(screen.getByText('nothing yet')).toBeInTheDocument();
+    expect(document.querySelector('img')).toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * What a loaded list shows in its place. With rows: the list (also while a new load runs, or
+ * after one failed). Without rows: a spinner while it loads, the failure with "重试" when it
+ * failed, the page's empty picture once it has loaded empty (or before any load).
+ */
+import type { ReactNode } from 'react';
+import { Images } from '../../config/images';
+import type { LoadStatus } from '../../provider/load_status';
+import styles from './load_state.module.css';
+
+export interface LoadStateProps {
+  status: LoadStatus | undefined;
+  /** Whether the list has rows to show. */
+  hasRows: boolean;
+  /** Starts the load again. */
+  onRetry: () => void;
+  /** The page's empty picture: the empty-state picture 410 units wide unless told. */
+  empty?: ReactNode;
+  /** The list. */
+  children?: ReactNode;
+}
+
+export const loadFailedText = '加载失败';
+export const retryText = '重试';
+
+export function LoadState({ status, hasRows, onRetry, empty, children }: LoadStateProps): ReactNode {
+  if (hasRows) return children;
+  if (status === 'loading') {
+    return (
+      <div className={styles.state} data-load-state="loading">
+        <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (status === 'failed') {
+    return (
+      <div className={styles.state} data-load-state="failed">
+        <p className={styles.failed}>{loadFailedText}</p>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          {retryText}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.state} data-load-state="empty">
+      {empty ?? Images.image_empty.render(undefined, styles.emptyPicture)}
+    </div>
+  );
+}
