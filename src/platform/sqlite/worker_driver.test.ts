@@ -57,6 +57,8 @@ describe('the browser driver and its worker', () => {
     }));
     const results = await db.batch(statements);
     expect(worker.kinds()).toEqual(['batch']);
+    // the SQL text travels once for the whole batch
+    expect(worker.sent[0]).toMatchObject({ batch: { texts: ['INSERT INTO t (id, v) VALUES (?, ?)'] } });
     expect(results).toHaveLength(500);
     expect(results[499]).toEqual({ changes: 1, lastInsertRowId: 500 });
     expect(await db.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 500 }]);

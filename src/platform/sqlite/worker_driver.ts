@@ -12,7 +12,16 @@ import {
   type SqlRow,
   type SqliteDriver,
 } from './driver';
-import type { OpenResult, WorkerCall, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import {
+  packBatch,
+  unpackResults,
+  type OpenResult,
+  type PackedResults,
+  type WorkerCall,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './worker_protocol';
 
 /** What the driver needs of a worker (a test passes one that runs the worker's code in process). */
 export interface WorkerPort {
@@ -93,7 +102,8 @@ async function connect(path: string): Promise<SharedConnection> {
     {
       execute: async (sql, params) => (await call({ type: 'execute', dbId, sql, params })) as ExecuteResult,
       query: async (sql, params) => (await call({ type: 'query', dbId, sql, params })) as SqlRow[],
-      batch: async (statements) => (await call({ type: 'batch', dbId, statements })) as ExecuteResult[],
+      batch: async (statements) =>
+        unpackResults((await call({ type: 'batch', dbId, batch: packBatch(statements) })) as PackedResults),
       begin: () => exec('BEGIN'),
       commit: () => exec('COMMIT'),
       rollback: () => exec('ROLLBACK'),

@@ -6,7 +6,14 @@
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmConnection, wasmError } from './wasm_engine';
-import type { OpenResult, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import {
+  packResults,
+  unpackBatch,
+  type OpenResult,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './worker_protocol';
 
 export interface OpenedFile {
   conn: WasmConnection;
@@ -51,7 +58,7 @@ export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => 
       case 'query':
         return connection(req.dbId).query(req.sql, req.params);
       case 'batch':
-        return connection(req.dbId).batch(req.statements);
+        return packResults(connection(req.dbId).batch(unpackBatch(req.batch)));
       case 'close': {
         const conn = connection(req.dbId);
         connections.delete(req.dbId);
