@@ -117,7 +117,8 @@ export function WindowedList({
       }
     }
     for (const i of measured.current.keys()) if (i >= count) measured.current.delete(i);
-    if (changed) remeasured();
+    // with every row rendered there is no padding for a height to change
+    if (changed && !(range[0] === 0 && range[1] >= count)) remeasured();
     else place();
   });
 
