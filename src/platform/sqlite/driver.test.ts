@@ -61,7 +61,9 @@ describe('SqliteDriver over the WASM build', () => {
     await expect(db.transaction((t) => t.execute('INSERT INTO t (id) VALUES (1)'))).rejects.toBeInstanceOf(
       SqliteError,
     );
-    await expect(db.query('SELECT nope FROM t')).rejects.toThrow(/no such column/);
+    const compile = await db.query('SELECT nope FROM t').catch((e: unknown) => e);
+    expect(compile).toBeInstanceOf(SqliteError);
+    expect((compile as SqliteError).message).toMatch(/no such column/);
   });
 
   it('refuses the executor of an ended transaction and calls after close', async () => {

@@ -84,7 +84,12 @@ export class WasmConnection {
 
   /** Binds, lets `each` step the statement, and leaves it reset and unbound for its next use. */
   private run<T>(sql: string, params: readonly SqlValue[], each: (stmt: PreparedStatement) => T): T {
-    const stmt = this.statement(sql);
+    let stmt: PreparedStatement;
+    try {
+      stmt = this.statement(sql);
+    } catch (e) {
+      throw wasmError(e);
+    }
     try {
       if (params.length > 0) stmt.bind([...params]);
       const result = each(stmt);
