@@ -198,7 +198,7 @@ function Cell({ item, current, pinyinOpen }: { item: PractiseItem; current: bool
 }
 
 /** Cells to a row of the single-syllable grid (its stylesheet lays out seven). */
-export const singleColumns = 7;
+const singleColumns = 7;
 
 /**
  * The wrong-syllable book, which can hold thousands: its rows of seven are windowed, so only the
