@@ -205,6 +205,33 @@ describe('practice home and practice page in the built app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows a book of ten thousand windowed: the rows in view in the page, the last one reached by scrolling', async () => {
+    await app.reset();
+    const { page, errors } = await openApp(app);
+    const book = Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(0x4e00 + i));
+    // as the app stores it: the text of the JSON list, kept as JSON by the preference store
+    await page.evaluate(
+      (keys) => localStorage.setItem('CapacitorStorage.TEST_WRONG', JSON.stringify(JSON.stringify(keys))),
+      book,
+    );
+    await page.reload();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    await home(page).getByRole('button', { name: '错题本' }).click();
+    await practise(page).waitFor();
+    const texts = () => items(page).locator('span:last-child').allTextContents();
+    expect((await texts()).slice(0, 7)).toEqual(book.slice(0, 7));
+    expect(await items(page).count()).toBeLessThan(300);
+    await shot(page, 'practise-wrong-book-10000-360x640');
+
+    const scroller = practise(page).locator('[data-row]').first().locator('xpath=../..');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await texts()).at(-1)).toBe(book[9999]);
+    expect(await items(page).count()).toBeLessThan(300);
+    expect(await practise(page).getByText(book[0], { exact: true }).count()).toBe(0);
+    await shot(page, 'practise-wrong-book-10000-end-360x640');
+    expect(errors).toEqual([]);
+  });
+
   it('opens the practice page on an empty item area when the drill cannot be loaded', async () => {
     await app.reset();
     await fetch(new URL('svc/control/script', app.url), {

@@ -43,4 +43,38 @@ describe('app database in the browser', () => {
       (await g.Global._instance.database.accountDao.findUserById(9001))?.nickname)`);
     expect(nickname).toBe('普\u0000通话\u0000');
   });
+
+  it('writes through the write-ahead log: a transaction cut off by leaving the page leaves no trace, the commits before it stay', async () => {
+    const page = await app.newPage();
+    await page.goto('/');
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    const before = await page.evaluate(`import('/src/config/global.ts').then(async (g) => {
+      const db = g.Global._instance.database.database;
+      await db.execute('CREATE TABLE IF NOT EXISTS cut (id INTEGER PRIMARY KEY, v TEXT)');
+      await db.execute('INSERT INTO cut (id, v) VALUES (1, ?)', ['committed']);
+      const mode = (await db.query('PRAGMA journal_mode'))[0].journal_mode;
+      // more than the page cache holds, so pages of the open transaction reach the file
+      const rows = Array.from({ length: 1500 }, (_, i) => ({ sql: 'INSERT INTO cut (id, v) VALUES (?, ?)', params: [i + 2, 'x'.repeat(2000)] }));
+      await new Promise((written) => {
+        db.transaction(async (tx) => {
+          await tx.batch(rows);
+          written();
+          await new Promise(() => {}); // never commits
+        });
+      });
+      return mode;
+    })`);
+    expect(before).toBe('wal');
+    await page.reload();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    const after = await page.evaluate(`import('/src/config/global.ts').then(async (g) => {
+      const db = g.Global._instance.database.database;
+      return {
+        persistent: db.persistent,
+        rows: await db.query('SELECT id, v FROM cut'),
+        integrity: (await db.query('PRAGMA integrity_check'))[0].integrity_check,
+      };
+    })`);
+    expect(after).toEqual({ persistent: true, rows: [{ id: 1, v: 'committed' }], integrity: 'ok' });
+  });
 });

@@ -24,8 +24,9 @@
  * (a refused one "请打开麦克风").
  *
  * Records changed in place (`nowTestListEntity.score`, the units' scores) are reloaded into fresh
- * lists after a run; `resultEntity` and `mapWrongs` are replaced by fresh objects on change, so a
- * screen may select them directly.
+ * lists after a run; `resultEntity` is replaced by a fresh object on change, so a screen may
+ * select it directly. The wrong-syllable book `mapWrongs` grows in place (it can hold thousands):
+ * a screen selects `wrongVersion`, which counts its changes.
  */
 import { format } from 'date-fns';
 import { Global } from '../config/global';
@@ -277,6 +278,7 @@ export class MandarinProvider extends ChangeNotifier {
   mapWrongs = new Map<string, TestDetailSingleEntity>();
   /** The status of each content list's last load; none before its first. */
   readonly loadStatus: Partial<Record<LoadedList, LoadStatus>> = {};
+  private _wrongVersion = 0;
 
   /** Bumped whenever a waiting read-out loop must end without touching the state. */
   private _readOutGeneration = 0;
@@ -997,16 +999,25 @@ export class MandarinProvider extends ChangeNotifier {
     return 'success';
   }
 
+  /**
+   * Adds the result's units not read right to the book, in place, and stores the book once for
+   * the whole result (when it gained an entry): a book of thousands is neither copied nor
+   * written out once per unit.
+   */
   private _addToWrongBook(result: ExamResult): void {
+    let added = false;
     for (const syllable of result.syllables ?? []) {
       const content = syllable.content;
       if (content && syllable.state !== 0 && !this.mapWrongs.has(content)) {
-        this.mapWrongs = new Map(this.mapWrongs).set(content, new TestDetailSingleEntity({ content }));
+        this.mapWrongs.set(content, new TestDetailSingleEntity({ content }));
+        added = true;
       }
-      Global._instance.preferences
-        .setString('TEST_WRONG', wrongBookText(this.mapWrongs.keys()))
-        .catch(logFailure('storing the wrong-syllable book'));
     }
+    if (!added) return;
+    this._wrongVersion++;
+    Global._instance.preferences
+      .setString('TEST_WRONG', wrongBookText(this.mapWrongs.keys()))
+      .catch(logFailure('storing the wrong-syllable book'));
   }
 
   /** Stores the finished run's percentage where the paper or unit came from. */
@@ -1159,12 +1170,17 @@ export class MandarinProvider extends ChangeNotifier {
 
   // ---- the wrong-syllable book ----
 
+  /** Changes whenever the book gains entries. */
+  get wrongVersion(): number {
+    return this._wrongVersion;
+  }
+
   /** Fills the book from the stored preference text. */
   async initWrong(text: string | undefined | null): Promise<void> {
     if (!text) return;
-    const book = new Map(this.mapWrongs);
-    for (const part of wrongBookKeys(text)) book.set(part, new TestDetailSingleEntity({ content: part }));
-    this.mapWrongs = book;
+    for (const part of wrongBookKeys(text))
+      this.mapWrongs.set(part, new TestDetailSingleEntity({ content: part }));
+    this._wrongVersion++;
   }
 
   /** Makes the book the practised list. */

@@ -517,25 +517,45 @@ describe('the practice-time log', () => {
 describe('the wrong-syllable book', () => {
   it.each<[string, unknown[], string[], string | undefined]>([
     [
-      'adds the units not read right, once, after the ones it had',
+      'adds the units not read right, once, after the ones it had, and stores the book once',
       [
         { content: '好', state: 0 },
         { content: '学', state: 1 },
         { content: '', state: 2 },
         { content: '新' },
         { content: '是', state: 2 },
+        { content: '错', state: 1 },
       ],
-      ['是', '学', '新'],
-      '["是","学","新"]',
+      ['是', '学', '新', '错'],
+      '["是","学","新","错"]',
+    ],
+    [
+      'writes nothing for a result read right throughout',
+      [{ content: '好', state: 0 }],
+      ['是', '学'],
+      undefined,
+    ],
+    [
+      'writes nothing for a result of units already in the book',
+      [{ content: '学', state: 1 }],
+      ['是', '学'],
+      undefined,
     ],
     ['writes nothing for a result without syllables', [], ['是', '学'], undefined],
   ])('%s', async (_n, syllables, book, pref) => {
     await p.initWrong('是,学');
     await begin(new TestDetailEntity({ type: TestDetailType.onlySingle, single: singles('好学新是') }));
     const before = p.mapWrongs;
+    const version = p.wrongVersion;
+    const writes = vi.spyOn(Global._instance.preferences, 'setString');
     await takeSection(80, 10, syllables);
     expect([...p.mapWrongs.keys()]).toEqual(book);
-    expect(p.mapWrongs !== before).toBe(book.length > 2);
+    // the book grows in place; its version tells a change
+    expect(p.mapWrongs).toBe(before);
+    expect(p.wrongVersion !== version).toBe(book.length > 2);
+    expect(writes.mock.calls.filter(([key]) => key === 'TEST_WRONG')).toHaveLength(
+      pref === undefined ? 0 : 1,
+    );
     expect(Global._instance.preferences.getString('TEST_WRONG')).toBe(pref);
   });
 

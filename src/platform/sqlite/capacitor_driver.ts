@@ -2,10 +2,18 @@
  * The phone driver over @capacitor-community/sqlite. The plugin keeps the file in the app's
  * databases directory and names it itself: it adds "SQLite.db" to the name it is given, so
  * "app_database.db" is stored as "app_databaseSQLite.db". Transactions are ours (the plugin's
- * own per-statement transactions are switched off), and so is the schema version.
+ * own per-statement transactions are switched off), and so is the schema version. A batch runs
+ * statement by statement under a savepoint.
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { QueuedDriver, SqliteError, type SqlRow, type SqlValue, type SqliteDriver } from './driver';
+import {
+  QueuedDriver,
+  SqliteError,
+  type ExecuteResult,
+  type SqlRow,
+  type SqlValue,
+  type SqliteDriver,
+} from './driver';
 
 function pluginError(e: unknown): SqliteError {
   return e instanceof SqliteError ? e : new SqliteError(e instanceof Error ? e.message : String(e));
@@ -36,18 +44,34 @@ export async function openCapacitorDriver(fileName: string): Promise<SqliteDrive
     if ((await c.isDBOpen()).result !== true) await c.open();
     return c;
   });
+  const execute = (sql: string, params: readonly SqlValue[]) =>
+    guarded(async () => {
+      const res =
+        params.length === 0 && !/^\s*INSERT/i.test(sql)
+          ? await conn.execute(sql, false)
+          : await conn.run(sql, bindable(params), false);
+      return { changes: res.changes?.changes ?? 0, lastInsertRowId: res.changes?.lastId ?? 0 };
+    });
   return new QueuedDriver(
     {
-      execute: (sql, params) =>
-        guarded(async () => {
-          const res =
-            params.length === 0 && !/^\s*INSERT/i.test(sql)
-              ? await conn.execute(sql, false)
-              : await conn.run(sql, bindable(params), false);
-          return { changes: res.changes?.changes ?? 0, lastInsertRowId: res.changes?.lastId ?? 0 };
-        }),
+      execute,
       query: (sql, params) =>
         guarded(async () => ((await conn.query(sql, bindable(params))).values ?? []) as SqlRow[]),
+      // a savepoint is a transaction of its own outside one and nests inside one
+      batch: async (statements) => {
+        await execute('SAVEPOINT batch', []);
+        try {
+          const results: ExecuteResult[] = [];
+          for (const s of statements) results.push(await execute(s.sql, s.params ?? []));
+          await execute('RELEASE batch', []);
+          return results;
+        } catch (e) {
+          await execute('ROLLBACK TO batch', [])
+            .then(() => execute('RELEASE batch', []))
+            .catch((rollbackError: unknown) => console.warn('sqlite: rollback failed', rollbackError));
+          throw e;
+        }
+      },
       begin: () => guarded(async () => void (await conn.beginTransaction())),
       commit: () => guarded(async () => void (await conn.commitTransaction())),
       rollback: () => guarded(async () => void (await conn.rollbackTransaction())),

@@ -61,7 +61,9 @@ describe('SqliteDriver over the WASM build', () => {
     await expect(db.transaction((t) => t.execute('INSERT INTO t (id) VALUES (1)'))).rejects.toBeInstanceOf(
       SqliteError,
     );
-    await expect(db.query('SELECT nope FROM t')).rejects.toThrow(/no such column/);
+    const compile = await db.query('SELECT nope FROM t').catch((e: unknown) => e);
+    expect(compile).toBeInstanceOf(SqliteError);
+    expect((compile as SqliteError).message).toMatch(/no such column/);
   });
 
   it('refuses the executor of an ended transaction and calls after close', async () => {
@@ -91,5 +93,57 @@ describe('SqliteDriver over the WASM build', () => {
     await db.execute('CREATE TABLE k (i INTEGER, r REAL, s TEXT)');
     await db.execute('INSERT INTO k VALUES (?, ?, ?)', [null, 85, '']);
     expect(await db.query('SELECT * FROM k')).toEqual([{ i: null, r: 85, s: '' }]);
+  });
+});
+
+describe('batch', () => {
+  const insert = (id: number, v: string) => ({ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [id, v] });
+
+  it('runs every statement in order and answers each', async () => {
+    const results = await db.batch([insert(1, 'a'), insert(2, 'b'), { sql: "UPDATE t SET v = 'c'" }]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+      { changes: 2, lastInsertRowId: 2 },
+    ]);
+    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'c' },
+      { id: 2, v: 'c' },
+    ]);
+  });
+
+  it('stores nothing when one statement fails, rejects with its error and leaves no transaction open', async () => {
+    const err = await db.batch([insert(1, 'a'), insert(2, 'b'), insert(1, 'again')]).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SqliteError);
+    expect((err as SqliteError).code).toBe(1555);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    await db.transaction((tx) => tx.execute('INSERT INTO t (id) VALUES (9)'));
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 9 }]);
+  });
+
+  it('inside a transaction undoes only itself on failure; the transaction goes on and commits', async () => {
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t (id, v) VALUES (1, ?)', ['before']);
+      await expect(tx.batch([insert(2, 'b'), insert(1, 'clash')])).rejects.toBeInstanceOf(SqliteError);
+      await tx.batch([insert(3, 'c')]);
+    });
+    expect(await db.query('SELECT id, v FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'before' },
+      { id: 3, v: 'c' },
+    ]);
+  });
+
+  it('inside a transaction is undone with it', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch([insert(1, 'a'), insert(2, 'b')]);
+        throw new Error('later failure');
+      }),
+    ).rejects.toThrow('later failure');
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('of no statements answers none', async () => {
+    expect(await db.batch([])).toEqual([]);
   });
 });

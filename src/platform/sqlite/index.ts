@@ -11,7 +11,7 @@
 import { Platform } from '../platform';
 import type { SqliteDriver } from './driver';
 
-export type { ExecuteResult, SqlExecutor, SqliteDriver, SqlRow, SqlValue } from './driver';
+export type { ExecuteResult, SqlExecutor, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './driver';
 export { SqliteError } from './driver';
 
 /** Opens the database of the given file name (no directory: each implementation has its own). */

@@ -6,11 +6,12 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { QueuedDriver, type SqliteDriver } from './driver';
-import { quietWasmWarnings, wasmError, wasmExecute, wasmQuery } from './wasm_engine';
+import { quietWasmWarnings, WasmConnection, wasmError } from './wasm_engine';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
-function loadModule(): Promise<Sqlite3Static> {
+/** The build, loaded once per thread. */
+export function loadWasmSqlite(): Promise<Sqlite3Static> {
   if (!modulePromise) quietWasmWarnings();
   modulePromise ??= sqlite3InitModule({
     print: () => {},
@@ -23,22 +24,23 @@ function loadModule(): Promise<Sqlite3Static> {
 }
 
 export async function openWasmDriver(filename = ':memory:'): Promise<SqliteDriver> {
-  const sqlite3 = await loadModule();
-  let db;
+  const sqlite3 = await loadWasmSqlite();
+  let conn: WasmConnection;
   try {
-    db = new sqlite3.oo1.DB(filename, 'c');
+    conn = new WasmConnection(sqlite3, new sqlite3.oo1.DB(filename, 'c'));
   } catch (e) {
     throw wasmError(e);
   }
-  const run = async (sql: string) => void wasmExecute(sqlite3, db, sql, []);
+  const run = async (sql: string) => void conn.execute(sql, []);
   return new QueuedDriver(
     {
-      execute: async (sql, params) => wasmExecute(sqlite3, db, sql, params),
-      query: async (sql, params) => wasmQuery(sqlite3, db, sql, params),
+      execute: async (sql, params) => conn.execute(sql, params),
+      query: async (sql, params) => conn.query(sql, params),
+      batch: async (statements) => conn.batch(statements),
       begin: () => run('BEGIN'),
       commit: () => run('COMMIT'),
       rollback: () => run('ROLLBACK'),
-      close: async () => void db.close(),
+      close: async () => conn.close(),
     },
     false,
   );

@@ -1,25 +1,63 @@
 /**
- * The browser driver: the page side of the database worker. One worker serves every connection
- * of the page; each connection keeps its own queue (QueuedDriver), so at most one request per
- * connection is in flight.
+ * The browser driver: the page side of the database worker. One worker serves the page. A file
+ * has one connection in the worker, which every open of that file shares (`SharedConnection`):
+ * one queue, so at most one request per file is in flight. Each driver call is one message; a
+ * batch is one message too.
  */
-import { QueuedDriver, SqliteError, type ExecuteResult, type SqlRow, type SqliteDriver } from './driver';
-import type { OpenResult, WorkerCall, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import {
+  QueuedDriver,
+  SharedConnection,
+  SqliteError,
+  type ExecuteResult,
+  type SqlRow,
+  type SqliteDriver,
+} from './driver';
+import {
+  packBatch,
+  unpackResults,
+  type OpenResult,
+  type PackedResults,
+  type WorkerCall,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './worker_protocol';
+
+/** What the driver needs of a worker (a test passes one that runs the worker's code in process). */
+export interface WorkerPort {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerResponse>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: SqliteError) => void };
 
-let worker: Worker | null = null;
+const startWorker = (): WorkerPort =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+let createWorker: () => WorkerPort = startWorker;
+let worker: WorkerPort | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+const openFiles = new Map<string, SharedConnection>();
+let lifecycle: Promise<unknown> = Promise.resolve();
+
+/** Opens and last closes run one after another, so a file is never opened while it is closing. */
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = lifecycle.then(job);
+  lifecycle = run.catch(() => undefined);
+  return run;
+}
 
 function failAll(message: string): void {
   for (const p of pending.values()) p.reject(new SqliteError(message));
   pending.clear();
 }
 
-function getWorker(): Worker {
+function getWorker(): WorkerPort {
   if (worker) return worker;
-  const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const w = createWorker();
   w.onmessage = (event: MessageEvent<WorkerResponse>) => {
     const res = event.data;
     const p = pending.get(res.id);
@@ -33,7 +71,11 @@ function getWorker(): Worker {
     event.preventDefault();
     failAll(`The database worker failed: ${event.message || 'unknown error'}`);
     w.terminate();
-    if (worker === w) worker = null;
+    if (worker === w) {
+      worker = null;
+      // its connections are gone with it
+      openFiles.clear();
+    }
   };
   worker = w;
   return w;
@@ -47,19 +89,21 @@ function call(req: WorkerCall): Promise<WorkerResult> {
   });
 }
 
-export async function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
-  const { dbId, persistent, reason } = (await call({ type: 'open', filename: `/${fileName}` })) as OpenResult;
+async function connect(path: string): Promise<SharedConnection> {
+  const { dbId, persistent, reason } = (await call({ type: 'open', filename: path })) as OpenResult;
   if (!persistent) {
     console.warn(
       `sqlite: persistent storage (OPFS) is not available (${reason ?? 'unknown reason'}); ` +
-        `"${fileName}" is kept in memory and will be lost when the page is closed.`,
+        `"${path.slice(1)}" is kept in memory and will be lost when the page is closed.`,
     );
   }
   const exec = (sql: string) => call({ type: 'execute', dbId, sql, params: [] }).then(() => undefined);
-  return new QueuedDriver(
+  const driver = new QueuedDriver(
     {
       execute: async (sql, params) => (await call({ type: 'execute', dbId, sql, params })) as ExecuteResult,
       query: async (sql, params) => (await call({ type: 'query', dbId, sql, params })) as SqlRow[],
+      batch: async (statements) =>
+        unpackResults((await call({ type: 'batch', dbId, batch: packBatch(statements) })) as PackedResults),
       begin: () => exec('BEGIN'),
       commit: () => exec('COMMIT'),
       rollback: () => exec('ROLLBACK'),
@@ -67,4 +111,33 @@ export async function openWorkerDriver(fileName: string): Promise<SqliteDriver> 
     },
     persistent,
   );
+  return new SharedConnection(driver, (conn) =>
+    serial(async () => {
+      // an open that came in meanwhile keeps the connection
+      if (conn.openHandles > 0) return;
+      if (openFiles.get(path) === conn) openFiles.delete(path);
+      await conn.driver.close();
+    }),
+  );
+}
+
+export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
+  const path = `/${fileName}`;
+  return serial(async () => {
+    let conn = openFiles.get(path);
+    if (!conn) {
+      conn = await connect(path);
+      openFiles.set(path, conn);
+    }
+    return conn.handle();
+  });
+}
+
+/** Tests: the worker to start (null: the real one); drops the current worker and its connections. */
+export function setWorkerFactory(factory: (() => WorkerPort) | null): void {
+  worker?.terminate();
+  worker = null;
+  failAll('The database worker was replaced.');
+  openFiles.clear();
+  createWorker = factory ?? startWorker;
 }

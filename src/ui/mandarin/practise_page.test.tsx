@@ -180,6 +180,18 @@ describe('practice page: what it shows for each kind of list', () => {
     expect(screen.getByText('hǎo')).toHaveAttribute('data-hidden');
   });
 
+  it('shows a book of thousands windowed: its first rows of seven, not every entry', async () => {
+    const book = Array.from({ length: 10_000 }, (_, i) => new TestDetailSingleEntity({ content: `字${i}` }));
+    openPractise(TrainType.wrong, book);
+    await settle();
+    const shown = items().map((e) => e.textContent);
+    expect(shown.slice(0, 8)).toEqual(['字0', '字1', '字2', '字3', '字4', '字5', '字6', '字7']);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(400);
+    expect(shown.length % 7).toBe(0);
+    expect(screen.queryByText('字9999')).toBeNull();
+  });
+
   it('closing the tip hides it for the exam page too', () => {
     openPractise(TrainType.single, singles('八'));
     expect(screen.getByText('带上耳机，大声清晰朗读能获得更精准的分数！')).toBeInTheDocument();

@@ -6,7 +6,7 @@
  *
  * Each part watches only the value it shows, so the read-out's advance repaints the items alone.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Images } from '../../config/images';
 import {
   TestDetailEntity,
@@ -34,6 +34,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { hasExamSection, paperLoadFailedText } from '../../utils/widget/test_item';
+import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './practise_page.module.css';
 
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
@@ -196,7 +197,52 @@ function Cell({ item, current, pinyinOpen }: { item: PractiseItem; current: bool
   );
 }
 
-function ItemArea() {
+/** Cells to a row of the single-syllable grid (its stylesheet lays out seven). */
+const singleColumns = 7;
+
+/**
+ * The wrong-syllable book, which can hold thousands: its rows of seven are windowed, so only the
+ * rows in view are in the page. Rows and cells are keyed by their texts (the book's keys, which
+ * only ever grow at the end).
+ */
+function BookGrid({
+  list,
+  progress,
+  pinyinOpen,
+  scroller,
+}: {
+  list: PractiseItem[];
+  progress: number;
+  pinyinOpen: boolean;
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const rows = Math.ceil(list.length / singleColumns);
+  return (
+    <WindowedList
+      count={rows}
+      scrollRef={scroller}
+      estimatedRowHeight={60}
+      rowKey={(row) => list[row * singleColumns].content ?? row}
+      renderRow={(row) => {
+        const from = row * singleColumns;
+        return (
+          <div className={row === rows - 1 ? styles.bookRowLast : styles.bookRow}>
+            {list.slice(from, from + singleColumns).map((item, i) => (
+              <Cell
+                key={item.content ?? from + i}
+                item={item}
+                current={from + i === progress}
+                pinyinOpen={pinyinOpen}
+              />
+            ))}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function ItemArea({ scroller }: { scroller: RefObject<HTMLElement | null> }) {
   const engine = mandarinRiverpod();
   const list = useWatch(engine, (p) => p.practise);
   const trainType = useWatch(engine, (p) => p.trainType);
@@ -222,11 +268,15 @@ function ItemArea() {
             <div className={styles.gap60} />
           </>
         )}
-        <div className={single ? styles.singleGrid : styles.wordsGrid}>
-          {list.map((item, i) => (
-            <Cell key={i} item={item} current={i === progress} pinyinOpen={pinyinOpen} />
-          ))}
-        </div>
+        {single && trainType === TrainType.wrong ? (
+          <BookGrid list={list} progress={progress} pinyinOpen={pinyinOpen} scroller={scroller} />
+        ) : (
+          <div className={single ? styles.singleGrid : styles.wordsGrid}>
+            {list.map((item, i) => (
+              <Cell key={i} item={item} current={i === progress} pinyinOpen={pinyinOpen} />
+            ))}
+          </div>
+        )}
       </>
     );
   }
@@ -300,6 +350,7 @@ export function PractisePage(): ReactNode {
   const [trainType] = useState(() => engine.trainType);
   /** True while this page's practice period is closed (handed over to an exam run). */
   const periodClosed = useRef(false);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let last: AppLifecycleState | null = null;
@@ -352,8 +403,8 @@ export function PractisePage(): ReactNode {
   return (
     <Scaffold edges={['top', 'bottom']} bar={<Title context={context} />}>
       <TipBar />
-      <ScrollArea className={styles.scroll}>
-        <ItemArea />
+      <ScrollArea ref={scroller} className={styles.scroll}>
+        <ItemArea scroller={scroller} />
         <div className={styles.gap60} />
       </ScrollArea>
       <div className={styles.controls}>

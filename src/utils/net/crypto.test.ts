@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentKeys, open, seal } from '../../../server/envelope';
 import { overrideSettings, resetSettings, settings } from '../../config/settings';
 import { sealPlainBytes } from '../../test/stand_in';
-import { base64ToBytes, Crypto } from './crypto';
+import { base64ToBytes, bytesToBase64, Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
 import { real } from './json_writer';
 
@@ -59,10 +59,51 @@ describe('Crypto payload', () => {
   });
 });
 
+describe('Base64', () => {
+  it('writes and reads the standard alphabet with padding, as Node does, at every length', () => {
+    for (let n = 0; n <= 40; n++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(n));
+      const text = Buffer.from(bytes).toString('base64');
+      expect(bytesToBase64(bytes)).toBe(text);
+      expect(base64ToBytes(text)).toEqual(bytes);
+    }
+  });
+
+  it.each(['QQ', 'QQ=', 'Q===', 'QQ==\n', 'QQ-_', 'Q Q='])('refuses %j', (text) => {
+    expect(() => base64ToBytes(text)).toThrow(/Base64/);
+  });
+});
+
+describe('Crypto keys and codes', () => {
+  const freshKey = () => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32))));
+
+  it('imports a key text once for the cipher and once for the code, and keeps both', async () => {
+    const key = freshKey();
+    const importKey = vi.spyOn(crypto.subtle, 'importKey');
+    const first = await Crypto.aesEncrypt({ a: 1 }, key);
+    await Crypto.aesDecrypt(record(first), key);
+    await Crypto.aesEncrypt({ b: 2 }, key);
+    expect(importKey.mock.calls.map((c) => (c[2] as { name: string }).name)).toEqual(['AES-CBC', 'HMAC']);
+  });
+
+  it('checks the code with one WebCrypto verify, computing none itself', async () => {
+    const key = developmentKeys.main;
+    const r = record(seal({ a: 1 }, key));
+    await Crypto.aesDecrypt(r, key); // keys imported
+    const verify = vi.spyOn(crypto.subtle, 'verify');
+    const sign = vi.spyOn(crypto.subtle, 'sign');
+    expect(await Crypto.aesDecrypt(r, key)).toEqual({ a: 1 });
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(sign).not.toHaveBeenCalled();
+  });
+});
+
 describe('Crypto.aesDecrypt rejects', () => {
   const key = developmentKeys.main;
   it.each<[string, (r: Record<string, string>) => Record<string, unknown>, string, string]>([
     ['an upper-case mac', (r) => ({ ...r, mac: r.mac.toUpperCase() }), key, 'validMac failed'],
+    ['a mac one digit short', (r) => ({ ...r, mac: r.mac.slice(1) }), key, 'validMac failed'],
+    ['a mac with a digit more', (r) => ({ ...r, mac: r.mac + '0' }), key, 'validMac failed'],
     ['a mac of another text', (r) => ({ ...r, value: r.value.slice(4) }), key, 'validMac failed'],
     ['another key', (r) => r, developmentKeys.translate, 'validMac failed'],
     ['a record without mac', (r) => ({ iv: r.iv, value: r.value }), key, 'validPayLoad failed'],

@@ -2,9 +2,10 @@
  * The envelope cipher shared with the maker's services: AES-256-CBC with PKCS#7 padding, and an
  * HMAC-SHA256 code over the Base64 IV followed by the Base64 ciphertext. The payload text is the
  * Base64 of the compact JSON record {"iv", "value", "mac"}. One 32-byte key (given as Base64)
- * serves both the cipher and the code. Everything goes through WebCrypto; keys are never logged.
+ * serves both the cipher and the code. Everything goes through WebCrypto; each key text is
+ * imported once and the imported keys are kept (never extractable, never logged).
  */
-import { writeJson, type JsonValue } from './json_writer';
+import { compactJson, type JsonValue } from './json_writer';
 
 /** The decoded payload record as it arrives; members are checked before use. */
 export type PayloadRecord = Record<string, unknown>;
@@ -13,7 +14,15 @@ const encoder = new TextEncoder();
 // a malformed sequence fails the reply rather than turning into U+FFFD
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// the platform's own Base64 (Uint8Array.prototype.toBase64, Uint8Array.fromBase64) where it has one
+const nativeBase64 = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  prototype: { toBase64?: (this: Uint8Array) => string };
+};
+
+/** Standard alphabet with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeBase64.prototype.toBase64) return nativeBase64.prototype.toBase64.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -26,14 +35,27 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
     throw new SyntaxError('not Base64 text');
   }
+  if (nativeBase64.fromBase64) return nativeBase64.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
+const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+  let text = '';
+  for (const b of new Uint8Array(buffer)) text += hexDigits[b];
+  return text;
+}
+
+/** The 32 bytes of a code written as 64 lower-case hexadecimal digits; anything else is no code. */
+function macBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (!/^[0-9a-f]{64}$/.test(text)) return undefined;
+  const bytes = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) bytes[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  return bytes;
 }
 
 function keyBytes(key: string): Uint8Array<ArrayBuffer> {
@@ -42,11 +64,35 @@ function keyBytes(key: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function hmac(rawKey: Uint8Array<ArrayBuffer>, text: string): Promise<ArrayBuffer> {
-  const key = await crypto.subtle.importKey('raw', rawKey, { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
-  return crypto.subtle.sign('HMAC', key, encoder.encode(text));
+interface ImportedKey {
+  aes: Promise<CryptoKey>;
+  hmac: Promise<CryptoKey>;
+}
+
+// keyed by the key text, so a changed setting takes effect at the next call; the app has three
+const importedKeys = new Map<string, ImportedKey>();
+const importedKeysLimit = 8;
+
+/** The key text imported for the cipher and for the code, once per text and kept. */
+function imported(key: string): ImportedKey {
+  let k = importedKeys.get(key);
+  if (!k) {
+    const raw = keyBytes(key);
+    const entry: ImportedKey = {
+      aes: crypto.subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
+      hmac: crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']),
+    };
+    // a failed import is not kept
+    const drop = () => {
+      if (importedKeys.get(key) === entry) importedKeys.delete(key);
+    };
+    entry.aes.catch(drop);
+    entry.hmac.catch(drop);
+    if (importedKeys.size >= importedKeysLimit) importedKeys.delete(importedKeys.keys().next().value!);
+    importedKeys.set(key, entry);
+    k = entry;
+  }
+  return k;
 }
 
 /** The AES-256-CBC cipher of one key; WebCrypto pads and unpads with PKCS#7. */
@@ -78,10 +124,7 @@ export class Crypto {
   }
 
   static _encrypter(key: string): Encrypter {
-    const cryptoKey = crypto.subtle.importKey('raw', keyBytes(key), { name: 'AES-CBC' }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const cryptoKey = imported(key).aes;
     return {
       async encrypt(plain, iv) {
         return new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, await cryptoKey, plain));
@@ -96,10 +139,10 @@ export class Crypto {
   static async aesEncrypt(map: JsonValue, key: string): Promise<string> {
     const ivBytes = encoder.encode(Crypto._randomNum());
     const iv = bytesToBase64(ivBytes);
-    const cipher = await Crypto._encrypter(key).encrypt(encoder.encode(writeJson(map)), ivBytes);
+    const cipher = await Crypto._encrypter(key).encrypt(encoder.encode(compactJson(map)), ivBytes);
     const value = bytesToBase64(cipher);
-    const mac = hex(await hmac(keyBytes(key), iv + value));
-    return bytesToBase64(encoder.encode(writeJson({ iv, value, mac })));
+    const mac = hex(await crypto.subtle.sign('HMAC', await imported(key).hmac, encoder.encode(iv + value)));
+    return bytesToBase64(encoder.encode(JSON.stringify({ iv, value, mac })));
   }
 
   /**
@@ -137,17 +180,14 @@ export class Crypto {
   }
 
   /**
-   * Compares the received code with the right one in constant time: both are run through a
-   * one-off HMAC and the results compared over their full length, so the time taken tells
-   * nothing about how much of the code matched.
+   * True when the received code is the right one for the record's "iv" and "value", written as
+   * 64 lower-case hexadecimal digits (upper case fails). WebCrypto's verify compares in constant
+   * time, so the time taken tells nothing about how much of the code matched.
    */
   static async _validMac(record: PayloadRecord, key: string): Promise<boolean> {
-    const expected = hex(await hmac(keyBytes(key), memberText(record, 'iv') + memberText(record, 'value')));
-    const oneOff = encoder.encode(Crypto._randomNum());
-    const a = new Uint8Array(await hmac(oneOff, expected));
-    const b = new Uint8Array(await hmac(oneOff, memberText(record, 'mac')));
-    let diff = a.length ^ b.length;
-    for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
-    return diff === 0;
+    const data = encoder.encode(memberText(record, 'iv') + memberText(record, 'value'));
+    const given = macBytes(memberText(record, 'mac'));
+    if (!given) return false;
+    return crypto.subtle.verify('HMAC', await imported(key).hmac, given, data);
   }
 }

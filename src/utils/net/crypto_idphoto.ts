@@ -1,6 +1,6 @@
 /**
  * The envelope cipher of the ID-photo service: the same format as `./crypto`, always under the
- * ID-photo key (read from the settings at each call).
+ * ID-photo key (read from the settings at each call; `./crypto` imports each key text once).
  */
 import { settings } from '../../config/settings';
 import { Crypto as General, type Encrypter, type PayloadRecord } from './crypto';

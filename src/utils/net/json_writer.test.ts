@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { real, writeJson, type JsonValue } from './json_writer';
+import { compactJson, real, writeJson, type JsonValue } from './json_writer';
 
-describe('writeJson', () => {
+// the fast path (JSON.stringify where it writes the same) must never change a byte
+describe.each([
+  ['writeJson', writeJson],
+  ['compactJson', compactJson],
+])('%s', (_writer, write) => {
   it.each<[string, JsonValue, string]>([
     ['insertion order, compact', { b: 1, a: [true, false, null] }, '{"b":1,"a":[true,false,null]}'],
     [
@@ -26,15 +30,24 @@ describe('writeJson', () => {
       '[1.0,85.0,-0.0,0.1,1e+21,1e-7]',
     ],
     ['nested', { a: { b: new Map([['c', real(2)]]) } }, '{"a":{"b":{"c":2.0}}}'],
+    ['a large integer in full, minus zero as 0', [1e21, -0], '[1000000000000000000000,0]'],
+    ['integer-like keys of a plain object first', { b: 1, 10: 'x', 2: 'y' }, '{"2":"y","10":"x","b":1}'],
+    ['a lone surrogate escaped', ['\ud800'], '["\\ud800"]'],
+    [
+      'plain texts and numbers only',
+      { user_id: 12, token: '0', model: null, s: 0.25 },
+      '{"user_id":12,"token":"0","model":null,"s":0.25}',
+    ],
   ])('%s', (_name, value, text) => {
-    expect(writeJson(value)).toBe(text);
+    expect(write(value)).toBe(text);
   });
 
   it.each<[string, unknown]>([
     ['NaN', Number.NaN],
     ['an infinite real', real(Infinity)],
     ['a Date', new Date(0)],
+    ['a function', { f: () => 1 }],
   ])('refuses %s', (_name, value) => {
-    expect(() => writeJson(value as JsonValue)).toThrow(TypeError);
+    expect(() => write(value as JsonValue)).toThrow(TypeError);
   });
 });

@@ -90,3 +90,34 @@ export function writeJson(value: JsonValue): string {
   write(value, out);
   return out.join('');
 }
+
+/** True when JSON.stringify writes `value` exactly as `writeJson` does. */
+function plainJson(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      // an integer past 2^53 goes out in full digits, not as 1e+21; NaN and Infinity are refused
+      return Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+    case 'object': {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!plainJson(value[i])) return false;
+        return true;
+      }
+      // a Real, a Map or any other kind of object needs the writer
+      if (!isPlainObject(value)) return false;
+      for (const item of Object.values(value)) if (!plainJson(item)) return false;
+      return true;
+    }
+    default:
+      // undefined (null in the writer, dropped by JSON.stringify), functions, symbols, bigints
+      return false;
+  }
+}
+
+/** The compact JSON text of `value` as `writeJson` writes it; JSON.stringify where that is the same. */
+export function compactJson(value: JsonValue): string {
+  return plainJson(value) ? JSON.stringify(value) : writeJson(value);
+}

@@ -4,7 +4,7 @@
  * `ScrollArea` (the part that scrolls). Pages keep only their own styles; no page pads by the safe
  * area or pins a bar button itself.
  */
-import type { HTMLAttributes, ReactNode } from 'react';
+import type { ComponentPropsWithRef, HTMLAttributes, ReactNode } from 'react';
 import { Images } from '../../config/images';
 import type { BuildContext } from '../../platform/navigator';
 import { cssVars, cx } from '../css';
@@ -78,6 +78,6 @@ export function TitleBar({ context, title, bgColor, trailing }: TitleBarProps): 
 }
 
 /** The part of the page that scrolls, filling the height the rest leaves. */
-export function ScrollArea({ className, ...rest }: HTMLAttributes<HTMLDivElement>): ReactNode {
+export function ScrollArea({ className, ...rest }: ComponentPropsWithRef<'div'>): ReactNode {
   return <div {...rest} className={cx(styles.scroll, className)} />;
 }

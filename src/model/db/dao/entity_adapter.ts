@@ -6,7 +6,7 @@
  * non-zero integer is true. Inserts and updates use the conflict rule ABORT; update and delete
  * choose the row by the key columns alone.
  */
-import type { SqlExecutor, SqliteDriver, SqlRow, SqlValue } from '../../../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sqlite';
 
 export type ColumnKind = 'int' | 'real' | 'text' | 'bool' | 'optionalBool';
 
@@ -57,14 +57,11 @@ export class EntityAdapter<T extends object> {
     return db.execute(this.insertSql, this.toRow(record)).then((r) => r.lastInsertRowId);
   }
 
-  /** Inserts every record in one transaction; a failure stores none of them. */
-  async insertAll(db: SqliteDriver, records: readonly T[]): Promise<number[]> {
+  /** Inserts every record in one batch (one transaction); a failure stores none of them. */
+  async insertAll(db: SqlExecutor, records: readonly T[]): Promise<number[]> {
     if (records.length === 0) return [];
-    return db.transaction(async (tx) => {
-      const ids: number[] = [];
-      for (const r of records) ids.push(await this.insert(tx, r));
-      return ids;
-    });
+    const results = await db.batch(records.map((r) => ({ sql: this.insertSql, params: this.toRow(r) })));
+    return results.map((r) => r.lastInsertRowId);
   }
 
   async update(db: SqlExecutor, record: T): Promise<void> {
