@@ -1,5 +1,5 @@
-// Every check and test: type check, lint, import cycles, the colour check, unit and component
-// tests, build, whole-app tests.
+// Every check and test: type check, lint, formatting, import cycles, the colour check, unit and
+// component tests, build, whole-app tests.
 // Ends with one line "N passed, N failed" adding up the unit and whole-app counts, on every path.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -50,6 +50,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 if (!run('type check', npx, ['tsc', '-b', '--noEmit'])) broken = true;
 if (!run('lint', npx, ['eslint', '.', '--max-warnings=0'])) broken = true;
+if (!run('format', npx, ['prettier', '--check', '.', '--log-level', 'warn'])) broken = true;
 if (!run('import cycles', process.execPath, ['scripts/check_cycles.mjs'])) broken = true;
 if (!run('colour check', process.execPath, ['scripts/check_colours.mjs'])) broken = true;
 

@@ -35,7 +35,11 @@ describe('route table', () => {
     ['/ui/ads/openscreenad/OpenScreenAdPage', { needPop: true }, { needPop: true, adModel: undefined }],
     ['/ui/idphoto/IdPhotoConfigPage', undefined, { pick: false }],
     ['/ui/idphoto/IdPhotoConfigPage', true, { pick: true }],
-    ['/ui/scan/ImageCropPage', { image: new Uint8Array([1]) }, { image: new Uint8Array([1]), onlyGetResult: false }],
+    [
+      '/ui/scan/ImageCropPage',
+      { image: new Uint8Array([1]) },
+      { image: new Uint8Array([1]), onlyGetResult: false },
+    ],
     ['/ui/common/SimpleWebViewPage', { title: '', url: 'u' }, { title: '', url: 'u', webSite: undefined }],
     ['/ui/file/FileLocalHistoryPage', undefined, { title: undefined, type: undefined }],
     ['/ui/mandarin/TestPaperResultPage', '', { sectionName: '' }],

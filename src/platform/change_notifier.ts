@@ -71,7 +71,13 @@ export function useWatch<N extends ChangeNotifier, T>(
     [notifier],
   );
   const getSnapshot = useCallback(() => notifier.version, [notifier]);
-  return useSyncExternalStoreWithSelector(subscribe, getSnapshot, getSnapshot, () => select(notifier), isEqual);
+  return useSyncExternalStoreWithSelector(
+    subscribe,
+    getSnapshot,
+    getSnapshot,
+    () => select(notifier),
+    isEqual,
+  );
 }
 
 /** Re-renders on every notification of the notifier. */

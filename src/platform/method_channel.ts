@@ -68,7 +68,9 @@ const webTransport: Transport = {
     const host = webHosts.get(channel);
     const answer = host ? await host(call, (m, a) => callApp(channel, m, a)) : notImplemented;
     if (answer === notImplemented) {
-      throw new MissingPluginException(`No implementation found for method ${call.method} on channel ${channel}`);
+      throw new MissingPluginException(
+        `No implementation found for method ${call.method} on channel ${channel}`,
+      );
     }
     return answer;
   },
@@ -77,7 +79,12 @@ const webTransport: Transport = {
 
 interface ChannelsPlugin {
   invoke(options: { channel: string; method: string; arguments: unknown }): Promise<{ result?: unknown }>;
-  reply(options: { callId: string; result?: unknown; error?: string; notImplemented?: boolean }): Promise<void>;
+  reply(options: {
+    callId: string;
+    result?: unknown;
+    error?: string;
+    notImplemented?: boolean;
+  }): Promise<void>;
   addListener(
     event: 'methodCall',
     listener: (e: { channel: string; method: string; arguments: unknown; callId: string }) => void,
@@ -95,7 +102,9 @@ function nativeTransport(): Transport {
       } catch (e) {
         const err = e as { code?: string; message?: string; data?: unknown };
         if (err.code === 'notImplemented' || err.code === 'UNIMPLEMENTED') {
-          throw new MissingPluginException(`No implementation found for method ${call.method} on channel ${channel}`);
+          throw new MissingPluginException(
+            `No implementation found for method ${call.method} on channel ${channel}`,
+          );
         }
         throw new PlatformException(err.code ?? 'error', err.message, err.data);
       }

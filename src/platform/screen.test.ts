@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { h, resetScreen, scaledScreenHeight, scaledScreenWidth, screen, screenFactors, sp, w } from './screen';
+import {
+  h,
+  resetScreen,
+  scaledScreenHeight,
+  scaledScreenWidth,
+  screen,
+  screenFactors,
+  sp,
+  w,
+} from './screen';
 
 afterEach(resetScreen);
 

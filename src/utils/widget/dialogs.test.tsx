@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, settle } from '../../test/harness';
 import { ShareChannel } from '../../model/other';
-import { Dialogs, shareSheetTarget, showNamePop, showOperatorDialog, showOperatorShareDialog } from './dialogs';
+import {
+  Dialogs,
+  shareSheetTarget,
+  showNamePop,
+  showOperatorDialog,
+  showOperatorShareDialog,
+} from './dialogs';
 
 afterEach(() => {
   Dialogs.reset();
