@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium, phone } from '../e2e/support';
+import { chromiumArgs, findChromium, phone } from '../e2e/support';
 import { developmentKeys, open as openEnvelope, seal } from '../server/envelope';
 import { startServer, type RunningServer } from '../server/index';
 import { base64ToBytes, Crypto } from '../src/utils/net/crypto';
@@ -151,17 +151,7 @@ async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...chromiumArgs],
   });
 }
 
