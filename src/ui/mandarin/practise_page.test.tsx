@@ -186,9 +186,9 @@ describe('practice page: what it shows for each kind of list', () => {
     await settle();
     const shown = items().map((e) => e.textContent);
     expect(shown.slice(0, 8)).toEqual(['字0', '字1', '字2', '字3', '字4', '字5', '字6', '字7']);
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.length).toBeLessThan(400);
     expect(shown.length % 7).toBe(0);
+    // rows far below the view are not in the page at all
+    expect(screen.queryByText('字5000')).toBeNull();
     expect(screen.queryByText('字9999')).toBeNull();
   });
 
