@@ -1,5 +1,5 @@
-// The Debian packages the whole-app tests need: Chromium to drive, a CJK font to draw the pages,
-// espeak-ng and sox to make the fake microphone's recordings. As root the missing ones are
+// The Debian packages the tests need: Chromium to drive, a CJK font to draw the pages, espeak-ng
+// and sox to make the fake microphone's recordings, poppler and zip to check documents and archives. As root the missing ones are
 // installed; otherwise the one command to run is said.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -32,6 +32,10 @@ export const systemPackages = [
   { name: 'fonts-noto-cjk', present: (p) => p.cjkFont() },
   { name: 'espeak-ng', present: (p) => p.command('espeak-ng') },
   { name: 'sox', present: (p) => p.command('sox') && p.command('soxi') },
+  // exported PDFs are read back and rendered; archives are checked and made by the reference tools
+  { name: 'poppler-utils', present: (p) => p.command('pdftotext') && p.command('pdftoppm') },
+  { name: 'unzip', present: (p) => p.command('unzip') },
+  { name: 'zip', present: (p) => p.command('zip') },
 ];
 
 export function missingPackages(probe) {

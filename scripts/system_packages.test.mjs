@@ -7,16 +7,26 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ensureSystemPackages } from './system_packages.mjs';
 
-const all = ['chromium', 'fonts-noto-cjk', 'espeak-ng', 'sox'];
+const all = ['chromium', 'fonts-noto-cjk', 'espeak-ng', 'sox', 'poppler-utils', 'unzip', 'zip'];
+// the document and archive tools, there unless a case takes them away
+const tools = ['poppler-utils', 'unzip', 'zip'];
+const commandPackage = { soxi: 'sox', pdftotext: 'poppler-utils', pdftoppm: 'poppler-utils' };
 
 /** A machine that has the named packages; as root apt-get "installs" what it is asked for. */
-function machine({ has = [], root = true, aptGet = true, failing = undefined, installs = true } = {}) {
-  const present = new Set(has);
+function machine({
+  has = [],
+  lacks = [],
+  root = true,
+  aptGet = true,
+  failing = undefined,
+  installs = true,
+} = {}) {
+  const present = new Set([...has, ...tools.filter((t) => !lacks.includes(t))]);
   const calls = [];
   const probe = {
     chromium: () => present.has('chromium'),
     cjkFont: () => present.has('fonts-noto-cjk'),
-    command: (name) => present.has(name === 'soxi' ? 'sox' : name),
+    command: (name) => present.has(commandPackage[name] ?? name),
     aptGet: () => aptGet,
     isRoot: () => root,
   };
@@ -44,8 +54,13 @@ describe('the Debian packages of the tests', () => {
       ['chromium', 'fonts-noto-cjk'],
     ],
     [['chromium'], ['fonts-noto-cjk', 'espeak-ng', 'sox']],
-  ])('as root installs %j, with one update first', (missing, has) => {
-    const m = machine({ has });
+    [
+      ['poppler-utils', 'zip'],
+      ['chromium', 'fonts-noto-cjk', 'espeak-ng', 'sox'],
+      ['poppler-utils', 'zip'],
+    ],
+  ])('as root installs %j, with one update first', (missing, has, lacks = []) => {
+    const m = machine({ has, lacks });
     expect(ensureSystemPackages(m)).toEqual({ ok: true });
     expect(m.calls).toEqual(['update -q', `install -y -q ${missing.join(' ')}`]);
   });
