@@ -3,8 +3,8 @@
 // the next replies and see what was sent. State lives in memory.
 //
 // Endpoints are registered per service: `standIn.register('main', '/api/login', handler)`, where
-// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query }
-// and returns (or resolves to) the reply { code, msg, data }, which goes back sealed; or
+// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query,
+// origin } and returns (or resolves to) the reply { code, msg, data }, which goes back sealed; or
 // `rawReply({ status, body, headers })` for a reply outside the envelope.
 //
 // Control endpoints (JSON bodies):
@@ -68,6 +68,8 @@ export interface HandlerContext {
   path: string;
   files: UploadedFile[];
   query: URLSearchParams;
+  /** "http://host:port" as the request reached the stand-in: for addresses of files it serves. */
+  origin: string;
 }
 
 export type Handler = (
@@ -352,6 +354,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         path,
         files,
         query: url.searchParams,
+        origin: `http://${req.headers.host ?? 'localhost'}`,
       });
       if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
       reply = answer;

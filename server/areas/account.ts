@@ -11,7 +11,7 @@
 // Every call but login needs a working token; otherwise the reply is "9000" (sign in again).
 import { randomBytes } from 'node:crypto';
 import { badParams, ok, signInAgain, text } from '../reply.ts';
-import { statePart, type Handler, type StandIn } from '../stand_in.ts';
+import { statePart, type Handler, type StandIn, type State } from '../stand_in.ts';
 
 type AccountService = 'main' | 'idphoto';
 
@@ -161,4 +161,13 @@ export function registerAccountEndpoints(standIn: StandIn): void {
     standIn.register(service, '/api/logout', logoutHandler(service));
   }
   standIn.register('main', '/api/suggestion', suggestionHandler);
+}
+
+/** The account the envelope's token reaches, for areas that keep data per account. */
+export function accountOf(
+  state: State,
+  service: AccountService,
+  params: Record<string, unknown>,
+): { user_id: number } | undefined {
+  return current(accounts(state)[service], params);
 }
