@@ -100,7 +100,6 @@ export function categoryOf(suffix: string | undefined): FileCategory | undefined
   return undefined;
 }
 
-// eslint-disable-next-line no-control-regex
 const controlCharacters = /\p{Cc}/u;
 
 /**
@@ -121,7 +120,6 @@ export const plainNameRule = '名称不能包含“/”“\\”“..”或控制
  * only dots; an empty name becomes "未命名".
  */
 export function cleanFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   let clean = name.replace(/[/\\\p{Cc}]/gu, '_');
   if (/^\.+$/.test(clean)) clean = clean.replace(/\./g, '_');
   clean = clean.replace(/\.\.+/g, (dots) => '_'.repeat(dots.length));
