@@ -28,7 +28,7 @@ type Reply = { code: number; msg: string; data?: unknown; result?: string };
 
 async function call(path: string, params: Record<string, unknown>, file?: [Uint8Array, string]) {
   const apiData = seal(params, key);
-  let body: BodyInit;
+  let body: FormData | string;
   if (file) {
     const form = new FormData();
     form.append('APIDATA', apiData);
