@@ -14,22 +14,8 @@
 import type { BuildContext } from '../navigator';
 import { Platform } from '../platform';
 
-export interface PickedFile {
-  /** The file's name as the user saw it. */
-  name: string;
-  /** Its path in the app's file store; "" when the system gave none. */
-  path: string;
-}
-
-export interface PickOptions {
-  multiple: boolean;
-  /** Extensions without the dot ("zip"); the picker offers these where it can. Absent: any file. */
-  extensions?: readonly string[];
-}
-
-export interface FilePicker {
-  pickFiles(options: PickOptions): Promise<PickedFile[]>;
-}
+export type { FilePicker, PickedFile, PickOptions } from './types';
+import type { FilePicker, PickedFile, PickOptions } from './types';
 
 export type DirectoryChooser = (context: BuildContext) => Promise<string | undefined>;
 

@@ -4,7 +4,7 @@
  * rejects, which answers no files.
  */
 import { FilePicker as CapFilePicker } from '@capawesome/capacitor-file-picker';
-import type { FilePicker, PickedFile, PickOptions } from './index';
+import type { FilePicker, PickedFile, PickOptions } from './types';
 
 /** The media types the system picker filters by, for the extensions the app asks for. */
 const mediaTypes: Record<string, string> = {

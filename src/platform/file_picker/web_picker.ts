@@ -4,7 +4,7 @@
  * stay apart, keeping the name (made into one path component) and the modification time.
  */
 import { getTemporaryDirectory, joinPath, writeFile } from '../files';
-import type { FilePicker, PickedFile, PickOptions } from './index';
+import type { FilePicker, PickedFile, PickOptions } from './types';
 
 let pickCount = 0;
 
