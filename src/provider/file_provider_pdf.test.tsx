@@ -15,12 +15,11 @@ import {
 import { setPlatformOverride } from '../platform/platform';
 import { toastLayer } from '../platform/toast';
 import { fileHooks } from '../test/file_env';
-import { fileProvider, resetFileProvider, urlPathSuffix } from './file_provider';
+import { fileProvider, urlPathSuffix } from './file_provider';
 
 const picks: PickedFile[][] = [];
 const env = fileHooks({
   extraReset: () => {
-    resetFileProvider();
     picks.length = 0;
     setFilePicker({ pickFiles: async () => picks.shift() ?? [] });
   },

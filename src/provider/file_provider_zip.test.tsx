@@ -15,14 +15,13 @@ import {
 import { setPermissionDeps, platformPermissionDeps } from '../platform/permissions';
 import { toastLayer } from '../platform/toast';
 import { fileHooks } from '../test/file_env';
-import { fileProvider, fileProviderDeps, recordTime, resetFileProvider } from './file_provider';
+import { fileProvider, fileProviderDeps, recordTime } from './file_provider';
 
 const picks: PickedFile[][] = [];
 let chosenDir: string | undefined;
 
 const env = fileHooks({
   extraReset: () => {
-    resetFileProvider();
     picks.length = 0;
     setFilePicker({ pickFiles: async () => picks.shift() ?? [] });
     setDirectoryChooser(async () => chosenDir);

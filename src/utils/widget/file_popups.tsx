@@ -48,7 +48,13 @@ export interface OptionEntry {
   onTap: () => void;
 }
 
-export function OptionSheet({ entries, onDelete }: { entries: readonly OptionEntry[]; onDelete: () => void }) {
+export function OptionSheet({
+  entries,
+  onDelete,
+}: {
+  entries: readonly OptionEntry[];
+  onDelete: () => void;
+}) {
   return (
     <div className={styles.sheet}>
       <div className={styles.card}>
