@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { settings } from '../../config/settings';
 import { useBuildContext } from '../../platform/navigator';
-import { launchUrl } from '../../platform/url_opener';
+import { appBaseUrl, launchUrl } from '../../platform/url_opener';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold } from '../../utils/widget/scaffold';
@@ -52,13 +52,9 @@ interface FrameTarget {
 /** Where the frame stays when it may load nothing. */
 const blank: FrameTarget = { src: 'about:blank' };
 
-function appBase(): string {
-  return new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href;
-}
-
 /** What the frame shows for an address the filter let through or reloaded. */
 function frameTarget(url: string): FrameTarget {
-  const src = frameAddress(url, appBase());
+  const src = frameAddress(url, appBaseUrl());
   return src === undefined ? blank : { src, sandbox: frameSandbox(src, window.location.origin) };
 }
 
