@@ -30,7 +30,7 @@
  */
 import { format } from 'date-fns';
 import { Global } from '../config/global';
-import { navigatorKey } from '../platform/navigator';
+import { navigatorKey, type Route } from '../platform/navigator';
 import {
   DayInfo,
   DifficultyEntity,
@@ -74,7 +74,6 @@ import {
   joinPath,
 } from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
-import type { Route } from '../platform/navigator';
 import { requestPermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';

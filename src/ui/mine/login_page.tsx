@@ -1,9 +1,8 @@
 /** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
-import { navigatorKey } from '../../platform/navigator';
 import { settings } from '../../config/settings';
-import { useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
+import { navigatorKey, useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { showToast } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
