@@ -139,9 +139,7 @@ export async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
   if (!nav) return;
-  nav
-    .pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage')
-    .catch(logFailure('jump'));
+  nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {
