@@ -88,7 +88,7 @@ const defaults: Settings = {
   translationApiHost: '/svc/translate',
   idPhotoApiBaseUrl: '/svc/idphoto',
   appSetServiceBaseUrl: '/svc/appset',
-  appStoreLookupBaseUrl: '/svc/appstore',
+  appStoreLookupBaseUrl: '/svc/appstore/cn',
   // the chat page's host: the address appends "/chat-client/index.html"
   chatPageBaseUrl: '/svc/pages',
   // development keys of the local stand-in only

@@ -30,7 +30,7 @@ export async function startStandIn(): Promise<StandInHandle> {
     translationApiHost: svc + 'translate',
     idPhotoApiBaseUrl: svc + 'idphoto',
     appSetServiceBaseUrl: svc + 'appset',
-    appStoreLookupBaseUrl: svc + 'appstore',
+    appStoreLookupBaseUrl: svc + 'appstore/cn',
   });
   DioUtils.reset();
   return {
