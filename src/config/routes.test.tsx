@@ -45,6 +45,8 @@ describe('route table', () => {
     ],
     ['/ui/common/SimpleWebViewPage', { title: '', url: 'u' }, { title: '', url: 'u', webSite: undefined }],
     ['/ui/file/FileLocalHistoryPage', undefined, { title: undefined, type: undefined }],
+    ['/ui/file/FileHistoryPage', undefined, { type: undefined }],
+    ['/ui/file/FileHistoryPage', 'file2pdf', { type: 'file2pdf' }],
     ['/ui/mandarin/TestPaperResultPage', '', { sectionName: '' }],
     ['/ui/mandarin/TestPaperResultPage', undefined, { sectionName: null }],
     ['/ui/mandarin/TestPaperResultPage', null, { sectionName: null }],
@@ -62,6 +64,7 @@ describe('route table', () => {
     ['/ui/common/SimpleWebViewPage', undefined],
     ['/ui/mine/LoginPage', { canBack: 'no' }],
     ['/ui/mine/PayResultPage', 5],
+    ['/ui/file/FileHistoryPage', 5],
   ])('%s refuses the argument %j', (name, arg) => {
     expect(() => routeTable[name].props(arg)).toThrow(TypeError);
   });

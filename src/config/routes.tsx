@@ -8,6 +8,7 @@ import { MainPage } from '../ui/main_page';
 import { adPages } from '../ui/ads/routes';
 import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
+import { filePages } from '../ui/file/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
 import {
@@ -186,7 +187,8 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/file/DecompressHistoryPage': quick(),
   '/ui/file/EncryptHistoryPage': quick(),
   '/ui/file/DecryptHistoryPage': quick(),
-  '/ui/file/FileHistoryPage': normal((arg) => ({ type: text('FileHistoryPage', arg) })),
+  // the type to show first may be absent or empty
+  '/ui/file/FileHistoryPage': normal((arg) => ({ type: optionalText('FileHistoryPage', arg) })),
   '/ui/file/FileLocalHistoryPage': normal((arg) => {
     const m = mapOrNone('FileLocalHistoryPage', arg);
     return { title: optionalText('title', m.title), type: optionalText('type', m.type) };
@@ -210,6 +212,7 @@ function routeSpec(name: string): RouteSpec {
 
 registerPages({ '/ui/MainPage': MainPage });
 registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders(filePages);
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();
