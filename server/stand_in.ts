@@ -149,14 +149,16 @@ export interface StandIn {
 /** APIDATA from the query, a JSON body, a form or a multipart body; files of a multipart body. */
 async function readEnvelope(req: IncomingMessage, url: URL) {
   const body = await readBody(req);
-  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const declared = req.headers['content-type'] ?? '';
+  const type = declared.toLowerCase();
   const files: UploadedFile[] = [];
   let apiData = url.searchParams.get('APIDATA');
   if (body.length > 0) {
     if (type.startsWith('multipart/form-data')) {
       const form = await new Request('http://stand-in/', {
         method: 'POST',
-        headers: { 'content-type': type },
+        // the boundary as sent: browsers write it in mixed case
+        headers: { 'content-type': declared },
         body: new Uint8Array(body),
       }).formData();
       const entries: [string, string | File][] = [];

@@ -166,3 +166,27 @@ describe('file records of the stand-in', () => {
     expect((await call('/api/yx/pdfLog', { token: 'stale', type: 'pdf2file' })).code).toBe(9000);
   });
 });
+
+describe('uploads as a browser sends them', () => {
+  it('reads a multipart body whose boundary is in mixed case', async () => {
+    const token = await signIn('d1');
+    const boundary = '----WebKitFormBoundaryAbCdEfGh12';
+    const pdf = await samplePdf('Mixed');
+    const head = (name: string, extra = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(head('APIDATA') + '\r\n' + seal({ token, open: 'a', edit: 'b' }, key) + '\r\n'),
+      Buffer.from(head('file', '; filename="考试.pdf"') + 'Content-Type: application/pdf\r\n\r\n'),
+      Buffer.from(pdf),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await fetch(srv.url + 'svc/main/api/yx/pdfEncrypt', {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    const read = open(await res.text(), key);
+    expect(read.ok && read.value).toMatchObject({ code: 10000 });
+    expect((await log(token, 'pdf-encrypt')).map((r) => r.filename)).toEqual(['考试.pdf']);
+  });
+});
