@@ -78,9 +78,11 @@ async function pickWith(page: Page, button: Locator, files: string[]): Promise<v
 }
 
 /** Chooses the documents root in the app's directory chooser. */
-async function chooseDocuments(page: Page, top: Locator): Promise<void> {
+async function chooseDocuments(page: Page, top: Locator, shotName?: string): Promise<void> {
   await top.getByRole('button', { name: '选择', exact: true }).click();
   const chooser = page.getByRole('dialog', { name: '选择文件夹' });
+  await chooser.getByRole('button', { name: '文档' }).waitFor();
+  if (shotName) await shot(page, shotName);
   await chooser.getByRole('button', { name: '文档' }).click();
   await expect.poll(() => chooser.getByText('文档', { exact: true }).count()).toBeGreaterThan(0);
   await chooser.getByRole('button', { name: '选择此文件夹' }).click();
@@ -138,7 +140,7 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
     await page.getByRole('button', { name: '解压', exact: true }).click();
     top = await pageReady(page, '/ui/file/DecompressPage');
     await top.getByPlaceholder('解压文件夹名称').fill('解开');
-    await chooseDocuments(page, top);
+    await chooseDocuments(page, top, `${size}-directory-chooser`);
     await top.getByRole('button', { name: '开始解压' }).click();
     top = await pageReady(page, '/ui/file/CompressHistoryPage');
     await expect.poll(() => toast(page).textContent()).toBe('解压成功');
