@@ -1,7 +1,9 @@
 /**
  * ZIP archives (PKWARE's application note), written and read over fflate's Deflate.
  *
- * Writing: `ZipWriter` takes one whole file at a time and gives the archive's bytes at the end.
+ * Writing: `ZipWriter` takes one whole file at a time and gives the archive's bytes at the end,
+ * deflating at the default level (6), or in stored blocks where samples show the data will not
+ * shrink.
  * Each entry: the name in UTF-8 with general-purpose bit 11, version 20, Deflate, the CRC-32 and
  * both sizes in the local header (no data descriptor), the DOS date and time of the file's last
  * change; the central directory repeats them with the Unix mode in the upper 16 bits of the
@@ -15,7 +17,7 @@
  * else as UTF-8 when they are valid UTF-8, else as GBK (archives made on Chinese Windows).
  * `entrySegments` tells a safe entry name from one that would leave its folder.
  */
-import { Deflate, Inflate } from 'fflate';
+import { Deflate, deflateSync, Inflate } from 'fflate';
 
 export class ZipFormatError extends Error {
   constructor(message: string) {
@@ -34,13 +36,14 @@ export class ZipLimitError extends Error {
 
 /**
  * Caps of an extraction: the total uncompressed size, and per entry the ratio of uncompressed to
- * compressed size, which is only held against entries past `ratioFloorBytes` (a small file of
- * one repeated byte legitimately shrinks far more than 200 times).
+ * compressed size, which is only held against entries past `ratioFloorBytes`: a file of one
+ * repeated byte (a blank picture, an empty disk image) legitimately shrinks some thousand times,
+ * and an entry below the floor costs little whatever its ratio.
  */
 export const zipLimits = {
   totalBytes: 2 * 1024 ** 3,
   ratio: 200,
-  ratioFloorBytes: 1024 ** 2,
+  ratioFloorBytes: 16 * 1024 ** 2,
 };
 
 // ---- CRC-32 (IEEE 802.3, as ZIP uses it) ----
@@ -64,9 +67,11 @@ export function crc32(data: Uint8Array, crc = 0): number {
 
 // ---- shared ----
 
-/** Bytes handled between two pauses that let the page repaint (work here runs on the UI thread). */
-const sliceBytes = 1 << 20;
-const pauseEvery = 8 * sliceBytes;
+/** Bytes deflated between two pauses that let the page repaint (work here runs on the UI thread). */
+const sliceBytes = 8 << 20;
+const pauseEvery = sliceBytes;
+/** Compressed bytes inflated between two pauses. */
+const inflatePauseEvery = 4 << 20;
 
 export const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -89,6 +94,23 @@ export function dosDateTime(date: Date): number {
 }
 
 // ---- writing ----
+
+const sampleBytes = 64 * 1024;
+
+/**
+ * Whether the data will not shrink (photos, archives, video): samples at its start, middle and
+ * end each deflate to 98 % of their size or more. Such data is written in Deflate's stored
+ * blocks, still method 8, which costs a fraction of searching it for matches that are not there
+ * and gives the same size within a few bytes.
+ */
+export function looksIncompressible(data: Uint8Array): boolean {
+  if (data.length < 4 * sampleBytes) return false;
+  const starts = [0, (data.length - sampleBytes) >> 1, data.length - sampleBytes];
+  return starts.every((at) => {
+    const sample = data.subarray(at, at + sampleBytes);
+    return deflateSync(sample).length >= sample.length * 0.98;
+  });
+}
 
 const fileMode = 0o100644;
 const unixMadeBy = (3 << 8) | 20;
@@ -122,7 +144,8 @@ export class ZipWriter {
     if (this.entries.length >= 0xffff) throw new ZipFormatError('too many entries for a ZIP archive');
     const out: Uint8Array[] = [];
     let compressedSize = 0;
-    const deflate = new Deflate((chunk) => {
+    // the writer's default level, or stored blocks for data that will not shrink
+    const deflate = new Deflate({ level: looksIncompressible(data) ? 0 : 6 }, (chunk) => {
       out.push(chunk);
       compressedSize += chunk.length;
     });
@@ -403,15 +426,15 @@ export async function inflateEntry(
       total += chunk.length;
       if (final) ended = true;
     });
-    // small slices: one slice can inflate at most about a thousand times its size
-    const slice = 16 * 1024;
+    // a slice inflates to at most about a thousand times its size (64 MB) before the caps are checked
+    const slice = 64 * 1024;
     let sincePause = 0;
     try {
       for (let at = 0; at < data.length && !ended; at += slice) {
         inflate.push(data.subarray(at, at + slice), at + slice >= data.length);
         check(total);
         sincePause += slice;
-        if (sincePause >= pauseEvery / 8) {
+        if (sincePause >= inflatePauseEvery) {
           sincePause = 0;
           await pause();
         }

@@ -201,6 +201,15 @@ describe('extracting', () => {
     expect(await directoryExists(`${docs}/bomb`)).toBe(false);
   });
 
+  it('extracts a blank file that shrank a thousand times, being below the floor of the ratio cap', async () => {
+    const w = new ZipWriter();
+    await w.add('blank.bmp', new Uint8Array(5 * 1024 * 1024), new Date());
+    await writeFile(`${docs}/blank.zip`, w.finish());
+    expect(readZipDirectory(await readFile(`${docs}/blank.zip`))[0].compressedSize).toBeLessThan(10_000);
+    expect(await extractArchive(`${docs}/blank.zip`, `${docs}/blank`)).toEqual({ files: 1, skipped: 0 });
+    expect((await readFile(`${docs}/blank/blank.bmp`)).length).toBe(5 * 1024 * 1024);
+  });
+
   it('stops at the total cap however the entries share it, removing the earlier entries', async () => {
     const saved = zipLimits.totalBytes;
     zipLimits.totalBytes = 250_000;

@@ -222,7 +222,7 @@ describe('extracting', () => {
     expect(await fileProvider.fileDecompress('x', bad, docs)).toBe(false);
     expect(toast()).toBe('无法解压：文件已损坏或不是zip文件');
     const w = new ZipWriter();
-    await w.add('zeros', new Uint8Array(8 * 1024 * 1024), new Date());
+    await w.add('zeros', new Uint8Array(40 * 1024 * 1024), new Date());
     await writeFile(`${docs}/bomb.zip`, w.finish());
     const bomb = new CompressFile({ path: `${docs}/bomb.zip`, compress: true });
     expect(await fileProvider.fileDecompress('y', bomb, docs)).toBe(false);
