@@ -227,6 +227,15 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
     await shot(page, `${size}-conversion-records`);
     await top.getByRole('tab', { name: /PDF转文件/ }).click();
     await top.getByRole('button', { name: '季度报告 的操作' }).waitFor();
+
+    // the local copy of what was loaded, one category of it, in a new start of the app
+    await page.goto(
+      '/ui/file/FileLocalHistoryPage?arg=' + encodeURIComponent('{"title":"PDF文件","type":"pdf"}'),
+    );
+    const local = await pageReady(page, '/ui/file/FileLocalHistoryPage');
+    await local.getByText('PDF文件').waitFor();
+    await local.getByRole('button', { name: '照片 的操作' }).waitFor();
+    expect(await local.getByRole('button', { name: /的操作$/ }).count()).toBe(2);
     expect(errors).toEqual([]);
   });
 });
