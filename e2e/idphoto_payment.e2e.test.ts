@@ -48,7 +48,9 @@ const orderStatus = (orderId: number) =>
 /** The popup has faded in: a picture of it shows it as the user sees it. */
 const shown = (page: Page) =>
   page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="popup-barrier"]')].some((b) => getComputedStyle(b).opacity === '1'),
+    Array.from(document.querySelectorAll('[data-testid="popup-barrier"]')).some(
+      (b) => getComputedStyle(b).opacity === '1',
+    ),
   );
 
 async function mainPage(settings: Record<string, unknown>, viewport = phone): Promise<Page> {

@@ -18,7 +18,11 @@ async function call(path: string, params: Record<string, unknown>) {
   });
   const read = open(await res.text(), developmentKeys.idphoto);
   if (!read.ok) throw new Error(read.reason);
-  return read.value as { code: number; msg: string; data?: Record<string, unknown> & { photo?: { id: number }[] } };
+  return read.value as {
+    code: number;
+    msg: string;
+    data?: Record<string, unknown> & { photo?: { id: number }[] };
+  };
 }
 
 async function deviceAccount(): Promise<string> {
@@ -43,7 +47,12 @@ async function processed(token: string, config_id = 102) {
 
 describe('processing', () => {
   it.each([
-    ['bytes that are no picture', { photo: Buffer.from('hello').toString('base64') }, 10002, '未检测到人脸，请重新拍照'],
+    [
+      'bytes that are no picture',
+      { photo: Buffer.from('hello').toString('base64') },
+      10002,
+      '未检测到人脸，请重新拍照',
+    ],
     ['no photo', { photo: '' }, 10002, '未检测到人脸，请重新拍照'],
     ['an unknown spec', { config_id: 999 }, 10001, '请选择证件照规格'],
     ['no account', { token: 'nobody' }, 9000, '登录已失效，请重新登录'],
@@ -113,8 +122,12 @@ describe('payment: whose order, which variant', () => {
     expect(await settle('wechat', { prepayId: wx.data?.prepayid, errCode: -2 })).toEqual({ settled: true });
     const failed = await call('/api/getOrderInfo', { token, order_id: order.order_id });
     expect(failed.data?.status).toBe('3');
-    expect(await settle('alipay', { orderString: ali.data?.link, resultStatus: '9000' })).toEqual({ settled: true });
-    expect(await settle('alipay', { orderString: ali.data?.link, resultStatus: '9000' })).toEqual({ settled: false });
+    expect(await settle('alipay', { orderString: ali.data?.link, resultStatus: '9000' })).toEqual({
+      settled: true,
+    });
+    expect(await settle('alipay', { orderString: ali.data?.link, resultStatus: '9000' })).toEqual({
+      settled: false,
+    });
     const paid = await call('/api/getOrderInfo', { token, order_id: order.order_id });
     expect(paid.data).toMatchObject({ status: '2', pay_type: 'ali', color: '浅蓝' });
     expect(await call('/api/repayOrder', { token, order_id: order.order_id, pay_type: 'wx' })).toMatchObject({

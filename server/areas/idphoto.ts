@@ -28,7 +28,13 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { badParams, fail, objectOf, ok, rawReply, signInAgain, text, type Reply } from '../reply.ts';
 import { statePart, type Handler, type StandIn, type State } from '../stand_in.ts';
 import { accountOfToken, identitiesOf } from './account.ts';
-import { backgrounds, printSheet, processPortrait, samplePortrait, UndecodablePhoto } from './idphoto_image.ts';
+import {
+  backgrounds,
+  printSheet,
+  processPortrait,
+  samplePortrait,
+  UndecodablePhoto,
+} from './idphoto_image.ts';
 import { catalogueJson, sizeText, specById, specJson, specs, type Spec } from './idphoto_specs.ts';
 
 type Status = '1' | '2' | '3';
@@ -76,17 +82,14 @@ interface Book {
   seeded: Set<number>;
 }
 
-const bookOf = statePart(
-  'idphoto',
-  (): Book => ({
-    nextOrderId: 80001,
-    nextVariantId: 1,
-    orders: new Map(),
-    images: new Map(),
-    payments: new Map(),
-    seeded: new Set(),
-  }),
-);
+const bookOf = statePart('idphoto', (): Book => ({
+  nextOrderId: 80001,
+  nextVariantId: 1,
+  orders: new Map(),
+  images: new Map(),
+  payments: new Map(),
+  seeded: new Set(),
+}));
 
 /** The stand-in's own signing key of the payment data (not a real merchant key). */
 const signingKey = randomBytes(32);
@@ -231,7 +234,13 @@ function seedFixtures(state: State, book: Book, user_id: number) {
     }),
   );
   const teacher = specById(104) as Spec;
-  const digital = newOrder(book, user_id, teacher, portrait(teacher, '#eeeeea'), new Date(Date.now() - 3 * day));
+  const digital = newOrder(
+    book,
+    user_id,
+    teacher,
+    portrait(teacher, '#eeeeea'),
+    new Date(Date.now() - 3 * day),
+  );
   Object.assign(digital, { status: '2', pay_type: 'ali', chosen: digital.variants[2].id });
   const psc = specById(101) as Spec;
   newOrder(book, user_id, psc, portrait(psc, '#f3f3f0'), new Date(Date.now() - day));
@@ -450,9 +459,11 @@ export function registerIdPhotoEndpoints(standIn: StandIn): void {
       const body = objectOf(json) ?? {};
       const params = new URLSearchParams(text(body.orderString));
       if (!params.get('sign') || params.get('sign') !== alipaySign(params)) return { settled: false };
-      let outTradeNo = '';
+      let outTradeNo: string;
       try {
-        outTradeNo = text((JSON.parse(params.get('biz_content') ?? '{}') as Record<string, unknown>).out_trade_no);
+        outTradeNo = text(
+          (JSON.parse(params.get('biz_content') ?? '{}') as Record<string, unknown>).out_trade_no,
+        );
       } catch {
         return { settled: false };
       }

@@ -64,8 +64,13 @@ async function fitted(photo: Buffer, { width, height, beautify }: ProcessOptions
   }
   try {
     const plain = await base().removeAlpha().raw().toBuffer();
+    // beautify the photo at its new size: one decode of the (large) original is enough
     const look = beautify
-      ? await base().median(3).modulate({ brightness: 1.06 }).removeAlpha().raw().toBuffer()
+      ? await sharp(plain, { raw: { width, height, channels: 3 } })
+          .median(3)
+          .modulate({ brightness: 1.06 })
+          .raw()
+          .toBuffer()
       : plain;
     return { plain, look };
   } catch (e) {

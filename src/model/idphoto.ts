@@ -4,7 +4,15 @@
  * their logistics. Every field may be empty (`undefined`); a key present with another kind than
  * the one a record reads throws a TypeError (see json_reader).
  */
-import { parseIntText, readDouble, readInt, readList, readMap, readString, type JsonMap } from './json_reader';
+import {
+  parseIntText,
+  readDouble,
+  readInt,
+  readList,
+  readMap,
+  readString,
+  type JsonMap,
+} from './json_reader';
 
 export class UserInfoIdPhoto {
   user_id?: number;
@@ -135,7 +143,10 @@ export class IdPhotoPost {
 
   static fromJson(json: unknown): IdPhotoPost {
     const m = readMap(json, 'postage_price');
-    return new IdPhotoPost({ province_id: m.province_id ?? undefined, sale_price: readString(m, 'sale_price') });
+    return new IdPhotoPost({
+      province_id: m.province_id ?? undefined,
+      sale_price: readString(m, 'sale_price'),
+    });
   }
 }
 
@@ -163,7 +174,8 @@ export class IdPhotoResult {
     const m = readMap(json, 'data');
     const photo = readList(m, 'photo') ?? [];
     const size = readList(m, 'size')?.map((v, i) => {
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"size"[${i}]: expected an integer`);
+      if (typeof v !== 'number' || !Number.isInteger(v))
+        throw new TypeError(`"size"[${i}]: expected an integer`);
       return v;
     });
     const postage = readList(m, 'postage_price');

@@ -1,6 +1,7 @@
 // The ID-photo state against the real stand-in: hot slots, the catalogue and its two-way filter,
 // the order lists of the current account (and a stale one dropped), saving a photo.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startedLoadsSettled, startUpSteps, wireApp } from '../app/start_up';
 import { Global } from '../config/global';
 import { settings } from '../config/settings';
 import { IdPhotoConfig, IdPhotoConfigGroup } from '../model/idphoto';
@@ -220,7 +221,10 @@ describe('getOrders', () => {
     expect(idPhotoProvider.orders).toEqual([]);
     expect(idPhotoProvider.digitalOrders).toEqual([]);
     const sent = await s.requests({ service: 'idphoto', path: '/api/getOrderList' });
-    expect(sent.map((r) => r.params?.user_id)).toEqual([first?.user_id, userIdPhotoProvider.userInfoIdPhoto?.user_id]);
+    expect(sent.map((r) => r.params?.user_id)).toEqual([
+      first?.user_id,
+      userIdPhotoProvider.userInfoIdPhoto?.user_id,
+    ]);
   });
 
   it('getOrderInfo answers the order and changes nothing', async () => {
@@ -255,7 +259,10 @@ describe('the fixture orders, logistics and cancelling', () => {
     ]);
     const printed = idPhotoProvider.printOrders[0];
     expect(printed.print_url).toMatch(/photo\.png\?key=/);
-    expect(await getShippingInfo(printed.order_id)).toMatchObject({ company: '顺丰速运', code: 'SF1402857396021' });
+    expect(await getShippingInfo(printed.order_id)).toMatchObject({
+      company: '顺丰速运',
+      code: 'SF1402857396021',
+    });
     // an unpaid digital order has no parcel: a blank record, which the pages show nothing for
     expect((await getShippingInfo(orders[0].order_id))?.company).toBeUndefined();
   });
@@ -276,7 +283,10 @@ describe('the fixture orders, logistics and cancelling', () => {
     [{ code: 10000, msg: '', status: 201 }, false],
     [{ code: 10000, msg: '' }, false],
   ])('a cancellation reply %j gives %s', async (reply, result) => {
-    const payload = sealPlainBytes(new TextEncoder().encode(JSON.stringify(reply)), settings.idPhotoEnvelopeKey);
+    const payload = sealPlainBytes(
+      new TextEncoder().encode(JSON.stringify(reply)),
+      settings.idPhotoEnvelopeKey,
+    );
     await s.script({ service: 'idphoto', path: '/api/orderDel', raw: payload });
     expect(await cancelOrder(1)).toBe(result);
   });
@@ -320,5 +330,27 @@ describe('savePhoto', () => {
     await idPhotoProvider.savePhoto(url, 'photo-1');
     expect(saved).toHaveLength(saves);
     expect(toast()).toBe('保存失败，请重试');
+  });
+});
+
+// last in this file: once wired, every account change starts an order load
+describe('start-up hands the loads in', () => {
+  it('a new ID-photo account starts its order list; the background loads start groups and orders', async () => {
+    wireApp();
+    await signInWithFixtures();
+    await startedLoadsSettled();
+    expect(idPhotoProvider.orders).toHaveLength(3);
+    await userIdPhotoProvider.loginAuto();
+    await startedLoadsSettled();
+    expect(idPhotoProvider.orders).toEqual([]);
+    startUpSteps.startBackgroundLoads();
+    await startedLoadsSettled();
+    expect(idPhotoProvider.configGroups).toHaveLength(3);
+    const lists = await s.requests({ service: 'idphoto', path: '/api/getOrderList' });
+    expect(lists.map((r) => r.params?.user_id)).toEqual([
+      lists[0].params?.user_id,
+      userIdPhotoProvider.userInfoIdPhoto?.user_id,
+      userIdPhotoProvider.userInfoIdPhoto?.user_id,
+    ]);
   });
 });

@@ -14,7 +14,12 @@ import { WeChatManager } from '../utils/manager/wechat_manager';
 import { IdPhotoResult } from '../model/idphoto';
 import { samplePortrait } from '../../server/areas/idphoto_image';
 import { getPicWithWatermark } from '../model/net/id_photo_service';
-import { payCheckTimings, payIdPhotoProvider, paymentDataComplete, resetPayIdPhotoProvider } from './pay_idphoto_provider';
+import {
+  payCheckTimings,
+  payIdPhotoProvider,
+  paymentDataComplete,
+  resetPayIdPhotoProvider,
+} from './pay_idphoto_provider';
 import { photoProvider, resetPhotoProvider } from './photo_provider';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
@@ -81,7 +86,9 @@ describe('the payment requests', () => {
   ])('%s', async (_case, payType, isNew) => {
     const result = await newOrder();
     await paid((cb) =>
-      isNew ? payIdPhotoProvider.payNewOrder(payType, cb) : payIdPhotoProvider.payIdPhotoByOrder(result.order_id, payType, cb),
+      isNew
+        ? payIdPhotoProvider.payNewOrder(payType, cb)
+        : payIdPhotoProvider.payIdPhotoByOrder(result.order_id, payType, cb),
     );
     const path = isNew ? '/api/payOrder' : '/api/repayOrder';
     const [sent] = await s.requests({ service: 'idphoto', path });
@@ -101,10 +108,50 @@ describe('the payment requests', () => {
   });
 
   it.each([
-    ['wx', { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 's' }, true],
-    ['wx', { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }, true],
-    ['wx', { appid: 'wx1', partnerid: 'p', prepayid: '', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 's' }, false],
-    ['wx', { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', sign: 's' }, false],
+    [
+      'wx',
+      {
+        appid: 'wx1',
+        partnerid: 'p',
+        prepayid: 'pp',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: 1,
+        sign: 's',
+      },
+      true,
+    ],
+    [
+      'wx',
+      {
+        appid: 'wx1',
+        partnerid: 'p',
+        prepayid: 'pp',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: '1',
+        sign: 's',
+      },
+      true,
+    ],
+    [
+      'wx',
+      {
+        appid: 'wx1',
+        partnerid: 'p',
+        prepayid: '',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: 1,
+        sign: 's',
+      },
+      false,
+    ],
+    [
+      'wx',
+      { appid: 'wx1', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', sign: 's' },
+      false,
+    ],
     ['ali', { link: 'app_id=1&sign=x' }, true],
     ['ali', { link: '' }, false],
     ['ali', undefined, false],
@@ -131,9 +178,18 @@ describe("the order's state decides the result", () => {
     ['WeChat Pay answers failed', 'wx', { pay: { errCode: -1, errStr: '余额不足' } }, false, '3', '余额不足'],
     ['WeChat Pay answers cancelled', 'wx', { pay: { errCode: -2, errStr: '' } }, false, '3', '支付失败'],
     ['Alipay answers paid', 'ali', { resultStatus: '9000', memo: '' }, true, '2', '支付成功'],
-    ['Alipay answers cancelled', 'ali', { resultStatus: '6001', memo: '用户中途取消' }, false, '3', '用户中途取消'],
+    [
+      'Alipay answers cancelled',
+      'ali',
+      { resultStatus: '6001', memo: '用户中途取消' },
+      false,
+      '3',
+      '用户中途取消',
+    ],
   ])('%s', async (_case, payType, script, ok, orderStatus, text) => {
-    overrideSettings(payType === 'wx' ? { wechatScript: JSON.stringify(script) } : { alipayScript: JSON.stringify(script) });
+    overrideSettings(
+      payType === 'wx' ? { wechatScript: JSON.stringify(script) } : { alipayScript: JSON.stringify(script) },
+    );
     const result = await newOrder();
     expect(await paid((cb) => payIdPhotoProvider.payNewOrder(payType, cb))).toBe(ok);
     expect(toastLayer.current?.message).toBe(text);
@@ -161,7 +217,11 @@ describe("the order's state decides the result", () => {
     overrideSettings({ alipayScript: JSON.stringify({ resultStatus: '9000', memo: '' }) });
     expect(await paid((cb) => payIdPhotoProvider.payIdPhotoByOrder(result.order_id, 'ali', cb))).toBe(true);
     const order = await getIdPhotoOrderDetail(result.order_id);
-    expect([order?.status, order?.payTypeStr, order?.color]).toEqual(['2', '支付宝', result.photo[2].color_cn]);
+    expect([order?.status, order?.payTypeStr, order?.color]).toEqual([
+      '2',
+      '支付宝',
+      result.photo[2].color_cn,
+    ]);
     expect(order?.img).not.toBe(failed?.img);
     expect((await fetch(order?.img ?? '')).status).toBe(200);
   });

@@ -28,7 +28,10 @@ export function paymentDataComplete(payType: string, data: JsonMap | undefined):
   if (!data) return false;
   if (payType === 'ali') return filled(data.link);
   const t = data.timestamp;
-  return weChatTextFields.every((k) => filled(data[k])) && (filled(t) || (typeof t === 'number' && Number.isFinite(t)));
+  return (
+    weChatTextFields.every((k) => filled(data[k])) &&
+    (filled(t) || (typeof t === 'number' && Number.isFinite(t)))
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
@@ -76,7 +79,12 @@ export class PayIdPhotoProvider extends ChangeNotifier {
 
   /** Pays the order of the photo state's last result with its chosen background. */
   payNewOrder(payType: string, callback?: (ok: boolean) => void): Promise<boolean> {
-    return this.pay(photoProvider.idPhotoResult?.order_id, payType, photoProvider.selectIdPhotoBg?.id, callback);
+    return this.pay(
+      photoProvider.idPhotoResult?.order_id,
+      payType,
+      photoProvider.selectIdPhotoBg?.id,
+      callback,
+    );
   }
 
   private start(

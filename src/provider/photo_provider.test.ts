@@ -66,10 +66,10 @@ const wall = { r: 0xf4, g: 0xf3, b: 0xee };
 /** A portrait-like picture: a head, neck and shoulders in dark and skin colours on a light wall. */
 async function portrait(width = 900, height = 1200): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <ellipse cx="${width / 2}" cy="${height * 0.42}" rx="${width * 0.16}" ry="${height * 0.15}" fill="#e3b38d"/>
-    <path d="M${width * 0.42} ${height * 0.5} h${width * 0.16} v${height * 0.12} h-${width * 0.16} z" fill="#d9a57f"/>
-    <path d="M${width * 0.18} ${height * 0.82} C${width * 0.2} ${height * 0.62} ${width * 0.8} ${height * 0.62} ${width * 0.82} ${height * 0.82} Z" fill="#243b55"/>
-    <ellipse cx="${width / 2}" cy="${height * 0.3}" rx="${width * 0.17}" ry="${height * 0.06}" fill="#2a1b12"/>
+    <ellipse cx="${width / 2}" cy="${height * 0.42}" rx="${width * 0.16}" ry="${height * 0.15}" fill="rgb(227,179,141)"/>
+    <path d="M${width * 0.42} ${height * 0.5} h${width * 0.16} v${height * 0.12} h-${width * 0.16} z" fill="rgb(217,165,127)"/>
+    <path d="M${width * 0.18} ${height * 0.82} C${width * 0.2} ${height * 0.62} ${width * 0.8} ${height * 0.62} ${width * 0.82} ${height * 0.82} Z" fill="rgb(36,59,85)"/>
+    <ellipse cx="${width / 2}" cy="${height * 0.3}" rx="${width * 0.17}" ry="${height * 0.06}" fill="rgb(42,27,18)"/>
   </svg>`;
   return sharp({ create: { width, height, channels: 3, background: wall } })
     .composite([{ input: Buffer.from(svg) }])
@@ -79,7 +79,14 @@ async function portrait(width = 900, height = 1200): Promise<Buffer> {
 
 /** A camera that is open and answers `still` for each capture. */
 function openCamera(still: () => Promise<Uint8Array>, torch = vi.fn(async () => true)): CameraSession {
-  return { stream: null, hasTorch: true, disposed: false, setTorch: torch, capture: still, dispose: vi.fn(async () => {}) };
+  return {
+    stream: null,
+    hasTorch: true,
+    disposed: false,
+    setTorch: torch,
+    capture: still,
+    dispose: vi.fn(async () => {}),
+  };
 }
 
 const inch = new IdPhotoConfig({ config_id: 102, show_name: '一寸', size: '295*413像素' });
@@ -121,7 +128,9 @@ async function takePortrait() {
 describe('a portrait through capture and processing', () => {
   it('comes back on the five backgrounds at the spec size, each border in its colour', async () => {
     await takePortrait();
-    expect(photoProvider.photoFile?.path).toMatch(/^\/orvanta\/tmp\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.png$/);
+    expect(photoProvider.photoFile?.path).toMatch(
+      /^\/orvanta\/tmp\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.png$/,
+    );
     photoProvider.setIdPhotoInfo(inch);
     await photoProvider.dealPhoto();
     await settle();
@@ -138,10 +147,12 @@ describe('a portrait through capture and processing', () => {
       const { data, info } = await pixelsOf(variant.url ?? '');
       expect([info.width, info.height]).toEqual([295, 413]);
       const expected = colours[variant.color ?? ''];
-      const wrong = borderPixels(data, info.width, info.height).filter((p) => p.some((v, c) => v !== expected[c]));
+      const wrong = borderPixels(data, info.width, info.height).filter((p) =>
+        p.some((v, c) => v !== expected[c]),
+      );
       expect(wrong).toEqual([]);
       // the figure is still there: the centre of the face is not the background colour
-      const centre = ((info.height * 0.42) * info.width + info.width / 2) * 3;
+      const centre = (info.height * 0.42 * info.width + info.width / 2) * 3;
       expect([data[Math.round(centre)], data[Math.round(centre) + 1]]).not.toEqual(expected.slice(0, 2));
     }
   });
@@ -224,7 +235,10 @@ describe('the Decisions on photo, result and level', () => {
   it('a cancelled pick keeps the photo before; a pick replaces it and removes the old file', async () => {
     await takePortrait();
     const before = photoProvider.photoFile;
-    const picks: (PickedImage | null)[] = [null, { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), name: 'a.jpg', type: 'image/jpeg' }];
+    const picks: (PickedImage | null)[] = [
+      null,
+      { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), name: 'a.jpg', type: 'image/jpeg' },
+    ];
     const pickImage = vi.fn(async () => picks.shift() ?? null);
     photoProvider.imagePicker = { pickImage };
     await photoProvider.selectImage();

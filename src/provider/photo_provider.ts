@@ -42,7 +42,8 @@ async function granted(kind: PermissionKind): Promise<boolean> {
   return (await permissionStatus(kind)) === 'granted' || (await requestPermission(kind)) === 'granted';
 }
 
-const extensionOf = (type: string) => (type === 'image/png' ? '.png' : type === 'image/webp' ? '.webp' : '.jpg');
+const extensionOf = (type: string) =>
+  type === 'image/png' ? '.png' : type === 'image/webp' ? '.webp' : '.jpg';
 
 export class PhotoProvider extends ChangeNotifier {
   /** Picks one picture from the gallery. */
@@ -233,7 +234,10 @@ export class PhotoProvider extends ChangeNotifier {
     const context = navigatorKey.currentContext;
     if (!context) return;
     const msg = reply?.msg;
-    showOperatorDialog(context, { content: typeof msg === 'string' && msg !== '' ? msg : fallback, right: '确认' });
+    showOperatorDialog(context, {
+      content: typeof msg === 'string' && msg !== '' ? msg : fallback,
+      right: '确认',
+    });
   }
 
   /** The new result, with its first variant chosen; a result without variants chooses none. */

@@ -16,7 +16,12 @@ export const capacitorGallerySaver: GallerySaver = {
     const permission = await Camera.requestPermissions({ permissions: ['photos'] });
     if (permission.photos !== 'granted' && permission.photos !== 'limited') return false;
     const path = `gallery_save/${imageFileName(name, format)}`;
-    await Filesystem.writeFile({ path, directory: Directory.Cache, data: bytesToBase64(bytes), recursive: true });
+    await Filesystem.writeFile({
+      path,
+      directory: Directory.Cache,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
     try {
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
       const result = await Camera.editURIPhoto({ uri, saveToGallery: true });

@@ -32,7 +32,10 @@ describe('picture formats', () => {
 describe('the browser saver', () => {
   function stubDownloads() {
     const links: { name: string; href: string }[] = [];
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:photo', revokeObjectURL: () => {} }));
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:photo', revokeObjectURL: () => {} }),
+    );
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       links.push({ name: this.download, href: this.href });
     });
@@ -41,7 +44,9 @@ describe('the browser saver', () => {
 
   it('downloads a picture under its name and format', async () => {
     const links = stubDownloads();
-    expect(await webGallerySaver.saveImage(new Uint8Array(png), { name: 'photo-1', quality: 100 })).toBe(true);
+    expect(await webGallerySaver.saveImage(new Uint8Array(png), { name: 'photo-1', quality: 100 })).toBe(
+      true,
+    );
     expect(links).toEqual([{ name: 'photo-1.png', href: 'blob:photo' }]);
   });
 

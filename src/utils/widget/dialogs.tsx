@@ -207,7 +207,11 @@ export class Dialogs {
 export interface IdPhotoPayer {
   /** The order of the last processing, with the chosen background; true when the payment started. */
   payNewOrder(payType: string, callback: (ok: boolean) => void): Promise<boolean>;
-  payIdPhotoByOrder(orderId: number | undefined, payType: string, callback: (ok: boolean) => void): Promise<boolean>;
+  payIdPhotoByOrder(
+    orderId: number | undefined,
+    payType: string,
+    callback: (ok: boolean) => void,
+  ): Promise<boolean>;
 }
 
 export const idPhotoPriceDialogPayer: { current: IdPhotoPayer | null } = { current: null };
@@ -273,9 +277,7 @@ export function showIdPhotoPriceDialog(
   const handleRef: { current: PopupHandle | null } = { current: null };
   const onResult = (ok: boolean) => {
     const closing = handleRef.current?.close(context) ?? Promise.resolve();
-    closing
-      .then(() => callback?.(ok))
-      .catch((e: unknown) => console.error('the payment result failed', e));
+    closing.then(() => callback?.(ok)).catch((e: unknown) => console.error('the payment result failed', e));
   };
   const pay = async (payType: 'wx' | 'ali') => {
     const payer = idPhotoPriceDialogPayer.current;

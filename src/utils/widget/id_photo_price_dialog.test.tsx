@@ -113,7 +113,9 @@ describe('paying', () => {
 
   it.each([true, false])('a result of %s closes the dialog, then reaches the callback', async (ok) => {
     const events: string[] = [];
-    const { handle } = open({ money: '9.90' }, (paid) => events.push(`callback ${paid} ${handle()?.isShowing}`));
+    const { handle } = open({ money: '9.90' }, (paid) =>
+      events.push(`callback ${paid} ${handle()?.isShowing}`),
+    );
     await settle();
     fireEvent.click(screen.getByText('微信支付'));
     await act(async () => answer?.resolve(true));
