@@ -21,7 +21,8 @@
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
 //
-// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages) have no envelope:
+// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, the object
+// storage /svc/oss and the Alipay gateway /svc/alipay) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
@@ -42,8 +43,16 @@ import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply
 
 export { maxBodyBytes };
 
-export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages';
-export const plainServices: readonly PlainServiceName[] = ['appset', 'appstore', 'wechat', 'qq', 'pages'];
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'oss' | 'alipay';
+export const plainServices: readonly PlainServiceName[] = [
+  'appset',
+  'appstore',
+  'wechat',
+  'qq',
+  'pages',
+  'oss',
+  'alipay',
+];
 export type AnyServiceName = ServiceName | PlainServiceName;
 
 /** The stand-in's memory; each area keeps its own part (see `statePart`). */
@@ -68,6 +77,8 @@ export interface HandlerContext {
   path: string;
   files: UploadedFile[];
   query: URLSearchParams;
+  /** "http://host:port" as the request reached the stand-in, for addresses in replies. */
+  origin: string;
 }
 
 export type Handler = (
@@ -87,7 +98,7 @@ export interface PlainRequest {
 /** Answers the JSON value to send, or a raw reply. */
 export type PlainHandler = (
   request: PlainRequest,
-  ctx: { state: State; service: PlainServiceName; path: string },
+  ctx: { state: State; service: PlainServiceName; path: string; origin: string },
 ) => unknown;
 
 export interface Script {
@@ -184,6 +195,8 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? 'localhost'}`;
 
 const messageOf = (e: unknown) => String((e as Error | undefined)?.message ?? e);
 
@@ -290,7 +303,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     if (!endpoint) return send(res, 404, { error: 'unknown path' });
     const reply = await endpoint.handler(
       { method, query: url.searchParams, text, json: jsonOf(text) },
-      { state, service, path },
+      { state, service, path, origin: originOf(req) },
     );
     if (isRawReply(reply)) return send(res, reply.status, reply.body, reply.headers);
     send(res, 200, reply ?? '');
@@ -342,6 +355,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         path,
         files,
         query: url.searchParams,
+        origin: originOf(req),
       });
       if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
       reply = answer;

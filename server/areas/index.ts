@@ -7,6 +7,7 @@ import { registerAccountEndpoints } from './account.ts';
 import { registerAdEndpoints } from './ads.ts';
 import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
+import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { registerPageEndpoints } from './pages.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
@@ -23,4 +24,5 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerIdPhotoEndpoints(standIn);
 }
