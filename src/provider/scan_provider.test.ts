@@ -21,6 +21,7 @@ import { setPermissionDeps, type PermissionDeps } from '../platform/permissions'
 import { setPlatformOverride } from '../platform/platform';
 import { setFileSharer } from '../platform/share';
 import { toastLayer } from '../platform/toast';
+import { scanInfo } from '../test/fixtures';
 import { dropPracticeGlobal, usePracticeGlobal } from '../test/practice_env';
 import { characterRecall, exportFromDisk, textPicture } from '../test/scan_pictures';
 import { startStandIn, type StandInHandle } from '../test/stand_in';
@@ -319,7 +320,7 @@ describe('a recognition run', () => {
     'after %s it stores nothing, keeps the pictures and the current record, and ends the run',
     async (_w, script) => {
       const { p, composite, compositePath, flags } = await ready('文本', [bytes(1)]);
-      const current = new ScanInfo({ id: 7, type: '文本' });
+      const current = scanInfo({ id: 7 });
       p.setScanInfo(current);
       await standIn.script({ service: 'main', path: scanPaths.text, ...script });
       await p.scan(composite, compositePath);
