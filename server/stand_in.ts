@@ -3,7 +3,7 @@
 // the next replies and see what was sent. State lives in memory.
 //
 // Endpoints are registered per service: `standIn.register('main', '/api/login', handler)`, where
-// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query }
+// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query, origin }
 // and returns (or resolves to) the reply { code, msg, data }, which goes back sealed; or
 // `rawReply({ status, body, headers })` for a reply outside the envelope.
 //
@@ -22,7 +22,8 @@
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
 //
 // Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, the object
-// storage /svc/oss and the Alipay gateway /svc/alipay) have no envelope:
+// storage /svc/oss, the Alipay gateway /svc/alipay and /svc/files, for files the stand-in made such
+// as cleaned pictures) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
@@ -43,7 +44,7 @@ import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply
 
 export { maxBodyBytes };
 
-export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'oss' | 'alipay';
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'oss' | 'alipay' | 'files';
 export const plainServices: readonly PlainServiceName[] = [
   'appset',
   'appstore',
@@ -52,6 +53,7 @@ export const plainServices: readonly PlainServiceName[] = [
   'pages',
   'oss',
   'alipay',
+  'files',
 ];
 export type AnyServiceName = ServiceName | PlainServiceName;
 

@@ -9,6 +9,8 @@ import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
 import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { registerPageEndpoints } from './pages.ts';
+import { closeOcr } from './scan_ocr.ts';
+import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
 
@@ -25,4 +27,10 @@ export function registerEndpoints(standIn: StandIn): void {
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
   registerIdPhotoEndpoints(standIn);
+  registerScanEndpoints(standIn);
+}
+
+/** Stops what the areas keep running between requests (the recognition engine). */
+export async function closeEndpoints(): Promise<void> {
+  await closeOcr();
 }
