@@ -66,3 +66,32 @@ export function readWavSamples(path: string): { samples: Float32Array; sampleRat
   const wav = parseWav(new Uint8Array(readFileSync(path)));
   return { samples: pcm16ToFloat(wav), sampleRate: wav.sampleRate };
 }
+
+/**
+ * The labelled set of single syllables: syllables of every kind of initial (none, stops,
+ * nasals, fricatives, affricates, glides) and final, each said in the four tones.
+ */
+export const LABELLED_SYLLABLES = [
+  ...['ba', 'pa', 'ma', 'fa', 'da', 'ta', 'na', 'la', 'ge', 'ke', 'he', 'ji', 'qi', 'xi', 'zhi', 'chi'],
+  ...['shi', 'ri', 'zi', 'ci', 'si', 'yi', 'wu', 'yu', 'bao', 'mei', 'duo', 'tian', 'liang', 'guo', 'kuai'],
+  ...['huan', 'jia', 'qiong', 'xue', 'zhong', 'chuan', 'shui', 'ren', 'zou', 'cai', 'san', 'you', 'wan', 'yun'],
+  ...['ai', 'ou', 'er'],
+];
+
+/** espeak-ng's voices for the labelled set: low to high, slow to fast. */
+export const LABELLED_VOICES: Required<Voice>[] = [30, 50, 70, 90].flatMap((pitch) =>
+  [130, 175, 240].map((speed) => ({ pitch, speed })),
+);
+
+export interface LabelledSyllable {
+  pinyin: string;
+  tone: 1 | 2 | 3 | 4;
+  voice: Required<Voice>;
+}
+
+/** Every syllable of `syllables` in every tone and voice. */
+export function labelledSet(syllables: string[], voices: Required<Voice>[]): LabelledSyllable[] {
+  return syllables.flatMap((s) =>
+    ([1, 2, 3, 4] as const).flatMap((tone) => voices.map((voice) => ({ pinyin: `${s}${tone}`, tone, voice }))),
+  );
+}

@@ -4,8 +4,8 @@
  *
  * Skipping either costs more than a wrong tone, so with as many found as expected syllables the
  * alignment runs straight through and only a real surplus or gap shifts it; among the shifts the
- * one that makes the most tones fit wins. A reader pauses between items: a found syllable after
- * a pause fits an expected one that begins a phrase a little better.
+ * one that makes the most tones fit wins. A reader who stops early leaves the end unread, so
+ * expected syllables missing after the last found one cost a little less.
  */
 
 /** What the alignment needs of a found syllable against an expected one. */
@@ -15,6 +15,7 @@ export interface AlignCosts {
 }
 
 export const SKIP_COST = 1;
+const TRAILING_SKIP_COST = 0.9;
 
 /** For each expected syllable, the index of the found syllable read as it, or -1 when missing. */
 export function alignSyllables(found: number, expected: number, costs: AlignCosts): number[] {
@@ -35,8 +36,9 @@ export function alignSyllables(found: number, expected: number, costs: AlignCost
         best = cost[(i - 1) * w + j] + SKIP_COST;
         how = 2;
       }
-      if (j > 0 && cost[i * w + j - 1] + SKIP_COST < best) {
-        best = cost[i * w + j - 1] + SKIP_COST;
+      const missing = i === found ? TRAILING_SKIP_COST : SKIP_COST;
+      if (j > 0 && cost[i * w + j - 1] + missing < best) {
+        best = cost[i * w + j - 1] + missing;
         how = 3;
       }
       cost[i * w + j] = best;

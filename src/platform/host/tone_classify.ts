@@ -15,8 +15,8 @@
  * how far the syllable's height is from the template's. A lone syllable says nothing about its
  * height, so that weight grows with the number of syllables in the reading. The neutral tone has
  * no contour of its own (it takes its pitch from the syllable before); it is only a candidate
- * where the text expects it, and a syllable counts as neutral when it is clearly shorter or
- * weaker than the reading's syllables.
+ * where the text expects it, and a syllable counts as neutral when it is clearly shorter than
+ * the syllable before it, or shorter and weaker (first in a reading: than the reading's syllables).
  */
 
 export type Tone = 1 | 2 | 3 | 4 | 5;
@@ -51,8 +51,10 @@ const POINTS = 8;
 /** Height weight of a reading of many syllables (reached at HEIGHT_SYLLABLES). */
 const MAX_HEIGHT_WEIGHT = 0.6;
 const HEIGHT_SYLLABLES = 6;
-const NEUTRAL_DURATION = 0.75;
-const NEUTRAL_LEVEL_DB = 4;
+/** A neutral syllable is this much shorter than the one before, or somewhat shorter and weaker. */
+const SHORT = 0.75;
+const SHORTER = 0.9;
+const WEAKER_DB = 4;
 
 type Template = readonly (readonly [x: number, y: number])[];
 
@@ -177,12 +179,17 @@ export function toneDistances(contour: SyllableContour, scale: ReadingScale): Re
   return out;
 }
 
-/** Whether the syllable is reduced the way a neutral-tone syllable is. */
-export function soundsNeutral(contour: SyllableContour, scale: ReadingScale): boolean {
-  return (
-    contour.duration <= NEUTRAL_DURATION * scale.medianDuration ||
-    contour.level <= scale.medianLevel - NEUTRAL_LEVEL_DB
-  );
+/** Whether the syllable is reduced the way a neutral-tone syllable is after `before`. */
+export function soundsNeutral(
+  contour: SyllableContour,
+  scale: ReadingScale,
+  before?: SyllableContour,
+): boolean {
+  const duration = before?.duration ?? scale.medianDuration;
+  const level = before?.level ?? scale.medianLevel;
+  // shortness is the surer sign: how loud a vowel is depends on the vowel as well
+  const ratio = contour.duration / duration;
+  return ratio <= SHORT || (ratio <= SHORTER && contour.level <= level - WEAKER_DB);
 }
 
 export interface ToneJudgement {
@@ -190,14 +197,17 @@ export interface ToneJudgement {
   distances: Record<FullTone, number>;
 }
 
-/** The closest tone; the neutral tone only when `neutralExpected` and the syllable is reduced. */
+/**
+ * The closest tone; the neutral tone only when `neutral` is given (the text expects one there)
+ * and the syllable is reduced against the syllable before it (`neutral.before`).
+ */
 export function classifyTone(
   contour: SyllableContour,
   scale: ReadingScale,
-  neutralExpected = false,
+  neutral?: { before?: SyllableContour },
 ): ToneJudgement {
   const distances = toneDistances(contour, scale);
-  if (neutralExpected && soundsNeutral(contour, scale)) return { tone: 5, distances };
+  if (neutral && soundsNeutral(contour, scale, neutral.before)) return { tone: 5, distances };
   let tone: FullTone = 1;
   for (const t of FULL_TONES) if (distances[t] < distances[tone]) tone = t;
   return { tone, distances };

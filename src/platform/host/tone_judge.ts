@@ -65,7 +65,7 @@ export function hearReading(samples: Float32Array, sampleRate: number): HeardRea
     syllables,
     scale,
     tones: syllables.map((f) => classifyTone(f, scale).tone),
-    tonesWithNeutral: syllables.map((f) => classifyTone(f, scale, true).tone),
+    tonesWithNeutral: syllables.map((f, i) => classifyTone(f, scale, { before: syllables[i - 1] }).tone),
   };
 }
 
