@@ -37,9 +37,34 @@ export function espeakSpeaker(): Speaker {
     async say(pinyin, name, { pitch = 50, speed = 175 } = {}) {
       const raw = join(dir, `${name}.raw.wav`);
       const path = join(dir, `${name}.wav`);
-      await run('espeak-ng', ['-v', 'cmn-latn-pinyin', '-p', String(pitch), '-s', String(speed), '-w', raw, pinyin]);
+      await run('espeak-ng', [
+        '-v',
+        'cmn-latn-pinyin',
+        '-p',
+        String(pitch),
+        '-s',
+        String(speed),
+        '-w',
+        raw,
+        pinyin,
+      ]);
       // a little headroom: espeak's peaks clip in the resampler otherwise
-      await run('sox', ['-V1', raw, '-r', '16000', '-c', '1', '-b', '16', path, 'vol', '0.9', 'pad', '0.3', '0.5']);
+      await run('sox', [
+        '-V1',
+        raw,
+        '-r',
+        '16000',
+        '-c',
+        '1',
+        '-b',
+        '16',
+        path,
+        'vol',
+        '0.9',
+        'pad',
+        '0.3',
+        '0.5',
+      ]);
       rmSync(raw);
       return path;
     },
@@ -48,7 +73,11 @@ export function espeakSpeaker(): Speaker {
 }
 
 /** Runs `work` over `items`, `width` at a time, keeping the order of the results. */
-export async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+export async function inParallel<T, R>(
+  items: T[],
+  width: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
   const out = new Array<R>(items.length);
   let next = 0;
   await Promise.all(
@@ -74,7 +103,22 @@ export function readWavSamples(path: string): { samples: Float32Array; sampleRat
 export const LABELLED_SYLLABLES = [
   ...['ba', 'pa', 'ma', 'fa', 'da', 'ta', 'na', 'la', 'ge', 'ke', 'he', 'ji', 'qi', 'xi', 'zhi', 'chi'],
   ...['shi', 'ri', 'zi', 'ci', 'si', 'yi', 'wu', 'yu', 'bao', 'mei', 'duo', 'tian', 'liang', 'guo', 'kuai'],
-  ...['huan', 'jia', 'qiong', 'xue', 'zhong', 'chuan', 'shui', 'ren', 'zou', 'cai', 'san', 'you', 'wan', 'yun'],
+  ...[
+    'huan',
+    'jia',
+    'qiong',
+    'xue',
+    'zhong',
+    'chuan',
+    'shui',
+    'ren',
+    'zou',
+    'cai',
+    'san',
+    'you',
+    'wan',
+    'yun',
+  ],
   ...['ai', 'ou', 'er'],
 ];
 
@@ -92,6 +136,8 @@ export interface LabelledSyllable {
 /** Every syllable of `syllables` in every tone and voice. */
 export function labelledSet(syllables: string[], voices: Required<Voice>[]): LabelledSyllable[] {
   return syllables.flatMap((s) =>
-    ([1, 2, 3, 4] as const).flatMap((tone) => voices.map((voice) => ({ pinyin: `${s}${tone}`, tone, voice }))),
+    ([1, 2, 3, 4] as const).flatMap((tone) =>
+      voices.map((voice) => ({ pinyin: `${s}${tone}`, tone, voice })),
+    ),
   );
 }

@@ -40,7 +40,8 @@ export function synthVoice(syllables: VoicedSyllable[], sampleRate = 16000, lead
       const f = y.f0(i / n);
       phase += f / sampleRate;
       let s = 0;
-      for (let k = 1; k * f < 3500; k++) s += (resonance(k * f) / (k * k)) * Math.sin(2 * Math.PI * k * phase);
+      for (let k = 1; k * f < 3500; k++)
+        s += (resonance(k * f) / (k * k)) * Math.sin(2 * Math.PI * k * phase);
       const env = Math.min(1, i / ramp, (n - i) / ramp);
       out[at + i] = s * env;
     }
@@ -58,7 +59,7 @@ export function synthVoice(syllables: VoicedSyllable[], sampleRate = 16000, lead
  * semitones says them: tone letters 55, 35 (with the dip a rise starts with), 214, 51.
  */
 export function toneContour(tone: 1 | 2 | 3 | 4, base: number, range: number): (x: number) => number {
-  const level = (l: number) => base * 2 ** (((l - 1) / 4) * range / 12);
+  const level = (l: number) => base * 2 ** ((((l - 1) / 4) * range) / 12);
   const path: [number, number][] = {
     1: [
       [0, 5],

@@ -1,12 +1,18 @@
 /**
  * The voice's pitch (F0) over a recording, for the speech evaluator's tone judgement.
  *
- * The signal is low-passed at 1 kHz and decimated to about 4 kHz (the fundamental and the first
+ * The signal is low-passed and decimated to about 4 kHz (the fundamental and the first
  * harmonics are all a pitch detector needs, and a quarter of the samples makes it cheap). Each
  * frame of 25 ms every 10 ms (the frames of speech_measure.ts, so frame numbers match) gets the
  * YIN estimate: the cumulative mean normalised difference, its first dip under 0.15 (else its
  * lowest point, if under 0.35), refined by a parabola. Frames quieter than `minLevelDb` are not
  * looked at.
+ *
+ * Two passes: the first, on every third frame through a 1 kHz low-pass, finds the voice's median
+ * pitch; the second looks at every frame through a low-pass at three times that median. A fast
+ * fall (a short fourth tone drops by a few percent each period) leaves the formants of one period
+ * far from those of the next, and YIN then finds no period at all; with little more than the
+ * fundamental left, it does. A voice the first pass cannot find gets a 300 Hz low-pass.
  *
  * Then the raw track is cleaned, as a detector's errors are octave jumps and lone frames:
  * frames an octave off the voice's median are folded back, frames that jump away from both
@@ -32,10 +38,12 @@ export interface PitchTrack {
   frame: number;
 }
 
-const CUTOFF = 1000;
+const FIRST_CUTOFF = 1000;
+/** The second pass's cut-off is this many times the voice's median, within MIN .. FIRST. */
+const CUTOFF_TIMES_MEDIAN = 3;
 const MIN_CUTOFF = 200;
-const K = 3;
 const FALLBACK_CUTOFF = 300;
+const FIRST_PASS_EVERY = 3;
 const WORK_RATE = 4000;
 const YIN_THRESHOLD = 0.15;
 const YIN_ACCEPT = 0.35;
@@ -59,12 +67,22 @@ function lowPassKernel(cutoff: number, rate: number, half: number): Float32Array
   return h;
 }
 
-/** Low-passed and decimated by `step` (only the kept samples are computed). */
-function decimate(samples: Float32Array, rate: number, step: number, cutoff: number): Float32Array {
+/**
+ * `samples` low-passed at `cutoff` and decimated by `step`, computed only where `need` is set
+ * (the frames that are looked at); elsewhere 0.
+ */
+function lowPass(
+  samples: Float32Array,
+  rate: number,
+  step: number,
+  cutoff: number,
+  need: Uint8Array,
+): Float32Array {
   const half = Math.max(8 * step, Math.ceil((2 * rate) / cutoff));
   const h = lowPassKernel(cutoff, rate, half);
-  const out = new Float32Array(Math.floor(samples.length / step));
+  const out = new Float32Array(need.length);
   for (let k = 0; k < out.length; k++) {
+    if (!need[k]) continue;
     const c = k * step;
     let s = 0;
     const from = Math.max(0, c - half);
@@ -158,7 +176,7 @@ function clean(f0: Float32Array): void {
     if (far(left) && far(right) && (left > 0 || right > 0)) f0[i] = 0;
   }
   // short voiced runs are not syllables
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     if (f0[i] === 0) {
       i++;
       continue;
@@ -199,14 +217,25 @@ export function trackPitch(
   const span = win + Math.ceil(rate / MIN_F0) + 2;
   const buf = new Float32Array(span);
   const { levelDb, minLevelDb = -Infinity } = options;
-  const pass = (cutoff: number) => {
-    const low = decimate(samples, sampleRate, step, cutoff);
+  const looked = (f: number) => !levelDb || levelDb[f] > minLevelDb;
+  const startOf = (f: number) => Math.round((f * hop + frameLen / 2) / step) - (win >> 1);
+  // the decimated samples the looked-at frames need, and around them what the second filter needs
+  const length = Math.floor(samples.length / step);
+  const need = new Uint8Array(length);
+  const needWide = new Uint8Array(length);
+  const margin = Math.ceil((2 * rate) / MIN_CUTOFF);
+  for (let f = 0; f < count; f++) {
+    if (!looked(f)) continue;
+    const at = startOf(f);
+    need.fill(1, Math.max(0, at), Math.max(0, Math.min(length, at + span)));
+    needWide.fill(1, Math.max(0, at - margin), Math.max(0, Math.min(length, at + span + margin)));
+  }
+  const pass = (low: Float32Array, every: number) => {
     for (let f = 0; f < count; f++) {
       f0[f] = 0;
-      if (levelDb && !(levelDb[f] > minLevelDb)) continue;
+      if (!looked(f) || f % every !== 0) continue;
       // the frame's centre stays where it is: the window starts half a window before it
-      const centre = Math.round((f * hop + frameLen / 2) / step);
-      const at = centre - (win >> 1);
+      const at = startOf(f);
       for (let i = 0; i < span; i++) {
         const k = at + i;
         buf[i] = k >= 0 && k < low.length ? low[k] : 0;
@@ -215,10 +244,15 @@ export function trackPitch(
       f0[f] = hz >= MIN_F0 && hz <= MAX_F0 ? hz : 0;
     }
   };
-  pass(CUTOFF);
+  const first = lowPass(samples, sampleRate, step, FIRST_CUTOFF, needWide);
+  // the first pass is only for the median: a frame in three does
+  pass(first, FIRST_PASS_EVERY);
   const centre = median(Array.from(f0).filter((f) => f > 0));
-  // a voice too low or too rough to be found at all gets one more look through the narrowest filter
-  pass(centre > 0 ? Math.min(CUTOFF, Math.max(MIN_CUTOFF, K * centre)) : FALLBACK_CUTOFF);
+  // a voice too low or too rough to be found at all gets one more look through a narrow filter
+  const cutoff =
+    centre > 0 ? Math.min(FIRST_CUTOFF, Math.max(MIN_CUTOFF, CUTOFF_TIMES_MEDIAN * centre)) : FALLBACK_CUTOFF;
+  // the second filter works on the first one's output, at the decimated rate
+  pass(lowPass(first, rate, 1, cutoff, need), 1);
   clean(f0);
   return { f0, hop: PITCH_HOP, frame: PITCH_FRAME };
 }

@@ -37,7 +37,13 @@ function medianOf(values: number[]): number {
 }
 
 /** Median pitch (Hz) of the `count` voiced nucleus frames of `seg` nearest to frame `edge`. */
-function pitchNear(seg: Segment, edge: number, count: number, measure: SpeechMeasure, f0: Float32Array): number {
+function pitchNear(
+  seg: Segment,
+  edge: number,
+  count: number,
+  measure: SpeechMeasure,
+  f0: Float32Array,
+): number {
   const peak = measure.level[seg.peak];
   const frames: number[] = [];
   for (let f = seg.from; f <= seg.to; f++) {
@@ -60,7 +66,12 @@ function mergeCodas(segments: Segment[], measure: SpeechMeasure, f0: Float32Arra
       const [strong, weak] = diff > 0 ? [last, s] : [s, last];
       const near = pitchNear(strong, diff > 0 ? last.to : s.from, EDGE_FRAMES, measure, f0);
       const own = pitchNear(weak, weak.peak, Infinity, measure, f0);
-      if (Math.abs(diff) >= CODA_DB && near > 0 && own > 0 && Math.abs(semitones(own, near)) <= CODA_SEMITONES) {
+      if (
+        Math.abs(diff) >= CODA_DB &&
+        near > 0 &&
+        own > 0 &&
+        Math.abs(semitones(own, near)) <= CODA_SEMITONES
+      ) {
         out[out.length - 1] = { from: last.from, to: s.to, peak: strong.peak };
         continue;
       }

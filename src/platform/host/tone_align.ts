@@ -46,7 +46,7 @@ export function alignSyllables(found: number, expected: number, costs: AlignCost
     }
   }
   const out = new Array<number>(expected).fill(-1);
-  for (let i = found, j = expected; i > 0 || j > 0; ) {
+  for (let i = found, j = expected; i > 0 || j > 0;) {
     const how = move[i * w + j];
     if (how === 1) out[--j] = --i;
     else if (how === 2) i--;

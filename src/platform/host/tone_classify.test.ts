@@ -6,7 +6,9 @@ const FRAMES = 25;
 
 /** Syllables of the given tones as a speaker says them, in semitones against their median. */
 function reading(tones: FullTone[], base: number, range: number, lastBeforePause = true): SyllableContour[] {
-  const hz = tones.map((t) => Array.from({ length: FRAMES }, (_, i) => toneContour(t, base, range)(i / (FRAMES - 1))));
+  const hz = tones.map((t) =>
+    Array.from({ length: FRAMES }, (_, i) => toneContour(t, base, range)(i / (FRAMES - 1))),
+  );
   const all = hz.flat().sort((a, b) => a - b);
   const median = all[all.length >> 1];
   return hz.map((h, k) => ({

@@ -145,12 +145,19 @@ export function scaledPoints(pitch: readonly number[], scale: ReadingScale): { x
     let s = 0;
     for (let i = from; i < to; i++) s += pitch[i];
     const mean = s / (to - from);
-    out.push({ x: n === 1 ? 0.5 : ((from + to - 1) / 2) / (n - 1), y: (mean - scale.centre) / (scale.range / 2) });
+    out.push({
+      x: n === 1 ? 0.5 : (from + to - 1) / 2 / (n - 1),
+      y: (mean - scale.centre) / (scale.range / 2),
+    });
   }
   return out;
 }
 
-function templateDistance(pts: readonly { x: number; y: number }[], t: Template, heightWeight: number): number {
+function templateDistance(
+  pts: readonly { x: number; y: number }[],
+  t: Template,
+  heightWeight: number,
+): number {
   const n = pts.length;
   const values = pts.map((p) => at(t, p.x));
   const height = values.reduce((a, b) => a + b, 0) / n;

@@ -51,7 +51,7 @@ function phrases(text: string): string[] {
 
 /** Third-tone sandhi over one phrase's tones (each a list of the tones that count). */
 function thirdToneSandhi(tones: Tone[][]): void {
-  for (let i = 0; i < tones.length; ) {
+  for (let i = 0; i < tones.length;) {
     if (tones[i][0] !== 3) {
       i++;
       continue;

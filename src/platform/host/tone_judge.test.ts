@@ -68,9 +68,11 @@ describe('tones heard in espeak-ng syllables', () => {
 
 describe('a reading judged against its text', () => {
   const WORDS = '春天，花朵，青年，航空，电脑，手机，图书，友谊，健康，运动';
-  const RIGHT = 'chun1 tian1, hua1 duo3, qing1 nian2, hang2 kong1, dian4 nao3, shou3 ji1, tu2 shu1, you3 yi4, jian4 kang1, yun4 dong4';
+  const RIGHT =
+    'chun1 tian1, hua1 duo3, qing1 nian2, hang2 kong1, dian4 nao3, shou3 ji1, tu2 shu1, you3 yi4, jian4 kang1, yun4 dong4';
   // five tones changed: tian, qing, nao, shu, jian
-  const WRONG = 'chun1 tian3, hua1 duo3, qing4 nian2, hang2 kong1, dian4 nao1, shou3 ji1, tu2 shu4, you3 yi4, jian2 kang1, yun4 dong4';
+  const WRONG =
+    'chun1 tian3, hua1 duo3, qing4 nian2, hang2 kong1, dian4 nao1, shou3 ji1, tu2 shu4, you3 yi4, jian2 kang1, yun4 dong4';
   const WRONG_STATES = '01001000010001001000';
 
   it.each([

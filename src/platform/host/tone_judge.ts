@@ -10,7 +10,7 @@
  * the recording holds far more syllables than the text. A recording without voice is rejected
  * with score 0.
  */
-import { trackPitch } from './pitch_track';
+import { trackPitch, type FrameDetector } from './pitch_track';
 import { measureSpeech } from './speech_measure';
 import { findSyllables, type FoundSyllable } from './syllable_pitch';
 import { alignSyllables } from './tone_align';
@@ -50,14 +50,22 @@ export interface HeardReading {
   tonesWithNeutral: Tone[];
 }
 
-/** The syllables of mono samples in [-1, 1] and their tones; none when there is no voice. */
-export function hearReading(samples: Float32Array, sampleRate: number): HeardReading {
+/**
+ * The syllables of mono samples in [-1, 1] and their tones; none when there is no voice.
+ * `detector` replaces the pitch tracker's own (to compare detectors).
+ */
+export function hearReading(
+  samples: Float32Array,
+  sampleRate: number,
+  { detector }: { detector?: FrameDetector } = {},
+): HeardReading {
   const measure = measureSpeech(samples, sampleRate);
   const none: HeardReading = { syllables: [], scale: readingScale([]), tones: [], tonesWithNeutral: [] };
   if (measure.stretches.length === 0) return none;
   const track = trackPitch(samples, sampleRate, {
     levelDb: measure.level,
     minLevelDb: measure.threshold - PITCH_FLOOR_DB,
+    detector,
   });
   const syllables = findSyllables(measure, track);
   const scale = readingScale(syllables);

@@ -37,7 +37,8 @@ async function evaluate(wav: Uint8Array | null, evaText: string, category = 'rea
   await expect(
     channel.invokeMethod('iseStart', { category, evaText, recordPath, ...(token ? { token } : {}) }),
   ).resolves.toBeNull();
-  await vi.waitFor(() => expect(answers.length).toBe(1));
+  // the first evaluation also loads the judgement and its dictionary
+  await vi.waitFor(() => expect(answers.length).toBe(1), { timeout: 10_000 });
   await new Promise((r) => setTimeout(r, 10));
   expect(answers.length).toBe(1);
   return answers[0];
@@ -63,9 +64,21 @@ describe('speech evaluator stand-in', () => {
       '0000011111',
       50,
     ],
-    ['a nine-syllable sentence, neutral tone and third tones included', 'spoken_sentence.wav', SENTENCE, '000000000', 100],
+    [
+      'a nine-syllable sentence, neutral tone and third tones included',
+      'spoken_sentence.wav',
+      SENTENCE,
+      '000000000',
+      100,
+    ],
     // nine syllables for five: their tones fit two of the five, four are extra
-    ['the sentence against a text of five', 'spoken_sentence.wav', FIVE, '10110', (40 + 60 * (2 / 5)) * (7.5 / 9)],
+    [
+      'the sentence against a text of five',
+      'spoken_sentence.wav',
+      FIVE,
+      '10110',
+      (40 + 60 * (2 / 5)) * (7.5 / 9),
+    ],
   ])('%s', async (_, file, evaText, states, score) => {
     const answer = await evaluate(readFixture(file), evaText, 'read_syllable');
     expect(answer).toMatchObject({ handleType: 'onResult', category: 'read_syllable' });
