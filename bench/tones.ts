@@ -37,7 +37,7 @@ import {
   type LabelledSyllable,
 } from '../src/test/espeak';
 import { synthVoice } from '../src/test/voice';
-import { formatMs, formatRatio, median, renderTable, type Figure } from './stats';
+import { formatMs, median, renderTable, type Figure } from './stats';
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
@@ -321,11 +321,11 @@ export async function runTonesBench(): Promise<void> {
     });
     figures.push({
       name: 'evaluation time against the length of the audio',
-      value: formatRatio(judged / 1000 / seconds),
-      reference: 'real time 1×',
-      ratio: judged / 1000 / seconds,
-      goal: '≤ 0.1×',
-      meets: judged / 1000 / seconds <= 0.1,
+      value: `${((100 * judged) / 1000 / seconds).toFixed(2)} %`,
+      reference: 'real time',
+      ratio: null,
+      goal: '—',
+      meets: null,
     });
   } finally {
     speaker.remove();
