@@ -42,6 +42,19 @@ describe('tones heard in a synthetic voice', () => {
     const read = synthVoice(SEQUENCE.map((t) => ({ f0: toneContour(t, base, range), seconds, pause: 0.15 })));
     expect(hearReading(read, RATE).tones.join('')).toBe(SEQUENCE.join(''));
   });
+
+  it('hears them through room noise 15 dB under the voice', () => {
+    const read = synthVoice(SEQUENCE.map((t) => ({ f0: toneContour(t, 110, 8), seconds: 0.3, pause: 0.15 })));
+    const power = read.reduce((a, v) => a + v * v, 0) / read.length;
+    // uniform noise of that power: amplitude sqrt(3 * power)
+    const amplitude = Math.sqrt((3 * power) / 10 ** 1.5);
+    let seed = 1;
+    const noisy = read.map((v) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return v + (seed / 2 ** 31 - 0.5) * 2 * amplitude;
+    });
+    expect(hearReading(noisy, RATE).tones.join('')).toBe(SEQUENCE.join(''));
+  });
 });
 
 describe('tones heard in espeak-ng syllables', () => {

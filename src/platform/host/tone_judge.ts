@@ -2,7 +2,8 @@
  * The evaluator's judgement of a reading: the found syllables' tones against the tones the text
  * asks for. Loaded on demand by the browser's evaluator host (it carries the pinyin dictionary).
  *
- * The found syllables are aligned to the expected ones (tone_align.ts). An expected syllable is
+ * The found syllables are aligned to the expected ones (tone_align.ts); a found syllable after a
+ * pause fits an expected one that begins a phrase a little better. An expected syllable is
  * right (state 0) when a found one was read as it with a tone that counts; it is misread
  * (state 1) when its tone did not, or when nothing was read for it. The score is completeness
  * times tone accuracy, where a syllable read with a wrong tone still counts for a part:
