@@ -8,7 +8,10 @@ import { registerAdEndpoints } from './ads.ts';
 import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
 import { registerFileEndpoints } from './file.ts';
+import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { registerPageEndpoints } from './pages.ts';
+import { closeOcr } from './scan_ocr.ts';
+import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
 
@@ -24,5 +27,12 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerIdPhotoEndpoints(standIn);
   registerFileEndpoints(standIn);
+  registerScanEndpoints(standIn);
+}
+
+/** Stops what the areas keep running between requests (the recognition engine). */
+export async function closeEndpoints(): Promise<void> {
+  await closeOcr();
 }

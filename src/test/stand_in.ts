@@ -29,6 +29,9 @@ export async function startStandIn(): Promise<StandInHandle> {
     mainApiBaseUrl: svc + 'main',
     translationApiHost: svc + 'translate',
     idPhotoApiBaseUrl: svc + 'idphoto',
+    idPhotoCatalogueBaseUrl: svc + 'oss',
+    wechatPayGatewayBaseUrl: svc + 'wechat',
+    alipayGatewayBaseUrl: svc + 'alipay',
     appSetServiceBaseUrl: svc + 'appset',
     appStoreLookupBaseUrl: svc + 'appstore/cn',
   });
