@@ -10,6 +10,7 @@ import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
+import { scanPages } from '../ui/scan/routes';
 import {
   navigatorKey,
   PageRoute,
@@ -160,8 +161,9 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/scan/ImageMultiple1Page': normal(),
   '/ui/scan/ImageScaningPage': normal(),
   '/ui/scan/ScanResultPage': normal(),
+  // an integer the page ignores, or none (the capture page passes none)
   '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (typeof arg !== 'number' || !Number.isInteger(arg))
+    if (arg !== undefined && arg !== null && (typeof arg !== 'number' || !Number.isInteger(arg)))
       throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
@@ -209,7 +211,7 @@ function routeSpec(name: string): RouteSpec {
 }
 
 registerPages({ '/ui/MainPage': MainPage });
-registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages, ...scanPages });
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();
