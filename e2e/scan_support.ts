@@ -94,15 +94,15 @@ export interface ScanApp {
   close(): Promise<void>;
 }
 
-/** In the page: taps "同意" in the consent dialog as soon as it shows. */
-function agreeToConsent(): void {
-  const tap = () => {
-    const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
-    const button = Array.from(dialog?.querySelectorAll('button') ?? []).find((b) => b.textContent === '同意');
-    button?.click();
-  };
-  new MutationObserver(tap).observe(document, { childList: true, subtree: true });
-}
+/**
+ * In the page: taps "同意" in the consent dialog as soon as it shows. A text, so that no
+ * transpiler's helper ends up in the page (the bench runs this file under tsx).
+ */
+const agreeToConsent = `new MutationObserver(() => {
+  const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
+  const button = Array.from(dialog ? dialog.querySelectorAll('button') : []).find((b) => b.textContent === '同意');
+  if (button) button.click();
+}).observe(document, { childList: true, subtree: true });`;
 
 async function servedApp(dev: boolean): Promise<{ url: string; stop: () => Promise<void> }> {
   const root = join(import.meta.dirname, '..');
@@ -173,7 +173,7 @@ export async function startScanApp({
         permissions: ['clipboard-read', 'clipboard-write'],
       });
       contexts.push(context);
-      await context.addInitScript(agreeToConsent);
+      await context.addInitScript({ content: agreeToConsent });
       return context.newPage();
     },
     async reset() {
@@ -214,4 +214,35 @@ export function charRecall(expected: string, got: string): number {
     prev = row;
   }
   return a.length === 0 ? 1 : prev[b.length] / a.length;
+}
+
+/** The check digit of a 17-digit ID-card number (ISO 7064 MOD 11-2). */
+export function idCheckDigit(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0);
+  return '10X98765432'[sum % 11];
+}
+
+/** The two sides of an ID card as photographed on a desk. */
+export function idCardPhotos(): { front: PagePhoto; back: PagePhoto; number: string } {
+  const number = '11010119900307123' + idCheckDigit('11010119900307123');
+  const front = renderPagePhoto(
+    [
+      '姓名 张三',
+      '性别 男  民族 汉',
+      '出生 1990年3月7日',
+      '住址 北京市东城区景山前街4号',
+      `公民身份号码 ${number}`,
+    ],
+    { width: 1200, height: 760, fontSize: 44 },
+  );
+  const back = renderPagePhoto(
+    ['中华人民共和国', '居民身份证', '签发机关 北京市公安局东城分局', '有效期限 2015.03.07-2035.03.07'],
+    {
+      width: 1200,
+      height: 760,
+      fontSize: 44,
+    },
+  );
+  return { front, back, number };
 }

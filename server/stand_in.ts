@@ -164,7 +164,8 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
     if (type.startsWith('multipart/form-data')) {
       const form = await new Request('http://stand-in/', {
         method: 'POST',
-        headers: { 'content-type': type },
+        // as sent: the boundary is case-sensitive (browsers use capitals in it)
+        headers: { 'content-type': req.headers['content-type'] ?? '' },
         body: new Uint8Array(body),
       }).formData();
       const entries: [string, string | File][] = [];

@@ -316,7 +316,7 @@ export function ScanResultPage(): ReactNode {
           <RecordPicture path={paperPicture} gray={false} mask="" imageHeight={0} />
         </ScrollArea>
       )}
-      <ScrollArea className={styles.main}>
+      <ScrollArea className={styles.main} data-picture={showImage || undefined}>
         {showImage ? (
           <RecordPicture
             path={record?.image?.split(';')[0]}
