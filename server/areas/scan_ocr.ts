@@ -42,6 +42,31 @@ function trainedData(code: string): string {
   return join(dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)), '4.0.0_best_int');
 }
 
+/**
+ * The engine's chatter that says nothing wrong: its resolution guess on every picture, and the
+ * Chinese model's reference to a language file that it does not need and that does not exist.
+ */
+const engineChatter = [
+  /^Estimating resolution as \d+$/,
+  /^Error opening data file \.\/(?!chi_sim\.|eng\.)[^/]*\.traineddata\s*$/,
+  /^Please make sure the TESSDATA_PREFIX environment variable is set/,
+  /^Failed loading language '(?!chi_sim'|eng')[^']*'\s*$/,
+];
+
+/** Copies the thread's output line by line, leaving out the engine's chatter. */
+function passOn(from: NodeJS.ReadableStream, to: NodeJS.WritableStream): void {
+  let rest = '';
+  from.setEncoding('utf8');
+  from.on('data', (chunk: string) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (!engineChatter.some((c) => c.test(line))) to.write(line + '\n');
+  });
+  from.on('end', () => {
+    if (rest !== '' && !engineChatter.some((c) => c.test(rest))) to.write(rest + '\n');
+  });
+}
+
 type Answer = { id: number; text: string; rotateRadians: number } | { id: number; error: string };
 
 async function startEngine(): Promise<Engine> {
@@ -56,7 +81,11 @@ async function startEngine(): Promise<Engine> {
     // a path, not a URL object: under a simulated page the global URL is not Node's
     thread = new Worker(join(dirname(fileURLToPath(import.meta.url)), 'ocr_thread.mjs'), {
       workerData: { langPath: dir, languages: [...ocrLanguages] },
+      stdout: true,
+      stderr: true,
     });
+    passOn(thread.stdout, process.stdout);
+    passOn(thread.stderr, process.stderr);
   } catch (e) {
     removeDir();
     process.off('exit', removeDir);

@@ -268,14 +268,21 @@ describe('download', () => {
   beforeEach(() => setFileSystem(memoryFileSystem()));
   const target = '/orvanta/documents/sample.txt';
 
-  it('without the storage permission returns false and sends nothing', async () => {
+  it("writes into the app's own storage without the storage permission; elsewhere it needs it", async () => {
     await prepareGlobal();
+    const asked: string[] = [];
     setPermissionDeps({
       ...platformPermissionDeps,
-      storage: () => ({ check: async () => 'denied', request: async () => 'denied' }),
+      storage: () => ({
+        check: async () => 'denied',
+        request: async () => (asked.push('storage'), 'denied'),
+      }),
     });
-    expect(await service.download('download/sample.txt', target)).toBe(false);
-    expect(await s.requests({ service: 'main' })).toEqual([]);
+    expect(await service.download('download/sample.txt', target)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(await service.download('download/sample.txt', '/sdcard/Download/sample.txt')).toBe(false);
+    expect(asked).toEqual(['storage']);
+    expect(await s.requests({ service: 'main' })).toHaveLength(1);
   });
 
   it('sends the envelope to the main API host and writes the file', async () => {

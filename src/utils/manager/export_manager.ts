@@ -18,9 +18,9 @@
  * needs. Chinese is drawn in the font asset "assets/fonts/pdffont.ttf" (Droid Sans Fallback),
  * Latin letters, digits and signs, which that font lacks, in "assets/fonts/pdffont_latin.ttf"
  * (DejaVu Sans); each document embeds subsets of them made by harfbuzz (./font_subset).
+ * pdf-lib, fontkit and the subsetter load on the first PDF, not with the page that imports this.
  */
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 import { Platform } from '../../platform/platform';
 import {
   deleteFile,
@@ -33,7 +33,6 @@ import { showToast } from '../../platform/toast';
 import { onAppOrigin } from '../../platform/url_opener';
 import { createDoc } from '../bridge';
 import { logFailure } from '../base_utils';
-import { subsetFont } from './font_subset';
 
 export const exportFailedText = '导出失败，请稍后重试';
 
@@ -176,7 +175,20 @@ interface Run {
   latin: boolean;
 }
 
-async function embedFonts(doc: PDFDocument, text: string): Promise<Fonts> {
+/** The PDF libraries, loaded once on first use. */
+function pdfLibraries() {
+  return Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit'), import('./font_subset')]).then(
+    ([pdfLib, fontkit, subset]) => ({ pdfLib, fontkit: fontkit.default, subsetFont: subset.subsetFont }),
+  );
+}
+
+type Libraries = Awaited<ReturnType<typeof pdfLibraries>>;
+
+async function embedFonts(
+  doc: PDFDocument,
+  text: string,
+  { fontkit, subsetFont }: Libraries,
+): Promise<Fonts> {
   doc.registerFontkit(fontkit);
   const [cjkBytes, latinBytes] = await Promise.all([fontAsset(pdfFontAsset), fontAsset(pdfLatinFontAsset)]);
   const latinFace = fontkit.create(latinBytes);
@@ -251,7 +263,12 @@ export function wrapParagraph(paragraph: string, width: number, measure: (ch: st
   return lines;
 }
 
-function drawTextPages(doc: PDFDocument, text: string, fonts: Fonts): void {
+function drawTextPages(
+  doc: PDFDocument,
+  text: string,
+  fonts: Fonts,
+  black: ReturnType<Libraries['pdfLib']['rgb']>,
+): void {
   const { pageWidth, pageHeight, margin, fontSize, lineHeight } = pdfLayout;
   const fontFor = (latin: boolean) =>
     ((latin ? fonts.latin : fonts.cjk) ?? fonts.cjk ?? fonts.latin) as PDFFont;
@@ -277,7 +294,7 @@ function drawTextPages(doc: PDFDocument, text: string, fonts: Fonts): void {
     let x = margin;
     for (const run of runsOf(line, fonts)) {
       const font = fontFor(run.latin);
-      page.drawText(run.text, { x, y, size: fontSize, font, color: rgb(0, 0, 0) });
+      page.drawText(run.text, { x, y, size: fontSize, font, color: black });
       x += font.widthOfTextAtSize(run.text, fontSize);
     }
     y -= lineHeight;
@@ -286,10 +303,13 @@ function drawTextPages(doc: PDFDocument, text: string, fonts: Fonts): void {
 
 /** The PDF's bytes: one page per picture, then the text (when there is one). */
 export async function buildPdf(images: readonly Uint8Array[], content?: string): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const libraries = await pdfLibraries();
+  const doc = await libraries.pdfLib.PDFDocument.create();
   for (const image of images) await addPicturePage(doc, image);
   const text = content ? printableText(content) : '';
-  if (text !== '') drawTextPages(doc, text, await embedFonts(doc, text));
+  if (text !== '') {
+    drawTextPages(doc, text, await embedFonts(doc, text, libraries), libraries.pdfLib.rgb(0, 0, 0));
+  }
   if (doc.getPageCount() === 0) doc.addPage([pdfLayout.pageWidth, pdfLayout.pageHeight]);
   return doc.save();
 }
