@@ -98,3 +98,39 @@ export function fitInto(size: Size, box: Size, inset: number): Fit {
     top: (box.height - size.height * scale) / 2,
   };
 }
+
+/** How far a picture may be zoomed in beyond its fitted size. */
+export const maxZoom = 8;
+
+/**
+ * The placement kept inside the box: a picture smaller than the box (less `inset` each side) is
+ * centred along that axis, a bigger one may not leave a gap between its edge and the inset.
+ */
+export function placeWithin(p: Fit, seen: Size, box: Size, inset: number): Fit {
+  const place = (at: number, length: number, room: number) =>
+    length <= room - 2 * inset ? (room - length) / 2 : clamp(at, room - inset - length, inset);
+  return {
+    scale: p.scale,
+    left: place(p.left, seen.width * p.scale, box.width),
+    top: place(p.top, seen.height * p.scale, box.height),
+  };
+}
+
+/**
+ * The placement zoomed by `factor` about the point (cx, cy) of the box, between the fitted size
+ * and `maxZoom` times it; the point under (cx, cy) stays there as far as the box allows.
+ */
+export function zoomAbout(
+  p: Fit,
+  factor: number,
+  cx: number,
+  cy: number,
+  fit: Fit,
+  seen: Size,
+  box: Size,
+  inset: number,
+): Fit {
+  const scale = clamp(p.scale * factor, fit.scale, fit.scale * maxZoom);
+  const k = scale / p.scale;
+  return placeWithin({ scale, left: cx - (cx - p.left) * k, top: cy - (cy - p.top) * k }, seen, box, inset);
+}

@@ -134,6 +134,66 @@ describe('the crop frame', () => {
   });
 });
 
+describe('zooming the view', () => {
+  const frameVar = (name: string) =>
+    parseFloat(screen.getByTestId('crop-frame').style.getPropertyValue(name));
+  const view = () => screen.getByTestId('crop-view');
+
+  it('the wheel zooms about the pointer, up to 8 times and back to the fitted size, never further', () => {
+    renderFrame();
+    // twice the size about the middle of the view (200, 150)
+    fireEvent.wheel(view(), { deltaY: -500 * Math.log(2), clientX: 200, clientY: 150 });
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale * 2);
+    expect(frameVar('--frame-left')).toBeCloseTo(200 - (200 - 20) * 2);
+    for (let i = 0; i < 20; i++) fireEvent.wheel(view(), { deltaY: -500, clientX: 200, clientY: 150 });
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale * 8);
+    for (let i = 0; i < 40; i++) fireEvent.wheel(view(), { deltaY: 500, clientX: 0, clientY: 0 });
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale);
+    // fitted again: centred as at first
+    expect(frameVar('--frame-left')).toBeCloseTo(20);
+    expect(frameVar('--frame-top')).toBeCloseTo(60);
+  });
+
+  it('a handle drag counts in the zoomed view’s pixels', () => {
+    renderFrame();
+    fireEvent.wheel(view(), { deltaY: -500 * Math.log(2), clientX: 200, clientY: 150 });
+    drag('裁剪框右边', -72, 0);
+    expect(latest.rect).toEqual(near({ x: 0, y: 0, width: 900, height: 500 }));
+  });
+
+  it('a zoomed picture is moved by dragging it, as far as its edges allow', () => {
+    renderFrame();
+    fireEvent.wheel(view(), { deltaY: -500 * Math.log(2), clientX: 200, clientY: 150 });
+    const before = frameVar('--frame-left');
+    fireEvent.pointerDown(view(), { pointerId: 5, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(view(), { pointerId: 5, clientX: 130, clientY: 100 });
+    fireEvent.pointerUp(view(), { pointerId: 5 });
+    expect(frameVar('--frame-left')).toBeCloseTo(before + 30);
+    fireEvent.pointerDown(view(), { pointerId: 6, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(view(), { pointerId: 6, clientX: 2000, clientY: 100 });
+    fireEvent.pointerUp(view(), { pointerId: 6 });
+    // the picture's left edge stops at the inset
+    expect(frameVar('--frame-left')).toBeCloseTo(20);
+  });
+
+  it('two pointers pinch the view; "+" and "-" on a handle zoom about the frame', () => {
+    renderFrame();
+    fireEvent.pointerDown(view(), { pointerId: 1, clientX: 150, clientY: 150 });
+    fireEvent.pointerDown(view(), { pointerId: 2, clientX: 250, clientY: 150 });
+    fireEvent.pointerMove(view(), { pointerId: 2, clientX: 350, clientY: 150 });
+    fireEvent.pointerUp(view(), { pointerId: 1 });
+    fireEvent.pointerUp(view(), { pointerId: 2 });
+    // the fingers' distance doubled: twice the size
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale * 2);
+    fireEvent.keyDown(handle('裁剪框右下角'), { key: '-' });
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale * 1.6);
+    fireEvent.keyDown(handle('裁剪框右下角'), { key: '+' });
+    expect(frameVar('--frame-w')).toBeCloseTo(1000 * scale * 2);
+    // nothing of this moves the frame over the picture
+    expect(latest.rect).toEqual({ x: 0, y: 0, width: 1000, height: 500 });
+  });
+});
+
 describe('turning and the crop it asks for', () => {
   const cut = { x: 100, y: 50, width: 300, height: 200 };
 

@@ -1,7 +1,9 @@
 /**
  * The crop-and-rotate editor view: the picture shown whole in the view, turned in quarter turns,
  * under a free crop frame whose four corners and four edges are dragged by touch or mouse
- * (pointer events) or moved with the arrow keys once focused (Shift for bigger steps).
+ * (pointer events) or moved with the arrow keys once focused (Shift for bigger steps). The view
+ * zooms up to 8 times by pinching, the mouse wheel or "+" / "-" on a handle, and a zoomed view
+ * is moved by dragging the picture.
  *
  * The frame is kept in the turned picture's pixels; `cropRequest` gives what the crop needs: the
  * rectangle in the unturned picture's pixels and the turn.
@@ -13,10 +15,14 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  type WheelEvent,
 } from 'react';
 import {
   dragHandle,
   fitInto,
+  placeWithin,
+  zoomAbout,
+  type Fit,
   fullRect,
   sourceRect,
   turn,
@@ -110,36 +116,136 @@ interface Drag {
   rect: Rect;
 }
 
+interface Gesture {
+  start: Fit;
+  points: Map<number, { x: number; y: number }>;
+}
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
+const middle = (a: { x: number; y: number }, b: { x: number; y: number }) => ({
+  x: (a.x + b.x) / 2,
+  y: (a.y + b.y) / 2,
+});
+
 export function CropFrame({ src, size, state, onChange }: CropFrameProps): ReactNode {
   const [boxRef, box] = useBoxSize();
   const drag = useRef<Drag | null>(null);
   const seen = turnedSize(size, state.angle);
-  const fit = box && box.width > 0 && box.height > 0 ? fitInto(seen, box, w(cropFrameUnits.inset)) : null;
+  const inset = w(cropFrameUnits.inset);
+  const fit = box && box.width > 0 && box.height > 0 ? fitInto(seen, box, inset) : null;
+  // the zoomed placement holds for this turn and this box only; anything else starts fitted
+  const key = `${state.angle}|${box?.width}x${box?.height}|${size.width}x${size.height}`;
+  const [placed, setPlaced] = useState<{ key: string; at: Fit } | null>(null);
+  const at = placed && placed.key === key ? placed.at : fit;
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<Gesture | null>(null);
   // opposite edges stay at least one corner handle apart on screen
-  const minSize = fit ? w(cropFrameUnits.cornerLength) / fit.scale : 1;
+  const minSize = at ? w(cropFrameUnits.cornerLength) / at.scale : 1;
 
   const moveTo = (handle: Handle, from: Rect, dx: number, dy: number) => {
     onChange({ ...state, rect: dragHandle(from, handle, dx, dy, seen, minSize) });
   };
+  const place = (next: Fit) => setPlaced({ key, at: next });
+  /** A point of the page in the box's own pixels. */
+  const inBox = (clientX: number, clientY: number) => {
+    const r = boxRef.current?.getBoundingClientRect();
+    return { x: clientX - (r?.left ?? 0), y: clientY - (r?.top ?? 0) };
+  };
+  const zoom = (factor: number, cx: number, cy: number, from = at) => {
+    if (!fit || !from || !box) return;
+    place(zoomAbout(from, factor, cx, cy, fit, seen, box, inset));
+  };
 
   const onPointerDown = (handle: Handle) => (e: PointerEvent<HTMLButtonElement>) => {
-    if (!fit || drag.current) return;
+    // a handle's drag is not the picture's
+    e.stopPropagation();
+    if (!at || drag.current) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     drag.current = { pointerId: e.pointerId, handle, x: e.clientX, y: e.clientY, rect: state.rect };
   };
   const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
     const d = drag.current;
-    if (!d || !fit || d.pointerId !== e.pointerId) return;
-    moveTo(d.handle, d.rect, (e.clientX - d.x) / fit.scale, (e.clientY - d.y) / fit.scale);
+    if (!d || !at || d.pointerId !== e.pointerId) return;
+    moveTo(d.handle, d.rect, (e.clientX - d.x) / at.scale, (e.clientY - d.y) / at.scale);
   };
   const onPointerEnd = (e: PointerEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
     if (drag.current?.pointerId === e.pointerId) drag.current = null;
   };
+
+  // the picture itself: one pointer moves a zoomed view, two pinch it
+  const restartGesture = () => {
+    gesture.current =
+      at && pointers.current.size > 0 ? { start: at, points: new Map(pointers.current) } : null;
+  };
+  const onViewPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!at) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, inBox(e.clientX, e.clientY));
+    restartGesture();
+  };
+  const onViewPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || !pointers.current.has(e.pointerId) || !fit || !box) return;
+    pointers.current.set(e.pointerId, inBox(e.clientX, e.clientY));
+    const [a0, b0] = [...g.points.values()];
+    const [a1, b1] = [...g.points.keys()].map((id) => pointers.current.get(id) ?? g.points.get(id)!);
+    if (!b0) {
+      place(
+        placeWithin(
+          { ...g.start, left: g.start.left + a1.x - a0.x, top: g.start.top + a1.y - a0.y },
+          seen,
+          box,
+          inset,
+        ),
+      );
+      return;
+    }
+    const m0 = middle(a0, b0);
+    const m1 = middle(a1, b1);
+    const zoomed = zoomAbout(
+      g.start,
+      distance(a1, b1) / Math.max(distance(a0, b0), 1),
+      m0.x,
+      m0.y,
+      fit,
+      seen,
+      box,
+      inset,
+    );
+    place(
+      placeWithin(
+        { ...zoomed, left: zoomed.left + m1.x - m0.x, top: zoomed.top + m1.y - m0.y },
+        seen,
+        box,
+        inset,
+      ),
+    );
+  };
+  const onViewPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    restartGesture();
+  };
+  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    const p = inBox(e.clientX, e.clientY);
+    zoom(Math.exp(-e.deltaY / 500), p.x, p.y);
+  };
+
   const onKeyDown = (handle: Handle) => (e: KeyboardEvent<HTMLButtonElement>) => {
     const step = Math.max(1, Math.round(Math.min(seen.width, seen.height) / 100)) * (e.shiftKey ? 10 : 1);
     const horizontal = handle.includes('e') || handle.includes('w');
     const vertical = handle.includes('n') || handle.includes('s');
+    if ((e.key === '+' || e.key === '=' || e.key === '-') && at) {
+      e.preventDefault();
+      // about the frame's middle
+      const cx = at.left + (state.rect.x + state.rect.width / 2) * at.scale;
+      const cy = at.top + (state.rect.y + state.rect.height / 2) * at.scale;
+      zoom(e.key === '-' ? 0.8 : 1.25, cx, cy);
+      return;
+    }
     let dx = 0;
     let dy = 0;
     if (e.key === 'ArrowLeft' && horizontal) dx = -step;
@@ -152,8 +258,17 @@ export function CropFrame({ src, size, state, onChange }: CropFrameProps): React
   };
 
   return (
-    <div ref={boxRef} className={styles.view} data-testid="crop-view">
-      {fit && (
+    <div
+      ref={boxRef}
+      className={styles.view}
+      data-testid="crop-view"
+      onPointerDown={onViewPointerDown}
+      onPointerMove={onViewPointerMove}
+      onPointerUp={onViewPointerEnd}
+      onPointerCancel={onViewPointerEnd}
+      onWheel={onWheel}
+    >
+      {at && (
         <>
           <img
             src={src}
@@ -161,10 +276,10 @@ export function CropFrame({ src, size, state, onChange }: CropFrameProps): React
             draggable={false}
             className={styles.picture}
             style={cssVars({
-              '--pic-w': `${size.width * fit.scale}px`,
-              '--pic-h': `${size.height * fit.scale}px`,
-              '--pic-cx': `${fit.left + (seen.width * fit.scale) / 2}px`,
-              '--pic-cy': `${fit.top + (seen.height * fit.scale) / 2}px`,
+              '--pic-w': `${size.width * at.scale}px`,
+              '--pic-h': `${size.height * at.scale}px`,
+              '--pic-cx': `${at.left + (seen.width * at.scale) / 2}px`,
+              '--pic-cy': `${at.top + (seen.height * at.scale) / 2}px`,
               '--pic-turn': `${state.angle}deg`,
             })}
           />
@@ -172,10 +287,10 @@ export function CropFrame({ src, size, state, onChange }: CropFrameProps): React
             className={styles.frame}
             data-testid="crop-frame"
             style={cssVars({
-              '--frame-left': `${fit.left + state.rect.x * fit.scale}px`,
-              '--frame-top': `${fit.top + state.rect.y * fit.scale}px`,
-              '--frame-w': `${state.rect.width * fit.scale}px`,
-              '--frame-h': `${state.rect.height * fit.scale}px`,
+              '--frame-left': `${at.left + state.rect.x * at.scale}px`,
+              '--frame-top': `${at.top + state.rect.y * at.scale}px`,
+              '--frame-w': `${state.rect.width * at.scale}px`,
+              '--frame-h': `${state.rect.height * at.scale}px`,
               '--corner-length': `${w(cropFrameUnits.cornerLength)}px`,
               '--corner-thickness': `${w(cropFrameUnits.cornerThickness)}px`,
               '--tolerance': `${sp(cropFrameUnits.tolerance)}px`,

@@ -118,6 +118,14 @@ describe('the capture page', () => {
     expect(r.pushed).toEqual([{ name: '/ui/scan/ImageCropPage', arguments: { image: picked } }]);
   });
 
+  it('a preview drawn natively behind the page makes the page see-through until the page leaves', async () => {
+    const r = await openScan();
+    // the fake camera's session has no stream: the platform draws the preview itself
+    expect(document.documentElement).toHaveAttribute('data-camera-behind');
+    act(() => r.nav.pop());
+    await waitFor(() => expect(document.documentElement).not.toHaveAttribute('data-camera-behind'));
+  });
+
   it('the history takes the page’s place; the camera closes when the page leaves', async () => {
     const r = await openScan();
     await press('扫描历史');

@@ -95,6 +95,16 @@ export function ScanPage(): ReactNode {
     if (stream) el.play().catch(() => undefined);
   }, [stream]);
 
+  // a phone's preview lies behind the web view: everything down to the document lets it show
+  const nativePreview = !!session && !stream && !session.disposed;
+  useEffect(() => {
+    if (!nativePreview) return;
+    document.documentElement.toggleAttribute('data-camera-behind', true);
+    return () => {
+      document.documentElement.toggleAttribute('data-camera-behind', false);
+    };
+  }, [nativePreview]);
+
   const onTab = (i: number) => {
     setTab(i);
     scanRiverpod().setScanType(i === 1 ? documentTabs[subTab].type : (scanTabs[i].type ?? '文本'));
@@ -133,10 +143,7 @@ export function ScanPage(): ReactNode {
   const conversion = isConversion(type);
   const idHint = tab === 1 && subTab === 0 && !conversion;
   return (
-    <Scaffold
-      edges={[]}
-      className={cx(styles.page, session && !stream && !session.disposed && styles.nativePreview)}
-    >
+    <Scaffold edges={[]} className={cx(styles.page, nativePreview && styles.nativePreview)}>
       <video ref={video} className={styles.preview} muted playsInline autoPlay aria-hidden="true" />
       <div className={styles.top}>
         <button
