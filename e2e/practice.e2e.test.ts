@@ -1,24 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  pageReady,
+  type AppHarness,
   collectErrors,
   lineTexts,
   noLineStart,
+  pageReady,
   phone,
+  sampleContent,
   screenshot,
   startApp,
   tallPhone,
-  type AppHarness,
 } from './support';
 
-const content = (file: string) =>
-  JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', file), 'utf8')) as unknown;
-const drills = content('drills.json') as { single: { content: string }[]; words: { content: string }[] };
-const { scoreUrl } = content('reading.json') as { scoreUrl: string };
-const { real, practice } = content('papers.json') as {
+const drills = sampleContent('drills.json') as {
+  single: { content: string }[];
+  words: { content: string }[];
+};
+const { scoreUrl } = sampleContent('reading.json') as { scoreUrl: string };
+const { real, practice } = sampleContent('papers.json') as {
   real: { detail: { paragraph: { title: string; content: string }[] } }[];
   practice: { list: { test_id: number } }[];
 };

@@ -10,7 +10,7 @@ export function send(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  // isView, not instanceof: under a test's simulated page the global Uint8Array is not Node's
+  // isView, not instanceof: a Buffer made in another realm (a test's jsdom) is bytes too
   const bytes = typeof body === 'string' || ArrayBuffer.isView(body);
   const type = bytes ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
   res.writeHead(status, { 'content-type': type, ...cors, ...headers });

@@ -21,8 +21,9 @@
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
 //
-// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, /svc/files, the
-// last for files the stand-in made, such as cleaned pictures) have no envelope:
+// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, the object
+// storage /svc/oss, the Alipay gateway /svc/alipay and /svc/files, for files the stand-in made such
+// as cleaned pictures) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
@@ -43,13 +44,15 @@ import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply
 
 export { maxBodyBytes };
 
-export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'files';
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'oss' | 'alipay' | 'files';
 export const plainServices: readonly PlainServiceName[] = [
   'appset',
   'appstore',
   'wechat',
   'qq',
   'pages',
+  'oss',
+  'alipay',
   'files',
 ];
 export type AnyServiceName = ServiceName | PlainServiceName;
@@ -76,7 +79,7 @@ export interface HandlerContext {
   path: string;
   files: UploadedFile[];
   query: URLSearchParams;
-  /** "http://host:port" the request came to: for addresses of files the stand-in serves. */
+  /** "http://host:port" as the request reached the stand-in, for addresses in replies. */
   origin: string;
 }
 
@@ -97,7 +100,7 @@ export interface PlainRequest {
 /** Answers the JSON value to send, or a raw reply. */
 export type PlainHandler = (
   request: PlainRequest,
-  ctx: { state: State; service: PlainServiceName; path: string },
+  ctx: { state: State; service: PlainServiceName; path: string; origin: string },
 ) => unknown;
 
 export interface Script {
@@ -195,6 +198,8 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? 'localhost'}`;
 
 const messageOf = (e: unknown) => String((e as Error | undefined)?.message ?? e);
 
@@ -301,7 +306,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     if (!endpoint) return send(res, 404, { error: 'unknown path' });
     const reply = await endpoint.handler(
       { method, query: url.searchParams, text, json: jsonOf(text) },
-      { state, service, path },
+      { state, service, path, origin: originOf(req) },
     );
     if (isRawReply(reply)) return send(res, reply.status, reply.body, reply.headers);
     send(res, 200, reply ?? '');
@@ -353,7 +358,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         path,
         files,
         query: url.searchParams,
-        origin: `http://${req.headers.host ?? 'localhost'}`,
+        origin: originOf(req),
       });
       if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
       reply = answer;

@@ -15,6 +15,7 @@ import { NavigatorState, NavigatorView } from './platform/navigator';
 import { Platform } from './platform/platform';
 import { useScreen, watchWindowSize } from './platform/screen';
 import { ToastLayer } from './platform/toast';
+import { logFailure } from './utils/base_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './main.module.css';
@@ -129,7 +130,7 @@ export async function init(
   if (!context) return;
   // the answer comes back through jump; the dialog is not waited for
   await showPrivacyDialog(context, () => {
-    jump().catch((e: unknown) => console.error('jump failed', e));
+    jump().catch(logFailure('jump'));
   });
 }
 
@@ -138,9 +139,7 @@ export async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
   if (!nav) return;
-  nav
-    .pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage')
-    .catch((e: unknown) => console.error('jump failed', e));
+  nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {

@@ -60,7 +60,7 @@ export function registerConfigEndpoints(standIn: StandIn): void {
   );
   standIn.registerPlain('appset', '/stand-in/file', () => rawReply({ body: 'Orvanta plain file\n' }));
 
-  standIn.registerPlain('appstore', '/lookup', () => ({ resultCount: 0, results: [] }));
+  standIn.registerPlain('appstore', '/cn/lookup', () => ({ resultCount: 0, results: [] }));
 
   standIn.register('main', '/api/getConfig', (params) =>
     params.type === 'contact' ? ok(sampleContact) : badParams(),

@@ -7,6 +7,7 @@ import { registerAccountEndpoints } from './account.ts';
 import { registerAdEndpoints } from './ads.ts';
 import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
+import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { registerPageEndpoints } from './pages.ts';
 import { closeOcr } from './scan_ocr.ts';
 import { registerScanEndpoints } from './scan.ts';
@@ -26,6 +27,7 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerIdPhotoEndpoints(standIn);
   registerScanEndpoints(standIn);
   registerTranslateEndpoints(standIn);
 }

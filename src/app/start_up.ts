@@ -11,7 +11,9 @@
  */
 import { provideStartUpSteps, type StartUpSteps } from '../config/global';
 import { ShareType } from '../model/other';
+import { idPhotoProvider } from '../provider/id_photo_provider';
 import { mandarinProvider } from '../provider/mandarin_provider';
+import { payIdPhotoProvider } from '../provider/pay_idphoto_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
 import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
@@ -20,7 +22,7 @@ import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
-import { shareSheetTarget } from '../utils/widget/dialogs';
+import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
 
 /** What `Global.init` does with the providers, step by step in its order. */
 export const startUpSteps: StartUpSteps = {
@@ -43,8 +45,11 @@ export const startUpSteps: StartUpSteps = {
     started(mandarinProvider.getTestList(), 'the paper list');
     started(utilProvider.getAppInfo(), 'the app information');
     started(utilProvider.getServiceInfo(), 'the service information');
-    // then the ID-photo loads
+    started(idPhotoProvider.getGroups(), 'the ID-photo size groups');
+    started(idPhotoProvider.getOrders(), 'the ID-photo orders');
   },
+
+  idPhotoAccountChanged: () => started(idPhotoProvider.getOrders(), 'the ID-photo orders'),
 };
 
 const startedLoads = new Set<Promise<void>>();
@@ -68,6 +73,7 @@ export async function startedLoadsSettled(): Promise<void> {
 export function wireApp(): void {
   provideStartUpSteps(startUpSteps);
   shareSheetTarget.share = (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl });
+  idPhotoPriceDialogPayer.current = payIdPhotoProvider;
   adManagerDeps.checkAd = (ad) => ActivityAlertDia.checkAd(ad);
   signInManagers.wechat = WeChatManager;
   signInManagers.qq = QQManager;

@@ -37,6 +37,8 @@ export interface StartUpSteps {
   restoreFromPreferences(preferences: SharedPreferences): Promise<void>;
   /** The loads started without waiting at the end of `init`. */
   startBackgroundLoads(): void;
+  /** Started without waiting when another ID-photo account becomes current: its orders. */
+  idPhotoAccountChanged(): void;
 }
 
 let startUpSteps: StartUpSteps | undefined;
@@ -220,7 +222,7 @@ export class Global {
       const current = this.userInfoIdPhoto;
       if (current) await dao.deleteUserIdPhoto(current);
       this.userInfoIdPhoto = record;
-      // the ID-photo orders of the new account are fetched here, with the ID-photo area
+      startUpSteps?.idPhotoAccountChanged();
       if (record.user_id === undefined) return;
       if ((await dao.findUserIdPhotoById(record.user_id)) === undefined) {
         console.log('insert');

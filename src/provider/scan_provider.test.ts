@@ -271,7 +271,8 @@ async function ready(type: string, images: Uint8Array[]) {
   return { p, composite, compositePath, flags };
 }
 
-describe('a recognition run', () => {
+// real recognition (the first run starts the engine): seconds on a busy machine
+describe('a recognition run', { timeout: 30_000 }, () => {
   const page = [
     '普通话水平测试是国家级考试',
     '请用标准的普通话朗读下面的短文',

@@ -51,7 +51,8 @@ describe('timeName', () => {
   ])('%s', (stem, at) => expect(timeName(at)).toBe(stem));
 });
 
-describe('the recognition form', () => {
+// the first request starts the recognition engine: a few seconds on a busy machine
+describe('the recognition form', { timeout: 30_000 }, () => {
   it.each([
     ['scannerText', 'file', scanPaths.text, scannerText],
     ['paperClear', 'upload', scanPaths.paperClear, paperClear],

@@ -245,10 +245,10 @@ describe('checkUpdate', () => {
   it('on iOS asks the lookup service; no results is nothing, a result gives its AppUrl', async () => {
     await prepareGlobal({ platform: 'ios' });
     expect(await service.checkUpdate()).toBeUndefined();
-    expect((await lastPlain('appstore', '/lookup')).body).toBe('{"bundleId":"com.orvanta.app"}');
+    expect((await lastPlain('appstore', '/cn/lookup')).body).toBe('{"bundleId":"com.orvanta.app"}');
     await s.script({
       service: 'appstore',
-      path: '/lookup',
+      path: '/cn/lookup',
       raw: JSON.stringify({
         results: [{ VersionCode: 2, Version: '2.0', AppUrl: 'https://apps.apple.com/x' }],
       }),

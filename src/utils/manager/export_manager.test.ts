@@ -54,9 +54,10 @@ const pageCount = (file: string) => Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', 
 const pageText = (file: string, page: number) =>
   run('pdftotext', ['-f', String(page), '-l', String(page), '-layout', file, '-']);
 
-/** A page rendered by pdftoppm at `dpi`, as greyscale pixels. */
-async function renderPage(file: string, page: number, dpi: number) {
+/** A page rendered by pdftoppm at `dpi`, as greyscale pixels; `height` keeps only its top pixels. */
+async function renderPage(file: string, page: number, dpi: number, height?: number) {
   const stem = join(work, `page${page}`);
+  const crop = height === undefined ? [] : ['-x', '0', '-y', '0', '-W', '100000', '-H', String(height)];
   run('pdftoppm', [
     '-r',
     String(dpi),
@@ -64,6 +65,7 @@ async function renderPage(file: string, page: number, dpi: number) {
     String(page),
     '-l',
     String(page),
+    ...crop,
     '-gray',
     '-png',
     '-singlefile',
@@ -249,7 +251,7 @@ async function glyphOverlaps(file: string, line: string): Promise<{ ch: string; 
   const dpi = 72 * scale;
   const cjk = fontkit.create(new Uint8Array(readFileSync(cjkFontFile)));
   const latin = fontkit.create(new Uint8Array(readFileSync(latinFontFile)));
-  const { margin, fontSize, pageHeight, pageWidth } = pdfLayout;
+  const { margin, fontSize, pageWidth } = pdfLayout;
   const baseline = margin + fontSize;
   let x = margin;
   const cells: { ch: string; x: number; w: number; family: string }[] = [];
@@ -260,7 +262,9 @@ async function glyphOverlaps(file: string, line: string): Promise<{ ch: string; 
     cells.push({ ch, x, w, family: font === latin ? 'DejaVu Sans' : 'Droid Sans Fallback' });
     x += w;
   }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pageWidth * scale}" height="${pageHeight * scale}">
+  // only the strip of the first line is drawn and compared
+  const strip = Math.ceil((baseline + fontSize) * scale);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pageWidth * scale}" height="${strip}">
 <rect width="100%" height="100%" fill="white"/>
 ${cells.map((c) => `<text x="${c.x * scale}" y="${baseline * scale}" font-size="${fontSize * scale}" font-family="${c.family}">${c.ch}</text>`).join('')}
 </svg>`;
@@ -270,7 +274,7 @@ ${cells.map((c) => `<text x="${c.x * scale}" y="${baseline * scale}" font-size="
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const page = await renderPage(file, 1, dpi);
+  const page = await renderPage(file, 1, dpi, strip);
   const width = page.info.width;
   return cells
     .filter((c) => c.ch.trim() !== '')
@@ -308,7 +312,8 @@ ${cells.map((c) => `<text x="${c.x * scale}" y="${baseline * scale}" font-size="
     });
 }
 
-describe('PDF glyphs', () => {
+// rendering at 288 dpi takes a few seconds on a busy machine
+describe('PDF glyphs', { timeout: 30_000 }, () => {
   const line = '普通话水平测试：PSC 2024 扫描文档，Orvanta。';
 
   it('are drawn as the characters they stand for', async () => {

@@ -15,6 +15,7 @@ import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { logFailure } from '../base_utils';
+import { settlePayResult, type PayCheck } from './pay_result';
 
 type Callback = (value: never) => void;
 
@@ -45,6 +46,8 @@ export class WeChatManager {
   /** Unset until `initWechat` has asked; unset counts as false. */
   static wechatInstalled?: boolean;
   static wechatCallback?: Callback;
+  /** The check of the payment running, if its caller gave one. */
+  static payCheck?: PayCheck;
   static fetchingToken = false;
 
   private static get wechat(): WeChatSdk {
@@ -146,19 +149,25 @@ export class WeChatManager {
   }
 
   private static _payFinished(response: Extract<WeChatResponse, { kind: 'pay' }>): void {
-    const success = response.errCode === 0;
-    if (success) showToast('支付成功');
-    else showToast(response.errStr ? response.errStr : '支付失败');
-    WeChatManager.report(success);
+    const check = WeChatManager.payCheck;
+    WeChatManager.payCheck = undefined;
+    const callback = WeChatManager.wechatCallback as ((v: unknown) => void) | undefined;
+    settlePayResult(response.errCode === 0, response.errStr, check)
+      .then((paid) => callback?.(paid))
+      .catch((e: unknown) => console.error('WeChat pay result failed', e));
   }
 
   private static _shareFinished(response: Extract<WeChatResponse, { kind: 'share' }>): void {
     WeChatManager.report(JSON.stringify(response, null, 2));
   }
 
-  /** Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false. */
-  static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void): void {
+  /**
+   * Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false.
+   * With `check`, the order's state at the service decides the result (see pay_result).
+   */
+  static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void, check?: PayCheck): void {
     WeChatManager.wechatCallback = callback as Callback;
+    WeChatManager.payCheck = check;
     const sdk = WeChatManager.wechat;
     Promise.resolve()
       .then(() =>
@@ -175,6 +184,7 @@ export class WeChatManager {
       .catch((e: unknown) => {
         // no pay response will come: the caller must not wait for one
         console.log('WeChat pay failed', e);
+        WeChatManager.payCheck = undefined;
         showToast('支付失败');
         WeChatManager.report(false);
       });
@@ -203,6 +213,7 @@ export class WeChatManager {
     WeChatManager._wechat = undefined;
     WeChatManager.wechatInstalled = undefined;
     WeChatManager.wechatCallback = undefined;
+    WeChatManager.payCheck = undefined;
     WeChatManager.fetchingToken = false;
   }
 }
