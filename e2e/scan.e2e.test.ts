@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Download, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charRecall, renderPagePhoto, scratch, startScanApp, y4mOf, type ScanApp } from './scan_support';
+import { topRoute } from './support';
 
 const shots = '/tmp/orvanta-scan-shots';
 const sizes = [
@@ -51,7 +52,7 @@ async function textOf(locator: Locator, expected: string | RegExp, options: { ti
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
+const top = topRoute;
 const toast = (page: Page) => page.getByRole('status');
 
 async function shot(page: Page, size: string, name: string) {
@@ -213,25 +214,28 @@ describe('the history', () => {
 });
 
 describe('a failed recognition', () => {
-  it('stops the bar, says so, keeps the pictures and leads back', async () => {
-    const { page } = await openCapture(sizes[0].viewport);
-    await fetch(new URL('svc/control/script', app.url), {
-      method: 'POST',
-      body: JSON.stringify({ service: 'main', path: '/api/scannerText', status: 500 }),
-    });
-    await page.getByRole('button', { name: '拍照' }).click();
-    await top(page, '/ui/scan/ImageCropPage').waitFor();
-    await page.getByRole('button', { name: '完成裁剪' }).click();
-    await top(page, '/ui/scan/ImageScaningPage').waitFor();
-    await textOf(page.getByRole('alert'), /识别失败，请返回重试/, { timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('scan-bar').count()).toBe(0);
-    await expect
-      .poll(() => top(page, '/ui/scan/ImageScaningPage').locator('img[src^="blob:"]').count())
-      .toBe(1);
-    await shot(page, '360x640', '13-scan-failed');
-    await page.getByRole('alert').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routes(page)).toEqual(['/ui/MainPage']);
-  });
+  it.each(sizes)(
+    'at $name stops the bar, says so, keeps the pictures and leads back',
+    async ({ name: size, viewport }) => {
+      const { page } = await openCapture(viewport);
+      await fetch(new URL('svc/control/script', app.url), {
+        method: 'POST',
+        body: JSON.stringify({ service: 'main', path: '/api/scannerText', status: 500 }),
+      });
+      await page.getByRole('button', { name: '拍照' }).click();
+      await top(page, '/ui/scan/ImageCropPage').waitFor();
+      await page.getByRole('button', { name: '完成裁剪' }).click();
+      await top(page, '/ui/scan/ImageScaningPage').waitFor();
+      await textOf(page.getByRole('alert'), /识别失败，请返回重试/, { timeout: 30_000 });
+      await expect.poll(() => page.getByTestId('scan-bar').count()).toBe(0);
+      await expect
+        .poll(() => top(page, '/ui/scan/ImageScaningPage').locator('img[src^="blob:"]').count())
+        .toBe(1);
+      await shot(page, size, '13-scan-failed');
+      await page.getByRole('alert').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => routes(page)).toEqual(['/ui/MainPage']);
+    },
+  );
 });
 
 describe('the merge page by its address', () => {

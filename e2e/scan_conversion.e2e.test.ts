@@ -19,6 +19,7 @@ import {
   y4mOf,
   type ScanApp,
 } from './scan_support';
+import { devModule, topRoute } from './support';
 
 const shots = '/tmp/orvanta-scan-shots';
 const sizes = [
@@ -41,8 +42,8 @@ afterAll(async () => {
   files?.remove();
 });
 
-const mod = (path: string) => `import('/src/${path}')`;
-const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
+const mod = devModule;
+const top = topRoute;
 const routes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
