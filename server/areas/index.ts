@@ -14,6 +14,7 @@ import { closeOcr } from './scan_ocr.ts';
 import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
+import { registerTranslateEndpoints } from './translate.ts';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
 const echo: Handler = (params) => ok(params, 'ok');
@@ -30,6 +31,7 @@ export function registerEndpoints(standIn: StandIn): void {
   registerIdPhotoEndpoints(standIn);
   registerFileEndpoints(standIn);
   registerScanEndpoints(standIn);
+  registerTranslateEndpoints(standIn);
 }
 
 /** Stops what the areas keep running between requests (the recognition engine). */

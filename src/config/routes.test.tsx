@@ -53,6 +53,15 @@ describe('route table', () => {
     ['/ui/mandarin/TestPaperResultPage', '单音节', { sectionName: '单音节' }],
     ['/ui/mine/PayResultPage', '/docs/a.pdf', { path: '/docs/a.pdf' }],
     ['/ui/scan/ScanHistoryPage', 3, {}],
+    ['/ui/scan/ScanHistoryPage', undefined, {}],
+    ['/ui/scan/ImageCropPage', undefined, { image: undefined, onlyGetResult: false }],
+    [
+      '/ui/scan/ImageCropPage',
+      { image: new Uint8Array([2]), onlyGetResult: true },
+      { image: new Uint8Array([2]), onlyGetResult: true },
+    ],
+    ['/ui/scan/ScanPage', undefined, {}],
+    ['/ui/scan/ScanResultPage', 'ignored', {}],
     ['/ui/mine/AboutPage', 'ignored', {}],
   ])('%s with %j', (name, arg, props) => {
     expect(routeTable[name].props(arg)).toEqual(props);
@@ -65,6 +74,9 @@ describe('route table', () => {
     ['/ui/mine/LoginPage', { canBack: 'no' }],
     ['/ui/mine/PayResultPage', 5],
     ['/ui/file/FileHistoryPage', 5],
+    ['/ui/mine/PayResultPage', undefined],
+    ['/ui/scan/ImageCropPage', { image: [1, 2] }],
+    ['/ui/scan/ImageCropPage', { image: new Uint8Array([1]), onlyGetResult: 1 }],
   ])('%s refuses the argument %j', (name, arg) => {
     expect(() => routeTable[name].props(arg)).toThrow(TypeError);
   });

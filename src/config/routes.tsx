@@ -11,6 +11,7 @@ import { commonPages } from '../ui/common/routes';
 import { filePages } from '../ui/file/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
+import { scanPages } from '../ui/scan/routes';
 import {
   navigatorKey,
   PageRoute,
@@ -161,8 +162,9 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/scan/ImageMultiple1Page': normal(),
   '/ui/scan/ImageScaningPage': normal(),
   '/ui/scan/ScanResultPage': normal(),
+  // an integer the page ignores, or none (the capture page passes none)
   '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (typeof arg !== 'number' || !Number.isInteger(arg))
+    if (arg !== undefined && arg !== null && (typeof arg !== 'number' || !Number.isInteger(arg)))
       throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
@@ -213,6 +215,7 @@ function routeSpec(name: string): RouteSpec {
 registerPages({ '/ui/MainPage': MainPage });
 registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
 registerLoaders(filePages);
+registerLoaders(scanPages);
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();
