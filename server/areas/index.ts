@@ -10,6 +10,7 @@ import { registerContentEndpoints } from './content.ts';
 import { registerPageEndpoints } from './pages.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
+import { registerTranslateEndpoints } from './translate.ts';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
 const echo: Handler = (params) => ok(params, 'ok');
@@ -23,4 +24,5 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerTranslateEndpoints(standIn);
 }
