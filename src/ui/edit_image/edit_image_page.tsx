@@ -254,7 +254,14 @@ export function EditImagePage({ image }: EditImagePageProps): ReactNode {
     const token = swatches[swatch].token;
     const colour = eraser || !token ? 'transparent' : cssColour(e.currentTarget, token);
     const pen = e.pointerType === 'pen';
-    g.stroke = new Stroke(colour, strokeWidth, cssWidth, eraser ? 'clear' : 'source-over', [point(e, x, y)], pen);
+    g.stroke = new Stroke(
+      colour,
+      strokeWidth,
+      cssWidth,
+      eraser ? 'clear' : 'source-over',
+      [point(e, x, y)],
+      pen,
+    );
     layer.current?.begin(g.stroke);
   };
 
@@ -408,7 +415,12 @@ export function EditImagePage({ image }: EditImagePageProps): ReactNode {
                 data-edit-canvas
                 style={cssVars({ '--canvas-height': `${cssHeight}px` })}
               >
-                <canvas ref={pictureCanvas} width={pixelWidth} height={pixelHeight} className={styles.layer} />
+                <canvas
+                  ref={pictureCanvas}
+                  width={pixelWidth}
+                  height={pixelHeight}
+                  className={styles.layer}
+                />
                 <canvas ref={strokeCanvas} width={pixelWidth} height={pixelHeight} className={styles.layer} />
                 <div ref={selection} className={styles.selection} hidden />
                 <div

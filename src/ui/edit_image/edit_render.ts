@@ -158,10 +158,7 @@ export class StrokeLayer {
     let from = 0;
     if (!this.done || this.done.width !== width || this.done.height !== height) {
       this.done = makeSurface(width, height);
-    } else if (
-      this.painted.length <= strokes.length &&
-      this.painted.every((s, i) => strokes[i] === s)
-    ) {
+    } else if (this.painted.length <= strokes.length && this.painted.every((s, i) => strokes[i] === s)) {
       from = this.painted.length;
     }
     const ctx = context(this.done);
