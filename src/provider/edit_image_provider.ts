@@ -93,6 +93,26 @@ export class EditImageProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Gives the record a new name (only the record's: its picture file keeps its own name), then
+   * reloads the history. An empty name changes nothing.
+   */
+  async renameEditImageInfo(record: EditImageInfo, name: string): Promise<void> {
+    if (name === '') return;
+    await Global._instance.database.editImageDao.updateEditImageInfo(new EditImageInfo({ ...record, name }));
+    // a later save of the record being edited must not write the old name back
+    if (this.editImageInfo && this.editImageInfo.id === record.id) this.editImageInfo.name = name;
+    await this.getEditImageInfoHistorys();
+  }
+
+  /** Deletes the record's row (its picture file stays), then reloads the history. */
+  async deleteEditImageInfo(record: EditImageInfo): Promise<void> {
+    await Global._instance.database.editImageDao.deleteEditImageInfo(record);
+    // saving the record being edited again makes a new row rather than updating none
+    if (this.editImageInfo && this.editImageInfo.id === record.id) this.editImageInfo.id = undefined;
+    await this.getEditImageInfoHistorys();
+  }
+
   /** Stores the encoded PNG as the picture of the record being edited (a new record when none). */
   save(bytes: Uint8Array): Promise<void> {
     const run = this.saving.then(() => this.saveNow(bytes));
