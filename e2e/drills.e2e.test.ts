@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  pageReady,
   collectErrors,
   phone,
   screenshot,
@@ -200,7 +201,7 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(
     `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
   );
-  await top(page, name).waitFor();
+  await pageReady(page, name);
 }
 
 /** Turns a wheel by its arrow keys until the row with the text is chosen. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, screenshot, startApp, startDevApp, tallPhone, type AppHarness } from './support';
+import { pageReady, phone, screenshot, startApp, startDevApp, tallPhone, type AppHarness } from './support';
 
 const sizes = [
   { name: '360x640', viewport: phone },
@@ -14,7 +14,7 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(
     `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
   );
-  await page.locator(`[data-route="${name}"]:not([inert])`).last().waitFor();
+  await pageReady(page, name);
   // past the page transition
   await page.waitForTimeout(450);
 }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  pageReady,
   collectErrors,
   phone,
   screenshot,
@@ -28,7 +29,8 @@ const sizes = [
 
 async function openTab(page: Page, label: string, index: number): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
-  await page.locator(`[data-main-tab="${index}"]:not([inert])`).waitFor();
+  // a tab's page is built when first shown: wait for it, not only for its place
+  await page.locator(`[data-main-tab="${index}"]:not([inert]) > *`).first().waitFor();
 }
 
 const tab = (page: Page, index: number) => page.locator(`[data-main-tab="${index}"]`);
@@ -38,7 +40,7 @@ const coverRoute = '/ui/mandarin/TestPaperCoverPage';
 /** Taps a paper and waits for its cover page, which the route table has; no push is refused. */
 async function openCover(page: Page, errors: string[], target: ReturnType<Page['locator']>): Promise<void> {
   await target.click();
-  await page.locator(`[data-route="${coverRoute}"]`).waitFor();
+  await pageReady(page, coverRoute);
   expect(errors.filter((e) => e.includes(`No route named "${coverRoute}"`))).toEqual([]);
 }
 

@@ -165,6 +165,14 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits for a route's page on top of the navigator, its code loaded and its page built. */
+export async function pageReady(page: Page, route: string): Promise<Locator> {
+  const top = page.locator(`[data-route="${route}"]:not([inert])`).last();
+  await top.waitFor();
+  await top.locator('[data-page-pending]').waitFor({ state: 'detached' });
+  return top;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);

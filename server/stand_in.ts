@@ -38,7 +38,7 @@ import {
   type ServiceName,
 } from './envelope.ts';
 import { BodyTooLarge, cors, fromOwnOrigin, maxBodyBytes, readBody, readJson, send } from './http.ts';
-import { isRawReply, type RawReply, type Reply } from './reply.ts';
+import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply.ts';
 
 export { maxBodyBytes };
 
@@ -175,13 +175,9 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
     } else if (type.startsWith('application/x-www-form-urlencoded')) {
       apiData = new URLSearchParams(body.toString('utf8')).get('APIDATA') ?? apiData;
     } else {
-      try {
-        const json: unknown = JSON.parse(body.toString('utf8'));
-        const field = (json as { APIDATA?: unknown } | null)?.APIDATA;
-        if (typeof field === 'string') apiData = field;
-      } catch {
-        // not JSON: no envelope
-      }
+      // a body that is not JSON carries no envelope
+      const field = objectOf(jsonOf(body.toString('utf8')))?.APIDATA;
+      if (typeof field === 'string') apiData = field;
     }
   }
   return { apiData, files };
@@ -292,14 +288,8 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     if (sendScripted(res, sc)) return;
     const endpoint = plainEndpoints.get(service)?.get(path);
     if (!endpoint) return send(res, 404, { error: 'unknown path' });
-    let json: unknown;
-    try {
-      json = text ? JSON.parse(text) : undefined;
-    } catch {
-      json = undefined;
-    }
     const reply = await endpoint.handler(
-      { method, query: url.searchParams, text, json },
+      { method, query: url.searchParams, text, json: jsonOf(text) },
       { state, service, path },
     );
     if (isRawReply(reply)) return send(res, reply.status, reply.body, reply.headers);

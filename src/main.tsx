@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApp } from './app/start_up';
+import { openDeepLinkAboveMainPage, readDeepLink } from './config/deep_link';
 import { Global } from './config/global';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { claimAppInstance } from './platform/app_instance';
@@ -39,6 +40,8 @@ function appNavigator(): NavigatorState {
   nav.routes.set('/', () => <LauncherPage />);
   nav.onGenerateRoute = onGenerateRoute;
   navigatorKey.currentState = nav;
+  const link = readDeepLink(window.location.pathname, window.location.search, import.meta.env.BASE_URL);
+  if (link) openDeepLinkAboveMainPage(nav, link);
   return nav;
 }
 

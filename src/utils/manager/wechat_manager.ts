@@ -14,6 +14,7 @@ import { outsideSdks, type WeChatResponse, type WeChatSdk } from '../../platform
 import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
+import { logFailure } from '../base_utils';
 
 type Callback = (value: never) => void;
 
@@ -61,7 +62,7 @@ export class WeChatManager {
   }
 
   private static _listenResp(response: WeChatResponse): void {
-    const run = (p: Promise<void>) => p.catch((e: unknown) => console.error('WeChat response failed', e));
+    const run = (p: Promise<void>) => p.catch(logFailure('WeChat response'));
     if (response.kind === 'auth') run(WeChatManager._getToken(response));
     else if (response.kind === 'share') WeChatManager._shareFinished(response);
     else if (response.kind === 'pay') WeChatManager._payFinished(response);
@@ -132,7 +133,7 @@ export class WeChatManager {
       WeChatManager.report(false);
       return;
     }
-    userInfoProvider.loginAuto(record).catch((e: unknown) => console.error('loginAuto failed', e));
+    userInfoProvider.loginAuto(record).catch(logFailure('loginAuto'));
     showToast('绑定成功');
     WeChatManager.report(true);
   }
@@ -140,9 +141,7 @@ export class WeChatManager {
   private static async _loginSuccessIdPhoto(profile: string): Promise<void> {
     const record = await loginIdPhoto({ code: 'wx', ...WeChatManager.identity(profile) });
     if (record) {
-      userIdPhotoProvider
-        .loginAuto(record)
-        .catch((e: unknown) => console.error('ID-photo loginAuto failed', e));
+      userIdPhotoProvider.loginAuto(record).catch(logFailure('ID-photo loginAuto'));
     }
   }
 

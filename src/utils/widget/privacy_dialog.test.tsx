@@ -163,8 +163,10 @@ describe('privacy consent dialog', () => {
     });
     await waitFor(() => expect(nav.history.at(-1)?.settings.name).toBe('/ui/common/SimpleWebViewPage'));
     expect(nav.history.at(-1)?.settings.arguments).toEqual({ title: '', url });
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
-      new URL(url, window.location.origin).href,
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
+        new URL(url, window.location.origin).href,
+      ),
     );
     expect(handle?.isShowing).toBe(true);
 
