@@ -3,7 +3,7 @@
 // the next replies and see what was sent. State lives in memory.
 //
 // Endpoints are registered per service: `standIn.register('main', '/api/login', handler)`, where
-// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query }
+// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query, origin }
 // and returns (or resolves to) the reply { code, msg, data }, which goes back sealed; or
 // `rawReply({ status, body, headers })` for a reply outside the envelope.
 //
@@ -21,7 +21,8 @@
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
 //
-// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages) have no envelope:
+// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, /svc/files, the
+// last for files the stand-in made, such as cleaned pictures) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
@@ -42,8 +43,15 @@ import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply
 
 export { maxBodyBytes };
 
-export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages';
-export const plainServices: readonly PlainServiceName[] = ['appset', 'appstore', 'wechat', 'qq', 'pages'];
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'files';
+export const plainServices: readonly PlainServiceName[] = [
+  'appset',
+  'appstore',
+  'wechat',
+  'qq',
+  'pages',
+  'files',
+];
 export type AnyServiceName = ServiceName | PlainServiceName;
 
 /** The stand-in's memory; each area keeps its own part (see `statePart`). */
@@ -68,6 +76,8 @@ export interface HandlerContext {
   path: string;
   files: UploadedFile[];
   query: URLSearchParams;
+  /** "http://host:port" the request came to: for addresses of files the stand-in serves. */
+  origin: string;
 }
 
 export type Handler = (
@@ -342,6 +352,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         path,
         files,
         query: url.searchParams,
+        origin: `http://${req.headers.host ?? 'localhost'}`,
       });
       if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
       reply = answer;

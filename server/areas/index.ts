@@ -8,6 +8,8 @@ import { registerAdEndpoints } from './ads.ts';
 import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
 import { registerPageEndpoints } from './pages.ts';
+import { closeOcr } from './scan_ocr.ts';
+import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
 import { registerTranslateEndpoints } from './translate.ts';
@@ -24,5 +26,11 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerScanEndpoints(standIn);
   registerTranslateEndpoints(standIn);
+}
+
+/** Stops what the areas keep running between requests (the recognition engine). */
+export async function closeEndpoints(): Promise<void> {
+  await closeOcr();
 }

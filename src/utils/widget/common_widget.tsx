@@ -2,8 +2,13 @@
  * Shared pieces of every screen: the title bar, the two wrappers of `EWidget` and the header and
  * footer settings of refreshable lists.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { format } from 'date-fns';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Images } from '../../config/images';
+import type { ScanInfo } from '../../model/scan';
 import { ChangeNotifier } from '../../platform/change_notifier';
+import { fileExists, readFile } from '../../platform/files';
+import { pictureBlob } from '../../platform/picture';
 import type { BuildContext } from '../../platform/navigator';
 import { cx } from '../css';
 import styles from './common_widget.module.css';
@@ -111,6 +116,60 @@ export function RefreshList({ className, style, children }: RefreshListProps): R
   return (
     <div className={cx(styles.refreshList, className)} style={style}>
       {children}
+    </div>
+  );
+}
+
+/** The picture file as a thumbnail; blank while it loads and when the file is missing. */
+function FileThumbnail({ path, className }: { path: string; className: string }): ReactNode {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    (async () => (path && (await fileExists(path)) ? readFile(path) : null))()
+      .then((bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(pictureBlob(bytes));
+        setUrl(made);
+      })
+      .catch((e: unknown) => console.error(`reading ${path} failed`, e));
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return <span className={className}>{url && <img src={url} alt="" draggable={false} />}</span>;
+}
+
+/** What a scan-history row does: a tap on the row, and its edit button. */
+export interface ScanHistoryActions {
+  onOpen: () => void;
+  onEdit: () => void;
+}
+
+/**
+ * One row of the scan history: the record's first picture, its name ("未命名" without one) over
+ * its time ("yyyy/MM/dd HH:mm:ss", local; none counts as 0) and the edit button.
+ */
+export function getScanHistory(
+  _context: BuildContext,
+  record: ScanInfo,
+  actions: ScanHistoryActions,
+): ReactNode {
+  const first = (record.image ?? '').split(';')[0];
+  const name = record.name ? record.name : '未命名';
+  return (
+    <div className={styles.scanRow}>
+      <button type="button" className={styles.scanOpen} aria-label={name} onClick={actions.onOpen}>
+        <FileThumbnail path={first} className={styles.scanThumb} />
+        <span className={styles.scanTexts}>
+          <span className={styles.scanName}>{name}</span>
+          <span className={styles.scanTime}>{format(new Date(record.time ?? 0), 'yyyy/MM/dd HH:mm:ss')}</span>
+        </span>
+      </button>
+      <button type="button" className={styles.scanEdit} aria-label={`编辑${name}`} onClick={actions.onEdit}>
+        {Images.test_ic_edit.render(undefined, styles.scanEditIcon)}
+      </button>
     </div>
   );
 }
