@@ -10,6 +10,7 @@
  */
 import { getStroke } from 'perfect-freehand';
 import { pixelate, regionPixels, type MosaicRegion, type Stroke } from '../../model/edit_image';
+import { decodePicture as decodeBitmap } from '../../platform/picture';
 
 export type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -32,8 +33,8 @@ function context(surface: Surface): Context {
 }
 
 /** Decodes an encoded picture (any format the browser reads), turned upright by its EXIF tag. */
-export async function decodePicture(bytes: Uint8Array): Promise<Picture> {
-  return createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
+export function decodePicture(bytes: Uint8Array): Promise<Picture> {
+  return decodeBitmap(bytes);
 }
 
 /** A copy of the picture with the region pixelated in cells of the picture's pixels. */
