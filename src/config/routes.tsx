@@ -11,6 +11,7 @@ import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
+import { scanPages } from '../ui/scan/routes';
 import { editImagePages } from '../ui/edit_image/routes';
 import { translatePages } from '../ui/translate/routes';
 import {
@@ -163,8 +164,9 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/scan/ImageMultiple1Page': normal(),
   '/ui/scan/ImageScaningPage': normal(),
   '/ui/scan/ScanResultPage': normal(),
+  // an integer the page ignores, or none (the capture page passes none)
   '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (typeof arg !== 'number' || !Number.isInteger(arg))
+    if (arg !== undefined && arg !== null && (typeof arg !== 'number' || !Number.isInteger(arg)))
       throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
@@ -218,7 +220,7 @@ function routeSpec(name: string): RouteSpec {
 }
 
 registerPages({ '/ui/MainPage': MainPage });
-registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages, ...scanPages });
 registerLoaders({ ...editImagePages, ...translatePages });
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
