@@ -63,6 +63,12 @@ describe('route table', () => {
     ['/ui/scan/ScanPage', undefined, {}],
     ['/ui/scan/ScanResultPage', 'ignored', {}],
     ['/ui/mine/AboutPage', 'ignored', {}],
+    ['/ui/editImage/EditImagePage', new Uint8Array([1]), { image: new Uint8Array([1]) }],
+    ['/ui/editImage/EditImageHistoryPage', undefined, {}],
+    ['/ui/translate/SelectLanguagePage', 'original', { type: 'original' }],
+    ['/ui/translate/SelectLanguagePage', 'translation', { type: 'translation' }],
+    ['/ui/translate/SelectLanguagePage', undefined, { type: undefined }],
+    ['/ui/translate/HistoryPage', undefined, {}],
   ])('%s with %j', (name, arg, props) => {
     expect(routeTable[name].props(arg)).toEqual(props);
   });
@@ -77,6 +83,10 @@ describe('route table', () => {
     ['/ui/mine/PayResultPage', undefined],
     ['/ui/scan/ImageCropPage', { image: [1, 2] }],
     ['/ui/scan/ImageCropPage', { image: new Uint8Array([1]), onlyGetResult: 1 }],
+    // an address can hand only JSON, never a picture
+    ['/ui/editImage/EditImagePage', [137, 80, 78, 71]],
+    ['/ui/translate/SelectLanguagePage', 'source'],
+    ['/ui/translate/SelectLanguagePage', 0],
   ])('%s refuses the argument %j', (name, arg) => {
     expect(() => routeTable[name].props(arg)).toThrow(TypeError);
   });

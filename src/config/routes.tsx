@@ -4,14 +4,17 @@
  */
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { SimpleInfoType } from '../model/mandarin';
+import { SelectLanguageType } from '../model/translate';
 import { MainPage } from '../ui/main_page';
 import { adPages } from '../ui/ads/routes';
 import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
+import { editImagePages } from '../ui/edit_image/routes';
 import { filePages } from '../ui/file/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
 import { scanPages } from '../ui/scan/routes';
+import { translatePages } from '../ui/translate/routes';
 import {
   navigatorKey,
   PageRoute,
@@ -168,7 +171,13 @@ export const routeTable: Record<string, RouteSpec> = {
       throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
-  '/ui/translate/SelectLanguagePage': normal(only('type')),
+  '/ui/translate/SelectLanguagePage': normal((arg) => {
+    // none: the service-language list
+    if (arg === undefined || arg === null) return { type: undefined };
+    if (arg !== SelectLanguageType.original && arg !== SelectLanguageType.translation)
+      throw new TypeError('SelectLanguagePage takes a language side');
+    return { type: arg };
+  }),
   '/ui/translate/HistoryPage': normal(),
   '/ui/editImage/EditImagePage': normal((arg) => ({ image: bytes('EditImagePage', arg) })),
   '/ui/editImage/EditImageHistoryPage': normal(),
@@ -214,8 +223,7 @@ function routeSpec(name: string): RouteSpec {
 
 registerPages({ '/ui/MainPage': MainPage });
 registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
-registerLoaders(filePages);
-registerLoaders(scanPages);
+registerLoaders({ ...scanPages, ...translatePages, ...editImagePages, ...filePages });
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();
