@@ -5,12 +5,10 @@
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
-import { startServer } from '../server/index';
-import { chromiumArgs, findChromium, phone } from './support';
+import { startApp, startDevApp, type AppHarness } from './support';
 
 export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
@@ -86,105 +84,15 @@ export async function y4mOf(png: Buffer): Promise<Buffer> {
   return Buffer.concat([header, luma, u, v]);
 }
 
-export interface ScanApp {
-  url: string;
-  browser: Browser;
-  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
-  reset(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/**
- * In the page: taps "同意" in the consent dialog as soon as it shows. A text, so that no
- * transpiler's helper ends up in the page (the bench runs this file under tsx).
- */
-const agreeToConsent = `new MutationObserver(() => {
-  const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
-  const button = Array.from(dialog ? dialog.querySelectorAll('button') : []).find((b) => b.textContent === '同意');
-  if (button) button.click();
-}).observe(document, { childList: true, subtree: true });`;
-
-async function servedApp(dev: boolean): Promise<{ url: string; stop: () => Promise<void> }> {
-  const root = join(import.meta.dirname, '..');
-  if (!dev) {
-    const dist = resolve(process.env.ORVANTA_DIST ?? join(root, 'dist'));
-    const server = await startServer({ port: 0, staticDir: dist });
-    return { url: server.url, stop: () => server.close() };
-  }
-  const { createServer } = await import('vite');
-  // a dependency cache of its own, as the shared support does
-  const cacheDir = mkdtempSync(join(tmpdir(), 'orvanta-vite-'));
-  const vite = await createServer({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    cacheDir,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0];
-  if (!url) throw new Error('the dev server has no address');
-  return {
-    url,
-    stop: async () => {
-      await vite.close();
-      rmSync(cacheDir, { recursive: true, force: true });
-    },
-  };
-}
+export type ScanApp = AppHarness;
 
 /**
  * The app with the stand-in, and a Chromium whose fake camera plays `video` (a Y4M file): the
  * built app (dist/, or ORVANTA_DIST), or with `dev` Vite's dev server, whose modules a test can
  * import in the page (`import('/src/...')`, passed as a text).
  */
-export async function startScanApp({
-  video,
-  dev = false,
-}: {
-  video: string;
-  dev?: boolean;
-}): Promise<ScanApp> {
-  const served = await servedApp(dev);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs, `--use-file-for-fake-video-capture=${video}`],
-  });
-  const contexts: BrowserContext[] = [];
-  const url = served.url;
-  return {
-    url,
-    browser,
-    async newPage({ viewport = phone } = {}) {
-      await fetch(new URL('svc/appset/stand-in/switches', url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ noAds: true }),
-      });
-      const context = await browser.newContext({
-        viewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: url,
-        acceptDownloads: true,
-        permissions: ['clipboard-read', 'clipboard-write'],
-      });
-      contexts.push(context);
-      await context.addInitScript({ content: agreeToConsent });
-      return context.newPage();
-    },
-    async reset() {
-      await fetch(new URL('svc/control/reset', url), { method: 'POST' });
-    },
-    async close() {
-      for (const c of contexts) await c.close().catch(() => {});
-      await browser.close();
-      await served.stop();
-    },
-  };
+export function startScanApp({ video, dev = false }: { video: string; dev?: boolean }): Promise<ScanApp> {
+  return dev ? startDevApp({ fakeVideoFile: video }) : startApp({ fakeVideoFile: video });
 }
 
 /** A temporary folder for a test's files; `remove` when done. */

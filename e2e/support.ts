@@ -52,17 +52,19 @@ export interface AppHarness {
 export interface AppOptions {
   /** A WAV file the fake microphone plays. */
   fakeAudioFile?: string;
+  /** A Y4M file the fake camera plays (Chromium's MJPEG reader shifts the colours). */
+  fakeVideoFile?: string;
 }
 
-/** In the page: taps "同意" in the consent dialog as soon as it shows. */
-function agreeToConsent(): void {
-  const tap = () => {
-    const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
-    const button = Array.from(dialog?.querySelectorAll('button') ?? []).find((b) => b.textContent === '同意');
-    button?.click();
-  };
-  new MutationObserver(tap).observe(document, { childList: true, subtree: true });
-}
+/**
+ * In the page: taps "同意" in the consent dialog as soon as it shows. A text, so that no
+ * transpiler's helper ends up in the page (benchmarks run this file under tsx).
+ */
+const agreeToConsent = `new MutationObserver(() => {
+  const dialog = document.querySelector('[role="dialog"][aria-label="温馨提示"]');
+  const button = Array.from(dialog ? dialog.querySelectorAll('button') : []).find((b) => b.textContent === '同意');
+  if (button) button.click();
+}).observe(document, { childList: true, subtree: true });`;
 
 /** Chromium's flags for the whole-app tests and the benchmarks: quiet, fake media, autoplay. */
 export const chromiumArgs: readonly string[] = [
@@ -80,6 +82,7 @@ export const chromiumArgs: readonly string[] = [
 async function launch(url: string, stop: () => Promise<void>, options: AppOptions): Promise<AppHarness> {
   const args = [...chromiumArgs];
   if (options.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`);
+  if (options.fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${options.fakeVideoFile}`);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const contexts: BrowserContext[] = [];
   return {
@@ -98,12 +101,14 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
         hasTouch: true,
         locale: 'zh-CN',
         baseURL: url,
+        acceptDownloads: true,
+        permissions: ['clipboard-read', 'clipboard-write'],
       });
       contexts.push(context);
       await context.addInitScript((s) => {
         (window as unknown as { __ORVANTA_SETTINGS__: unknown }).__ORVANTA_SETTINGS__ = s;
       }, settings);
-      if (consent === 'agree') await context.addInitScript(agreeToConsent);
+      if (consent === 'agree') await context.addInitScript({ content: agreeToConsent });
       return context.newPage();
     },
     async reset() {
@@ -117,9 +122,9 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
   };
 }
 
-/** The built app (dist/) with the stand-in, as `npm start` serves it. */
+/** The built app (dist/, or ORVANTA_DIST) with the stand-in, as `npm start` serves it. */
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
-  const dist = join(root, 'dist');
+  const dist = resolve(process.env.ORVANTA_DIST ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const server = await startServer({ port: 0, staticDir: dist });
   return launch(server.url, () => server.close(), options);
