@@ -8,6 +8,7 @@ import { MainPage } from '../ui/main_page';
 import { adPages } from '../ui/ads/routes';
 import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
+import { idphotoPages } from '../ui/idphoto/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
 import {
@@ -209,7 +210,14 @@ function routeSpec(name: string): RouteSpec {
 }
 
 registerPages({ '/ui/MainPage': MainPage });
-registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders({
+  ...adPages,
+  ...commonPages,
+  ...minePages,
+  ...casePages,
+  ...mandarinPages,
+  ...idphotoPages,
+});
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();
