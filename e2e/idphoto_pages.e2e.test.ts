@@ -2,15 +2,18 @@
 // processing and the backgrounds to a paid (or failed) order and its saved photo; the gallery
 // import through the size-spec page in pick mode; the order list's actions on the stand-in's
 // fixture orders of the WeChat account.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { samplePortrait } from '../server/areas/idphoto_image';
-import { collectErrors, mainTab, pageReady, phone, screenshot, startApp, type AppHarness } from './support';
+import { collectErrors, mainTab, pageReady, phone, startApp, type AppHarness } from './support';
 
 const tall = { width: 412, height: 915 };
+/** Screenshots to look at, outside the repository. */
+const screens = join(tmpdir(), 'orvanta-screens');
+const clipboard = ['clipboard-read', 'clipboard-write'];
 const alipayPays = JSON.stringify({ resultStatus: '9000', memo: '' });
 // the WeChat stand-in signs in but, like WeChat Pay where WeChat is missing, never answers a payment
 const weChatSilentOnPay = JSON.stringify({ pay: null });
@@ -55,7 +58,8 @@ async function shot(page: Page, name: string, size: { width: number }): Promise<
     .waitFor({ state: 'hidden', timeout: 5000 })
     .catch(() => undefined);
   await settled(page);
-  await screenshot(page, `idphoto-${name}-${size.width}`);
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `idphoto-${name}-${size.width}.png`) });
 }
 
 async function requests(
@@ -69,10 +73,18 @@ async function requests(
   }[];
 }
 
-async function openApp(viewport: { width: number; height: number }, settings: Record<string, unknown>) {
+/**
+ * The app on the main page. `grant` lists the browser permissions the page has; without it the
+ * browser's own defaults hold (the camera allowed); with it, the camera only when listed.
+ */
+async function openApp(
+  viewport: { width: number; height: number },
+  settings: Record<string, unknown>,
+  grant?: string[],
+) {
   const page = await app.newPage({ viewport, settings: { wechatInstalled: true, ...settings } });
   const errors = collectErrors(page);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  if (grant) await page.context().grantPermissions(grant);
   await page.goto('/');
   await page.locator(`[data-route="${route.tab}"]`).waitFor();
   return { page, errors };
@@ -112,13 +124,13 @@ async function openIdPhotoTab(page: Page): Promise<Locator> {
 }
 
 /** The camera page once its camera shows, through the permission popup when it comes. */
-async function cameraOpen(page: Page, size: { width: number }): Promise<Locator> {
+async function cameraOpen(page: Page, size?: { width: number }): Promise<Locator> {
   const camera = await pageReady(page, route.camera);
   const allow = page.getByRole('button', { name: '去授权' });
   const preview = camera.locator('[data-testid="camera-preview"][data-open]');
   await preview.or(allow).first().waitFor();
   if (await allow.isVisible()) {
-    await shot(page, 'camera-permission', size);
+    if (size) await shot(page, 'camera-permission', size);
     await allow.click();
   }
   await preview.locator('video').waitFor();
@@ -264,12 +276,29 @@ describe('ID photo: the road from the tab to a paid order', () => {
   });
 
   it('the same road paid with a failure: WeChat never answering, then Alipay failing, ends on the failed order', async () => {
-    const { page, errors } = await openApp(tall, { wechatScript: weChatSilentOnPay });
+    // a browser that has not been asked for the camera yet
+    const { page, errors } = await openApp(tall, { wechatScript: weChatSilentOnPay }, []);
     await signIn(page);
     const tab = await openIdPhotoTab(page);
     await shot(page, 'tab', tall);
     await tab.getByRole('button', { name: /^普通话水平测试/ }).click();
-    const camera = await cameraOpen(page, tall);
+    const camera = await cameraOpen(page);
+    // one camera only: "切换" releases it and opens the one the device has again
+    const first = camera.locator('[data-testid="camera-preview"] video');
+    const stream = await first.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).id);
+    await camera.getByRole('button', { name: '切换' }).click();
+    // the page asks again: the browser still reports the camera as not yet decided
+    await page.getByRole('button', { name: '去授权' }).click();
+    await expect
+      .poll(() =>
+        camera
+          .locator('[data-testid="camera-preview"][data-open] video')
+          .evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.id ?? ''),
+      )
+      .not.toBe(stream);
+    await expect
+      .poll(() => first.evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream).active))
+      .toBe(true);
     const edit = await shootAndProcess(page, camera, tall);
     await shot(page, 'background', tall);
     expect(await requests('idphoto', '/api/setOrder')).toHaveLength(1);
@@ -307,7 +336,7 @@ describe('ID photo: the size-spec page', () => {
     ['360', phone],
     ['412', tall],
   ])('at %s: groups, search with no result, and a spec opening the camera', async (_w, size) => {
-    const { page, errors } = await openApp(size, {});
+    const { page, errors } = await openApp(size, {}, []);
     const tab = await openIdPhotoTab(page);
     await tab.getByRole('button', { name: '更多规格>>' }).click();
     const config = await pageReady(page, route.config);
@@ -326,7 +355,7 @@ describe('ID photo: the size-spec page', () => {
     await config.getByPlaceholder('搜索证件照尺寸').fill('');
     await expect.poll(() => rows.count()).toBe(4);
     await rows.filter({ hasText: '教师资格证' }).click();
-    await pageReady(page, route.camera);
+    await cameraOpen(page, size);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -362,6 +391,7 @@ describe('ID photo: the size-spec page', () => {
     await confirm.getByRole('button', { name: '生成证件照' }).click();
     const edit = await pageReady(page, route.edit);
     await previewShown(edit);
+    await shot(page, 'background-portrait', phone);
     expect((await requests('idphoto', '/api/setOrder')).at(-1)!.params).toMatchObject({ config_id: 107 });
     const size = await edit
       .locator('[data-testid="photo-preview"] img')
@@ -402,7 +432,7 @@ describe('ID photo: the order list on the WeChat account', () => {
   const buttons = (c: Locator) => c.locator(':scope > div:last-child button').allTextContents();
 
   it('each state its buttons; copy, logistics, a failed repayment, then cancelling', async () => {
-    const { page, errors } = await openApp(phone, {});
+    const { page, errors } = await openApp(phone, {}, clipboard);
     const list = await orderList(page);
     await shot(page, 'order-list', phone);
     expect(await card(list, '待支付').count()).toBe(1);
@@ -454,7 +484,7 @@ describe('ID photo: the order list on the WeChat account', () => {
   });
 
   it('a repayment that succeeds; a card opens its order; the printed order detail', async () => {
-    const { page, errors } = await openApp(tall, { alipayScript: alipayPays });
+    const { page, errors } = await openApp(tall, { alipayScript: alipayPays }, clipboard);
     const list = await orderList(page);
     await shot(page, 'order-list', tall);
     await card(list, '待支付').getByRole('button', { name: '立即支付' }).click();

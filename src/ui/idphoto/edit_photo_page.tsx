@@ -141,7 +141,7 @@ export function EditPhotoPage(): ReactNode {
             <Swatch key={bg.id ?? `i${i}`} bg={bg} selected={bg.id === chosen && chosen !== undefined} />
           ))}
         </div>
-        <button type="button" className={styles.pay} onClick={pay}>
+        <button type="button" className={styles.pay} disabled={processing} onClick={pay}>
           确认支付
         </button>
       </div>

@@ -18,7 +18,10 @@ import { photoPageRoute, push } from './idphoto_routes';
 import styles from './id_photo_config_page.module.css';
 
 function GroupTab({ group, keyword }: { group: IdPhotoConfigGroup; keyword: string }): ReactNode {
-  const selected = useWatch(idPhotoRiverpod(), (p) => p.nowGroup?.group_id === group.group_id);
+  const selected = useWatch(
+    idPhotoRiverpod(),
+    (p) => p.nowGroup !== undefined && p.nowGroup.group_id === group.group_id,
+  );
   return (
     <button
       type="button"

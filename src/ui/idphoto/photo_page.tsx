@@ -29,8 +29,8 @@ async function permitted(): Promise<boolean> {
   );
 }
 
-/** The live picture of the open camera; on a phone the native preview draws itself in the box. */
-function CameraPreview({ previewId }: { previewId: string }): ReactNode {
+/** The live picture of the open camera; on a phone the native preview draws itself behind the page. */
+function CameraPreview(): ReactNode {
   const session = useWatch(photoRiverpod(), (p) => p.cameraController);
   const video = useRef<HTMLVideoElement>(null);
   const stream = session?.stream ?? null;
@@ -42,10 +42,10 @@ function CameraPreview({ previewId }: { previewId: string }): ReactNode {
   }, [stream]);
   return (
     <div
-      id={previewId}
       className={styles.preview}
       data-testid="camera-preview"
       data-open={session ? '' : undefined}
+      data-native={session && !stream ? '' : undefined}
     >
       {stream && <video ref={video} className={styles.video} autoPlay muted playsInline />}
     </div>
@@ -58,7 +58,6 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
   const cameraIndex = useRef(1);
   const isFlashOn = useWatch(photoRiverpod(), (p) => p.isFlashOn);
   const [busy, setBusy] = useState(false);
-  const previewId = `camera-preview-${context.route?.id ?? 0}`;
   const opener = useRef<CameraOpener | null>(null);
 
   const openCamera = (index: number) => {
@@ -91,7 +90,8 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
   useEffect(() => {
     if (config) photoProvider.setIdPhotoInfo(config);
     const o = new CameraOpener({
-      open: (facing) => camera().open({ facing, parentId: previewId }),
+      // on a phone behind the web view: a preview placed in the page would cover it
+      open: (facing) => camera().open({ facing }),
       release: () => photoProvider.disposeCameraController(),
       hand: (session) => photoProvider.init(session),
       failed: (e) => {
@@ -144,7 +144,7 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
   return (
     <Scaffold className={styles.page} edges={['bottom']}>
       <div className={styles.upper}>
-        <CameraPreview previewId={previewId} />
+        <CameraPreview />
         {Images.camera_header_frame.render(undefined, styles.frame)}
         <div className={styles.topRow}>
           <BackButton context={context} />
