@@ -140,6 +140,14 @@ describe('beautifying', () => {
 describe('paying', () => {
   const pay = () => fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
 
+  it('without a processing result (the page opened by its address) there is nothing to pay', async () => {
+    photoProvider.idPhotoResult = undefined;
+    photoProvider.selectIdPhotoBg = undefined;
+    await openEdit();
+    expect(screen.getByRole('button', { name: '确认支付' })).toBeDisabled();
+    expect(screen.getByRole('group', { name: '背景颜色' })).toBeEmptyDOMElement();
+  });
+
   it('a device account of the main service is sent to sign in, without the price dialog', async () => {
     Global._instance.userInfo = new UserInfo({ user_id: 1, login_type: 'skip' });
     const { nav } = await openEdit();

@@ -88,6 +88,8 @@ export function EditPhotoPage(): ReactNode {
   const chosen = useWatch(provider, (p) => p.selectIdPhotoBg?.id);
   const fairLevel = useWatch(provider, (p) => p.fair_level);
   const processing = useWatch(provider, (p) => p.isProcessing);
+  // an order to pay for: opened by its address alone, the page has none
+  const hasResult = useWatch(provider, (p) => p.idPhotoResult?.order_id !== undefined);
 
   const pay = () => {
     if (isGuest()) {
@@ -141,7 +143,7 @@ export function EditPhotoPage(): ReactNode {
             <Swatch key={bg.id ?? `i${i}`} bg={bg} selected={bg.id === chosen && chosen !== undefined} />
           ))}
         </div>
-        <button type="button" className={styles.pay} disabled={processing} onClick={pay}>
+        <button type="button" className={styles.pay} disabled={processing || !hasResult} onClick={pay}>
           确认支付
         </button>
       </div>
