@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { IdPhotoConfig } from '../model/idphoto';
+import { idPhotoOrder } from '../test/fixtures';
 import { pageRoute, renderNavigator } from '../test/harness';
 import { loadRoutePage, onGenerateRoute, routeTable, MyQuickMaterialPageRoute } from './routes';
 
@@ -17,6 +19,9 @@ const quickNames = [
   '/ui/file/DecompressPage',
   '/ui/file/DecompressHistoryPage',
 ];
+
+const inch = new IdPhotoConfig({ config_id: 102, show_name: '一寸' });
+const paidOrder = idPhotoOrder();
 
 describe('route table', () => {
   it('has the 49 names, eleven of them without transition', () => {
@@ -38,6 +43,13 @@ describe('route table', () => {
     ['/ui/ads/openscreenad/OpenScreenAdPage', { needPop: true }, { needPop: true, adModel: undefined }],
     ['/ui/idphoto/IdPhotoConfigPage', undefined, { pick: false }],
     ['/ui/idphoto/IdPhotoConfigPage', true, { pick: true }],
+    ['/ui/idphoto/IdPhotoConfigPage', false, { pick: false }],
+    ['/ui/idphoto/PhotoPage', undefined, { config: undefined }],
+    ['/ui/idphoto/PhotoPage', inch, { config: inch }],
+    ['/ui/idphoto/PhotoOrderPage', paidOrder, { order: paidOrder }],
+    ['/ui/idphoto/ConfirmPhotoPage', undefined, {}],
+    ['/ui/idphoto/EditPhotoPage', undefined, {}],
+    ['/ui/idphoto/photoOrderListPage', undefined, {}],
     [
       '/ui/scan/ImageCropPage',
       { image: new Uint8Array([1]) },
@@ -87,6 +99,7 @@ describe('route table', () => {
     ['/ui/editImage/EditImagePage', [137, 80, 78, 71]],
     ['/ui/translate/SelectLanguagePage', 'source'],
     ['/ui/translate/SelectLanguagePage', 0],
+    ['/ui/idphoto/IdPhotoConfigPage', 'true'],
   ])('%s refuses the argument %j', (name, arg) => {
     expect(() => routeTable[name].props(arg)).toThrow(TypeError);
   });

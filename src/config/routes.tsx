@@ -11,6 +11,7 @@ import { casePages } from '../ui/case/routes';
 import { commonPages } from '../ui/common/routes';
 import { editImagePages } from '../ui/edit_image/routes';
 import { filePages } from '../ui/file/routes';
+import { idphotoPages } from '../ui/idphoto/routes';
 import { mandarinPages } from '../ui/mandarin/routes';
 import { minePages } from '../ui/mine/routes';
 import { scanPages } from '../ui/scan/routes';
@@ -222,7 +223,14 @@ function routeSpec(name: string): RouteSpec {
 }
 
 registerPages({ '/ui/MainPage': MainPage });
-registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders({
+  ...adPages,
+  ...commonPages,
+  ...minePages,
+  ...casePages,
+  ...mandarinPages,
+  ...idphotoPages,
+});
 registerLoaders({ ...scanPages, ...translatePages, ...editImagePages, ...filePages });
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();

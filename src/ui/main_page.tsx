@@ -30,7 +30,7 @@ import styles from './main_page.module.css';
 /** The pages of the tabs, by index; a tab whose page is not in the app yet stays empty. */
 export const mainTabPages: (ComponentType | null)[] = [
   PractiseHomePage,
-  null,
+  lazy(() => import('./idphoto/id_photo_page').then((m) => ({ default: m.IdPhotoPage }))),
   lazy(() => import('./home/home_page').then((m) => ({ default: m.HomePage }))),
   lazy(() => import('./mandarin/real_test_page').then((m) => ({ default: m.RealTestPage }))),
   lazy(() => import('./ads/ad_tab_page').then((m) => ({ default: m.AdTabPage }))),

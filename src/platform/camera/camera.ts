@@ -2,9 +2,11 @@
  * The camera capability: a live rear-camera preview with a torch where the device has one, one
  * still picture at a time, and one picture picked from the gallery.
  *
- * - `open()` starts the rear camera and answers a `CameraSession`. In a browser its `stream` is
- *   the preview for a <video> element the page owns; on a phone the native preview draws itself
- *   (behind the web view, or inside the element named by `parentId`) and `stream` is null.
+ * - `open()` starts the rear camera (or, with `facing` "front", the one facing the user) and
+ *   answers a `CameraSession`; a device with one camera opens the one it has. In a browser its
+ *   `stream` is the preview for a <video> element the page owns; on a phone the native preview
+ *   draws itself (behind the web view, or inside the element named by `parentId`) and `stream`
+ *   is null. One session at a time: dispose the one in use before opening another.
  * - `session.setTorch(on)` switches a real torch and answers true; where the camera offers none
  *   it changes nothing and answers false, so the caller keeps only its own flag.
  * - `session.capture()` answers the encoded bytes of one still picture (JPEG or PNG).
@@ -38,9 +40,14 @@ export interface PickedImage {
   type: string;
 }
 
+/** Which camera: the one on the back, or the one facing the user. */
+export type CameraFacing = 'rear' | 'front';
+
 export interface CameraOpenOptions {
   /** Phones: the id of the element the native preview is placed in; none: behind the web view. */
   parentId?: string;
+  /** The rear camera unless told. */
+  facing?: CameraFacing;
 }
 
 export interface PickOptions {

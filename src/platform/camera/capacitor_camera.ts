@@ -1,6 +1,7 @@
 /**
- * The phone's camera: @capacitor-community/camera-preview for the live rear preview (drawn by
- * the native side behind the web view, or inside the element `parentId`), its "torch" flash mode
+ * The phone's camera: @capacitor-community/camera-preview for the live preview of the rear or
+ * the front camera (drawn by the native side behind the web view, or inside the element
+ * `parentId`; a device without the camera asked for opens the other), its "torch" flash mode
  * where the camera lists it, and its capture as JPEG; @capacitor/camera's gallery for picks.
  */
 import { CameraPreview } from '@capacitor-community/camera-preview';
@@ -64,16 +65,26 @@ class CapacitorCameraSession implements CameraSession {
 
 export class CapacitorCamera implements Camera {
   async open(options: CameraOpenOptions = {}): Promise<CameraSession> {
-    try {
-      await CameraPreview.start({
-        position: 'rear',
+    const start = (position: 'rear' | 'front') =>
+      CameraPreview.start({
+        position,
         parent: options.parentId,
         toBack: options.parentId === undefined,
         disableAudio: true,
         enableHighResolution: true,
       });
+    const asked = options.facing === 'front' ? 'front' : 'rear';
+    try {
+      await start(asked);
     } catch (e) {
-      throw pluginError(e);
+      const error = pluginError(e);
+      if (error.code === 'denied') throw error;
+      // a device with one camera: the one it has
+      try {
+        await start(asked === 'front' ? 'rear' : 'front');
+      } catch {
+        throw error;
+      }
     }
     let torch = false;
     try {

@@ -9,7 +9,13 @@ import { CapacitorCamera } from './capacitor_camera';
 import { WebCamera } from './web_camera';
 
 export * from './camera';
-export { WebCamera, browserCameraDeps, previewConstraints, type WebCameraDeps } from './web_camera';
+export {
+  WebCamera,
+  browserCameraDeps,
+  previewConstraints,
+  previewConstraintsFor,
+  type WebCameraDeps,
+} from './web_camera';
 
 let current: Camera | null = null;
 

@@ -48,6 +48,21 @@ describe('browser camera', () => {
     await expect(session.capture()).rejects.toMatchObject({ code: 'disposed' });
   });
 
+  it.each([
+    [undefined, 'environment'],
+    ['rear', 'environment'],
+    ['front', 'user'],
+  ] as const)('opened with facing %s asks for the %s camera as the ideal', async (facing, mode) => {
+    const cam = fakeCamera();
+    await new WebCamera(cam.deps).open(facing ? { facing } : undefined);
+    // an ideal, not an exact: a device with one camera opens the one it has
+    expect(cam.asked).toEqual([
+      expect.objectContaining({
+        video: expect.objectContaining({ facingMode: { ideal: mode }, width: { ideal: 1920 } }),
+      }),
+    ]);
+  });
+
   it('answers false for the torch and touches nothing when the track offers none', async () => {
     const cam = fakeCamera();
     const session = await new WebCamera(cam.deps).open();

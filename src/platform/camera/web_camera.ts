@@ -1,14 +1,17 @@
 /**
- * The browser's camera: getUserMedia for the rear camera ("environment"), the track's own torch
- * constraint where its capabilities list one, stills by ImageCapture.takePhoto where the browser
- * has it (full sensor size) and else a frame of the stream drawn on a canvas, and a hidden file
- * input for the gallery. The input is reused and its value reset after each pick, so the same
+ * The browser's camera: getUserMedia for the rear camera ("environment") or the front one
+ * ("user"), asked as the ideal so that a device with one camera opens that one; the track's own
+ * torch constraint where its capabilities list one; stills by ImageCapture.takePhoto where the
+ * browser has it (full sensor size) and else a frame of the stream drawn on a canvas; a hidden
+ * file input for the gallery. The input is reused and its value reset after each pick, so the same
  * file can be chosen twice in a row; a cancelled dialog ("cancel" event) answers null.
  */
 import {
   CameraError,
   cameraErrorOf,
   type Camera,
+  type CameraFacing,
+  type CameraOpenOptions,
   type CameraSession,
   type PickedImage,
   type PickOptions,
@@ -26,6 +29,15 @@ export const previewConstraints: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
 };
+
+/** The same for the camera facing `facing`. */
+export function previewConstraintsFor(facing: CameraFacing = 'rear'): MediaStreamConstraints {
+  if (facing === 'rear') return previewConstraints;
+  return {
+    ...previewConstraints,
+    video: { ...(previewConstraints.video as MediaTrackConstraints), facingMode: { ideal: 'user' } },
+  };
+}
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -146,12 +158,12 @@ export class WebCamera implements Camera {
 
   constructor(private readonly deps: WebCameraDeps = browserCameraDeps) {}
 
-  async open(): Promise<CameraSession> {
+  async open(options: CameraOpenOptions = {}): Promise<CameraSession> {
     const media = this.deps.mediaDevices();
     if (!media?.getUserMedia) throw new CameraError('unavailable', 'this page cannot reach a camera');
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia(previewConstraints);
+      stream = await media.getUserMedia(previewConstraintsFor(options.facing));
     } catch (e) {
       throw cameraErrorOf(e);
     }
