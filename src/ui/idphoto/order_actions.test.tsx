@@ -4,10 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastLayer } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { idPhotoOrder } from '../../test/fixtures';
-import { clipboard, copyText, saveOrderPhoto } from './order_actions';
+import { setClipboard } from '../../platform/clipboard';
+import { copyText, saveOrderPhoto } from './order_actions';
 
 beforeEach(() => toastLayer.dismiss());
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClipboard(null);
+});
 
 describe('saving the photo', () => {
   it.each([
@@ -28,7 +32,7 @@ describe('saving the photo', () => {
 describe('copying', () => {
   it('a copy the clipboard refuses says so, not that it copied', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(clipboard, 'write').mockRejectedValue(new Error('not allowed'));
+    setClipboard({ writeText: () => Promise.reject(new Error('not allowed')) });
     await copyText('T1', '订单号已复制到剪切板');
     expect(toastLayer.current?.message).toBe('复制失败');
   });

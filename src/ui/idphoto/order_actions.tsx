@@ -7,9 +7,9 @@
  * closes it, and the page, which waits for nothing meanwhile, asks the service for the order
  * once the dialog has gone without an answer, since the payment may have gone through.
  */
-import { Clipboard } from '@capacitor/clipboard';
 import { photoName, type IdPhotoOrder } from '../../model/idphoto';
 import { getShippingInfo } from '../../model/net/id_photo_service';
+import { clipboard } from '../../platform/clipboard';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
@@ -17,15 +17,10 @@ import { logFailure } from '../../utils/base_utils';
 import { showIdPhotoPriceDialog, showOperatorDialog } from '../../utils/widget/dialogs';
 import styles from './order_actions.module.css';
 
-/** The clipboard; tests put their own. */
-export const clipboard = {
-  write: (text: string): Promise<void> => Clipboard.write({ string: text }),
-};
-
 /** Puts `text` on the clipboard and says so; a refused copy says that instead. */
 export async function copyText(text: string, done: string): Promise<void> {
   try {
-    await clipboard.write(text);
+    await clipboard().writeText(text);
   } catch (e) {
     console.error('copying failed', e);
     showToast('复制失败');

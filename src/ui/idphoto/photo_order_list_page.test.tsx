@@ -2,6 +2,7 @@
 // buttons, the specification line, copying, cancelling with its second thought, the parcel,
 // paying again, and the empty and failed lists.
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { setClipboard } from '../../platform/clipboard';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShippingInfo, UserInfoIdPhoto, type IdPhotoOrder } from '../../model/idphoto';
 import { toastLayer } from '../../platform/toast';
@@ -11,7 +12,6 @@ import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
 import { idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
 import { orderListRoute, orderPageRoute, photoPageRoute } from './idphoto_routes';
-import { clipboard } from './order_actions';
 import { loadIdPhotoPages, openPages, resetPages, topRoute } from './pages_env';
 import { specLine } from './photo_order_list_page';
 
@@ -46,7 +46,7 @@ beforeEach(() => {
   net.shipping = undefined;
   toastLayer.dismiss();
   copied = [];
-  vi.spyOn(clipboard, 'write').mockImplementation(async (text) => void copied.push(text));
+  setClipboard({ writeText: async (text) => void copied.push(text) });
   listed = [
     idPhotoOrder({ order_id: 3, status: '1', trade_no: 'T3', show_name: '普通话水平测试', pay_type: '' }),
     idPhotoOrder({ order_id: 2, status: '2', trade_no: 'T2' }),
@@ -80,6 +80,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetPages();
+  setClipboard(null);
   resetUserIdPhotoProvider();
   idPhotoPriceDialogPayer.current = null;
   vi.restoreAllMocks();
