@@ -110,6 +110,14 @@ function loginHandler(service: AccountService): Handler {
   };
 }
 
+type MergeListener = (state: State, service: AccountService, from: number, to: number) => void;
+const mergeListeners = new Set<MergeListener>();
+
+/** Areas that keep things per account move them along when an account is folded into another. */
+export function onAccountMerged(listener: MergeListener): void {
+  mergeListeners.add(listener);
+}
+
 function bindHandler(service: AccountService): Handler {
   return (params, { state }) => {
     const b = accounts(state)[service];
@@ -130,6 +138,7 @@ function bindHandler(service: AccountService): Handler {
     for (const [token, id] of b.tokens) if (id === me.user_id) b.tokens.set(token, owner.user_id);
     for (const [k, id] of b.identities) if (id === me.user_id) b.identities.set(k, owner.user_id);
     b.byId.delete(me.user_id);
+    for (const listener of mergeListeners) listener(state, service, me.user_id, owner.user_id);
     takeProfile(owner, params);
     issueToken(b, owner);
     return ok(publicRecord(owner), '绑定成功');

@@ -45,6 +45,27 @@ async function processed(token: string, config_id = 102) {
   return reply.data as { order_id: number; photo: { id: number; url: string; color: string }[] };
 }
 
+describe('orders of a guest who signs in', () => {
+  it('go along into the account the identity already had, and can be paid there', async () => {
+    const signedIn = await call('/api/login', { code: 'wx', account: 'o-merge', nickname: 'n' });
+    const guest = await deviceAccount();
+    const { order_id, photo: variants } = await processed(guest);
+    const bound = await call('/api/bindUser', { token: guest, code: 'wx', account: 'o-merge' });
+    expect(bound.data?.user_id).toBe(signedIn.data?.user_id);
+    const token = String(bound.data?.token);
+    const list = (await call('/api/getOrderList', { token })).data as unknown as { order_id: number }[];
+    expect(list.map((o) => o.order_id)).toContain(order_id);
+    const pay = await call('/api/payOrder', {
+      token,
+      order_id,
+      photo_id: variants[0].id,
+      pay_type: 'ali',
+      need_paper: 0,
+    });
+    expect(pay.code).toBe(10000);
+  });
+});
+
 describe('processing', () => {
   it.each([
     [

@@ -27,7 +27,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { badParams, fail, objectOf, ok, rawReply, signInAgain, text, type Reply } from '../reply.ts';
 import { statePart, type Handler, type StandIn, type State } from '../stand_in.ts';
-import { accountOfToken, identitiesOf } from './account.ts';
+import { accountOfToken, identitiesOf, onAccountMerged } from './account.ts';
 import {
   backgrounds,
   printSheet,
@@ -389,7 +389,14 @@ const repayOrder: Handler = (params, { state }) => {
   return ok(paymentData(bookOf(state), order, pay_type));
 };
 
+/** A guest account folded into a signed-in one takes its orders along (they were made by the same user). */
+function moveOrders(state: State, service: 'main' | 'idphoto', from: number, to: number): void {
+  if (service !== 'idphoto') return;
+  for (const order of bookOf(state).orders.values()) if (order.user_id === from) order.user_id = to;
+}
+
 export function registerIdPhotoEndpoints(standIn: StandIn): void {
+  onAccountMerged(moveOrders);
   standIn.register('idphoto', '/api/getConfig', () => ok(specs.map(specJson)));
   standIn.register('idphoto', '/api/setOrder', setOrder);
   standIn.register('idphoto', '/api/payOrder', payOrder);
