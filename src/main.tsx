@@ -22,6 +22,8 @@ import styles from './main.module.css';
 wireApp();
 
 export function main(container: HTMLElement): void {
+  // the database engine loads while the page starts
+  Global._instance.prepare();
   installWebHosts();
   watchWindowSize();
   createRoot(container).render(<MyApp />);
@@ -132,7 +134,6 @@ export async function init(
 
 /** The start-up road onwards from the launcher: the splash page takes its place. */
 export async function jump(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
   if (!nav) return;
   nav

@@ -9,8 +9,9 @@
  * The "9000" re-logins and the consent news are filled by the account states themselves when
  * they load (their own module is the only thing those slots call).
  */
-import { provideStartUpSteps, type StartUpSteps } from '../config/global';
+import { Global, provideStartUpSteps, type StartUpSteps } from '../config/global';
 import { ShareType } from '../model/other';
+import { Platform } from '../platform/platform';
 import { mandarinProvider } from '../provider/mandarin_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
@@ -39,24 +40,76 @@ export const startUpSteps: StartUpSteps = {
   },
 
   startBackgroundLoads() {
-    started(userInfoProvider.getDiarys(), 'the practice days');
-    started(mandarinProvider.getTestList(), 'the paper list');
-    started(utilProvider.getAppInfo(), 'the app information');
-    started(utilProvider.getServiceInfo(), 'the service information');
+    const days = userInfoProvider;
+    startLoad('the practice days', days, () => days.getDiarys());
+    const papers = mandarinProvider;
+    startLoad(
+      'the paper list',
+      papers,
+      () => papers.getTestList(),
+      () => !!papers.testLists?.length && !!papers.testSimulationLists?.length,
+    );
+    const util = utilProvider;
+    // on Android consent adds the device to what these requests send: then they go again
+    const sends = Platform.isAndroid && Global._instance.localInfo.readAggrement === true ? 'device' : '';
+    startLoad('the app information', util, () => util.getAppInfo(), () => util.appInfo !== undefined, sends);
+    startLoad(
+      'the service information',
+      util,
+      () => util.getServiceInfo(),
+      () => util.serviceInfo !== undefined,
+      sends,
+    );
     // then the ID-photo loads
   },
 };
 
+interface Load {
+  target: object;
+  sends: string;
+  running: boolean;
+  ok: boolean;
+  holds: () => boolean;
+}
+
+/** The last start of each background load. */
+const loads = new Map<string, Load>();
+
+/**
+ * Starts a background load of `init`, unless an earlier run's load of the same state, for the
+ * same request, still runs or has ended with what it loads: the splash page's run of `init`
+ * reuses the launcher's. One that failed or brought nothing goes again.
+ */
+function startLoad(
+  what: string,
+  target: object,
+  load: () => Promise<unknown>,
+  holds: () => boolean = () => true,
+  sends = '',
+): void {
+  const last = loads.get(what);
+  if (last?.target === target && last.sends === sends && (last.running || (last.ok && last.holds()))) return;
+  const entry: Load = { target, sends, running: true, ok: false, holds };
+  loads.set(what, entry);
+  const loaded = load().then(() => {
+    entry.ok = true;
+  });
+  void started(loaded, what).then(() => {
+    entry.running = false;
+  });
+}
+
 const startedLoads = new Set<Promise<void>>();
 
 /** A load nobody waits for: its failure is logged, and tests can wait for it to settle. */
-function started(load: Promise<unknown>, what: string): void {
+function started(load: Promise<unknown>, what: string): Promise<void> {
   const settled = load.then(
     () => undefined,
     (e: unknown) => console.error(`loading ${what} failed`, e),
   );
   startedLoads.add(settled);
   void settled.then(() => startedLoads.delete(settled));
+  return settled;
 }
 
 /** Tests: waits until every load start-up has started so far has settled. */
