@@ -52,7 +52,13 @@ export const startUpSteps: StartUpSteps = {
     const util = utilProvider;
     // on Android consent adds the device to what these requests send: then they go again
     const sends = Platform.isAndroid && Global._instance.localInfo.readAggrement === true ? 'device' : '';
-    startLoad('the app information', util, () => util.getAppInfo(), () => util.appInfo !== undefined, sends);
+    startLoad(
+      'the app information',
+      util,
+      () => util.getAppInfo(),
+      () => util.appInfo !== undefined,
+      sends,
+    );
     startLoad(
       'the service information',
       util,

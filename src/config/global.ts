@@ -233,7 +233,9 @@ export class Global {
     } finally {
       // a failed step: what the steps before it wrote is stored all the same
       if (!committed)
-        await this.commitStartUpWrites().catch((e: unknown) => console.error('storing start-up writes failed', e));
+        await this.commitStartUpWrites().catch((e: unknown) =>
+          console.error('storing start-up writes failed', e),
+        );
     }
 
     await steps.restoreFromPreferences(this._preferences);
