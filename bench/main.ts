@@ -209,8 +209,10 @@ interface PageMarks {
  * In the page, before its scripts: notes when each selector first matches (the time after the
  * frame that shows it has been painted, then a request to the server as the dividing line of
  * the download), and counts the messages the page sends to the database worker (the one named
- * "sqlite", or any that is sent a statement): every message is a call; of the statements in it, those that change data or schema
- * are writes, and COMMITs are counted too.
+ * "sqlite", or any that is sent a statement): every message is a call; of the statements in it,
+ * those that change data or schema are writes, and COMMITs are counted too. A batch carries each
+ * text once and its statements as references to them: each statement counts, and a batch outside
+ * a transaction is a commit of its own.
  */
 function watchPage(selectors: Record<string, string>): void {
   const w = window as unknown as { __bench: PageMarks; Worker: typeof Worker };
@@ -231,6 +233,7 @@ function watchPage(selectors: Record<string, string>): void {
     }
     return out;
   };
+  let inTransaction = false;
   const Native = w.Worker;
   w.Worker = class extends Native {
     constructor(url: string | URL, options?: WorkerOptions) {
@@ -239,11 +242,22 @@ function watchPage(selectors: Record<string, string>): void {
       const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
       this.postMessage = (...args: unknown[]) => {
         const found = statements(args[0]);
+        const batch = (args[0] as { batch?: { texts?: unknown; statements?: unknown } } | null)?.batch;
         if (named || found.length > 0) {
           db.calls++;
-          for (const text of found) {
-            if (changes.test(text)) db.writes++;
-            if (/^\s*COMMIT\b/i.test(text)) db.commits++;
+          if (batch && Array.isArray(batch.texts) && Array.isArray(batch.statements)) {
+            const texts = batch.texts as unknown[];
+            for (const [i] of batch.statements as [number][]) {
+              if (changes.test(String(texts[i]))) db.writes++;
+            }
+            if (!inTransaction) db.commits++;
+          } else {
+            for (const text of found) {
+              if (changes.test(text)) db.writes++;
+              if (/^\s*BEGIN\b/i.test(text)) inTransaction = true;
+              if (/^\s*(COMMIT|ROLLBACK)\b/i.test(text)) inTransaction = false;
+              if (/^\s*COMMIT\b/i.test(text)) db.commits++;
+            }
           }
         }
         post(...args);

@@ -16,6 +16,7 @@
  * (logins, restored state, background loads) and the host's channel answer are handed in by the
  * app's start-up module through `provideStartUpSteps`.
  */
+import { heldElsewhere } from '../platform/app_instance';
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
 import { SharedPreferences } from '../platform/preferences';
@@ -177,23 +178,30 @@ export class Global {
   }
 
   /**
-   * What start-up can begin before `init`: in a browser, the database worker and its engine. The
-   * file is opened by `init` and the preferences are loaded there, once this tab may have them
-   * (a second tab of the profile waits, and must neither take the file nor keep stale values).
+   * What start-up can begin before `init`: in a browser, the database worker and its engine.
+   * The file is opened by `init`, once this tab has the app (a second tab of the profile waits,
+   * and must not take the file from the first); a tab that will wait starts nothing.
    */
   prepare(): void {
-    prepareSqlite();
+    heldElsewhere()
+      .then((elsewhere) => {
+        if (!elsewhere) prepareSqlite();
+      })
+      .catch((e: unknown) => console.warn('preparing the database failed', e));
   }
 
   async init(): Promise<Global> {
     const steps = startUpSteps;
     if (!steps) throw new Error('Global.init runs before the app has handed in its start-up steps.');
+    // the database opens beside the first steps; it is taken in its own step
+    const opening = this.openDatabase();
+    opening.catch(() => undefined);
     this._packageInfo = await packageInfoFromPlatform();
     this._channel = Platform.isAndroid ? ((await steps.androidChannel()) ?? '') : 'App Store';
     this._screenWidth = scaledScreenWidth();
     this._screenHeight = scaledScreenHeight();
     this._preferences = await SharedPreferences.getInstance();
-    this._database = await this.openDatabase();
+    this._database = await opening;
 
     void this.serially(async () => {
       this._startUpWrites ??= { statements: [], after: [] };

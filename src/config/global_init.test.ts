@@ -418,7 +418,8 @@ describe('Global.init: what a start writes and asks for', () => {
       return {
         ...d,
         batch: (statements) => {
-          if (!failing) return d.batch(statements);
+          if (!failing || !statements.some((st) => /INTO `UserInfo`/.test(st.sql)))
+            return d.batch(statements);
           failing = false;
           return Promise.reject(new Error('disk full'));
         },
