@@ -22,8 +22,6 @@ import styles from './main.module.css';
 wireApp();
 
 export function main(container: HTMLElement): void {
-  // the database engine loads while the page starts
-  Global._instance.prepare();
   installWebHosts();
   watchWindowSize();
   createRoot(container).render(<MyApp />);

@@ -16,7 +16,6 @@
  * (logins, restored state, background loads) and the host's channel answer are handed in by the
  * app's start-up module through `provideStartUpSteps`.
  */
-import { heldElsewhere } from '../platform/app_instance';
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
 import { SharedPreferences } from '../platform/preferences';
@@ -31,7 +30,7 @@ import {
   userInfoIdPhotoAdapter,
 } from '../model/db/dao/account_dao';
 import { textOf } from '../model/json_reader';
-import { prepareSqlite, type SqlStatement } from '../platform/sqlite';
+import type { SqlStatement } from '../platform/sqlite';
 import { StoredRows } from './stored_rows';
 import { deviceInfoSource, type AndroidDeviceInfo } from '../utils/device_info';
 import { AliManager } from '../utils/manager/ali_manager';
@@ -175,19 +174,6 @@ export class Global {
 
   get preferences(): SharedPreferences {
     return required(this._preferences, 'preferences');
-  }
-
-  /**
-   * What start-up can begin before `init`: in a browser, the database worker and its engine.
-   * The file is opened by `init`, once this tab has the app (a second tab of the profile waits,
-   * and must not take the file from the first); a tab that will wait starts nothing.
-   */
-  prepare(): void {
-    heldElsewhere()
-      .then((elsewhere) => {
-        if (!elsewhere) prepareSqlite();
-      })
-      .catch((e: unknown) => console.warn('preparing the database failed', e));
   }
 
   async init(): Promise<Global> {

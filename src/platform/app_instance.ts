@@ -22,8 +22,6 @@ export interface AppLocks {
     options: { ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<unknown> | undefined,
   ): Promise<unknown>;
-  /** Who holds what now. */
-  query?(): Promise<{ held?: { name?: string }[] }>;
 }
 
 function browserLocks(): AppLocks | undefined {
@@ -76,17 +74,6 @@ export function claimAppInstance(
     throw e;
   });
   return claim;
-}
-
-/**
- * Whether another page of the profile holds the app now (so this one will wait): asked before
- * this page claims it, to start nothing early in a page that will wait. False where it cannot
- * be told.
- */
-export async function heldElsewhere(locks: AppLocks | undefined = browserLocks()): Promise<boolean> {
-  if (!locks?.query) return false;
-  const { held = [] } = await locks.query();
-  return held.some((lock) => lock.name === appInstanceLockName);
 }
 
 /** Tests: forget the claim (a real lock stays held until its page goes). */

@@ -34,18 +34,6 @@ export function openSqlite(fileName: string): Promise<SqliteDriver> {
   return factory(fileName);
 }
 
-/**
- * Start-up calls this as early as it can: in a browser the worker starts and loads the engine
- * (compiling the WASM build is most of an open's wait) while the page does other work. No file
- * is opened: a second tab of the app must not take the storage from the first.
- */
-export function prepareSqlite(): void {
-  if (factory || Platform.isNativeShell || typeof Worker !== 'function') return;
-  import('./worker_driver')
-    .then((m) => m.prepareWorker())
-    .catch((e: unknown) => console.warn('sqlite: preparing the worker failed', e));
-}
-
 /** Tests: open databases another way; null goes back to picking by platform. */
 export function setSqliteDriverFactory(f: SqliteDriverFactory | null): void {
   factory = f;

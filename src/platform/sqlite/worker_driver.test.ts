@@ -1,6 +1,6 @@
 import { loadWasmSqlite } from './wasm_driver';
 import { applyDurableLog, WasmConnection } from './wasm_engine';
-import { openWorkerDriver, prepareWorker, setWorkerFactory, type WorkerPort } from './worker_driver';
+import { openWorkerDriver, setWorkerFactory, type WorkerPort } from './worker_driver';
 import { createWorkerHost } from './worker_host';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -102,14 +102,6 @@ describe('the browser driver and its worker', () => {
     expect(worker.kinds().filter((k) => k === 'open' || k === 'close')).toEqual(['open', 'close', 'open']);
     expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     await again.close();
-  });
-
-  it('loads the engine ahead when asked, and opens nothing before the first open', async () => {
-    prepareWorker();
-    await vi.waitFor(() => expect(worker.kinds()).toEqual(['load']));
-    const db = await openWorkerDriver(name);
-    expect(worker.kinds()).toEqual(['load', 'open']);
-    await db.close();
   });
 
   it('opens ":memory:" as a database of its own each time, in memory, without the storage warning', async () => {

@@ -2,8 +2,7 @@
  * The browser driver: the page side of the database worker. One worker serves the page. A file
  * has one connection in the worker, which every open of that file shares (`SharedConnection`):
  * one queue, so at most one request per file is in flight. Each driver call is one message; a
- * batch is one message too. `prepareWorker` starts the worker and its engine ahead of the first
- * open; ":memory:" opens a private database in memory in the worker.
+ * batch is one message too. ":memory:" opens a private database in memory in the worker.
  */
 import {
   QueuedDriver,
@@ -123,11 +122,6 @@ async function connect(path: string): Promise<SharedConnection> {
 }
 
 const memoryPath = ':memory:';
-
-/** Starts the worker and has it load the engine, so that the first open waits less. */
-export function prepareWorker(): void {
-  call({ type: 'load' }).catch((e: unknown) => console.warn('sqlite: the engine did not load', e));
-}
 
 export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
   // each in-memory open is a database of its own, shared with nothing

@@ -61,9 +61,6 @@ export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => 
 
   async function handle(req: WorkerRequest): Promise<WorkerResult> {
     switch (req.type) {
-      case 'load':
-        await deps.sqlite3();
-        return null;
       case 'open':
         return open(req.filename);
       case 'execute':

@@ -2,8 +2,6 @@
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './driver';
 
 export type WorkerRequest =
-  /** Loads the engine without opening anything (start-up sends it early). */
-  | { id: number; type: 'load' }
   | { id: number; type: 'open'; filename: string }
   | { id: number; type: 'execute'; dbId: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'query'; dbId: number; sql: string; params: readonly SqlValue[] }
