@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,8 +30,28 @@ function standInDevServer(): Plugin {
   };
 }
 
+// The package's entry also carries the worker promiser, whose own worker build the app never
+// loads; the built database worker takes the SQLite module alone.
+function sqliteModuleOnly(): Plugin {
+  const sqliteModule = fileURLToPath(
+    new URL(
+      './node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs',
+      import.meta.url,
+    ),
+  );
+  return {
+    name: 'orvanta-sqlite-module-only',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === '@sqlite.org/sqlite-wasm' ? sqliteModule : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [react(), standInDevServer()],
+  worker: { plugins: () => [sqliteModuleOnly()] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -38,6 +59,14 @@ export default defineConfig({
     // our own pictures live under public/assets/images; keep the bundle apart from them
     assetsDir: 'static',
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // React changes less often than the app: its own chunk stays cached across app updates
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',

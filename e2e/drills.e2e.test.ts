@@ -1,25 +1,25 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type AppHarness,
   collectErrors,
+  devModule,
   phone,
+  pushRoute,
+  sampleContent,
   screenshot,
   startApp,
   startDevApp,
   tallPhone,
-  type AppHarness,
+  topRoute,
 } from './support';
 
-const content = (file: string) =>
-  JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', file), 'utf8')) as unknown;
-const reading = content('reading.json') as {
+const reading = sampleContent('reading.json') as {
   twisters: { title?: string; content: string }[];
   topics: { title: string; content: string }[];
   passages: { title: string; content: string }[];
 };
-const drills = content('drills.json') as { units: { training_type: number; title: string }[] };
+const drills = sampleContent('drills.json') as { units: { training_type: number; title: string }[] };
 
 const sizes = [
   { name: '360x640', viewport: phone },
@@ -27,10 +27,10 @@ const sizes = [
 ];
 
 const practiseRoute = '/ui/mandarin/PractisePage';
-const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`).last();
 const home = (page: Page) => page.locator('[data-main-tab="0"]');
-const rows = (page: Page, name: string) => top(page, name).locator('[role="button"]');
-const title = (page: Page, name: string) => top(page, name).getByRole('heading', { level: 1 }).textContent();
+const rows = (page: Page, name: string) => topRoute(page, name).locator('[role="button"]');
+const title = (page: Page, name: string) =>
+  topRoute(page, name).getByRole('heading', { level: 1 }).textContent();
 
 async function openApp(app: AppHarness, viewport = phone): Promise<{ page: Page; errors: string[] }> {
   await app.reset();
@@ -61,16 +61,16 @@ const shot = async (page: Page, name: string) => {
 };
 
 async function back(page: Page, name: string): Promise<void> {
-  await top(page, name).getByRole('button', { name: '返回' }).click();
+  await topRoute(page, name).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => page.locator(`[data-route="${name}"]`).count()).toBe(0);
 }
 
 /** Opens the first row of a list and checks the practice page it leads to. */
 async function practiseFirst(page: Page, list: string, practiseTitle: string, items: number): Promise<void> {
   await rows(page, list).first().click();
-  await top(page, practiseRoute).waitFor();
+  await topRoute(page, practiseRoute).waitFor();
   expect(await title(page, practiseRoute)).toBe(practiseTitle);
-  await expect.poll(() => top(page, practiseRoute).locator('[data-item]').count()).toBe(items);
+  await expect.poll(() => topRoute(page, practiseRoute).locator('[data-item]').count()).toBe(items);
 }
 
 describe('drill lists in the built app', () => {
@@ -88,21 +88,23 @@ describe('drill lists in the built app', () => {
       const finals = drills.units.filter((u) => u.training_type === 2);
 
       await home(page).getByRole('button', { name: '声母', exact: true }).click();
-      await top(page, list).waitFor();
+      await topRoute(page, list).waitFor();
       expect(await title(page, list)).toBe('声母学习');
       await expect.poll(() => rows(page, list).count()).toBe(initials.length);
       expect(await rows(page, list).first().textContent()).toContain(initials[0].title);
       await shot(page, `drills-initials-${name}`);
       await rows(page, list).first().click();
-      await top(page, practiseRoute).waitFor();
+      await topRoute(page, practiseRoute).waitFor();
       expect(await title(page, practiseRoute)).toBe(initials[0].title);
-      await expect.poll(() => top(page, practiseRoute).locator('[data-item]').count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => topRoute(page, practiseRoute).locator('[data-item]').count())
+        .toBeGreaterThan(0);
       await shot(page, `drills-initials-practise-${name}`);
       await back(page, practiseRoute);
       await back(page, list);
 
       await home(page).getByRole('button', { name: '韵母', exact: true }).click();
-      await top(page, list).waitFor();
+      await topRoute(page, list).waitFor();
       expect(await title(page, list)).toBe('韵母学习');
       await expect.poll(() => rows(page, list).count()).toBe(finals.length);
       expect(await rows(page, list).first().textContent()).toContain(finals[0].title);
@@ -110,7 +112,7 @@ describe('drill lists in the built app', () => {
       await back(page, list);
 
       await home(page).getByRole('button', { name: '绕口令', exact: true }).click();
-      await top(page, list).waitFor();
+      await topRoute(page, list).waitFor();
       expect(await title(page, list)).toBe('绕口令');
       await expect.poll(() => rows(page, list).count()).toBe(reading.twisters.length);
       await shot(page, `drills-twisters-${name}`);
@@ -128,7 +130,7 @@ describe('drill lists in the built app', () => {
         ['命题说话', '/ui/mandarin/SentencePage', reading.topics],
       ] as const) {
         await home(page).getByText(entry, { exact: true }).click();
-        await top(page, route).waitFor();
+        await topRoute(page, route).waitFor();
         expect(await title(page, route)).toBe(entry);
         await expect.poll(() => rows(page, route).count()).toBe(items.length);
         const first = await rows(page, route).first().textContent();
@@ -136,7 +138,7 @@ describe('drill lists in the built app', () => {
         expect(first).toContain(entry === '短文朗读' ? '满分:30分' : '满分:40分');
         await shot(page, `drills-${entry === '短文朗读' ? 'passages' : 'topics'}-${name}`);
         await practiseFirst(page, route, entry, items[0].content.length);
-        const heading = top(page, practiseRoute).getByRole('heading', { level: 2 });
+        const heading = topRoute(page, practiseRoute).getByRole('heading', { level: 2 });
         expect(await heading.textContent()).toBe(items[0].title);
         await shot(page, `drills-${entry === '短文朗读' ? 'passage' : 'topic'}-practise-${name}`);
         await back(page, practiseRoute);
@@ -145,14 +147,14 @@ describe('drill lists in the built app', () => {
       // a tongue twister practised after a topic is headed with its own title
       const twisters = '/ui/mandarin/DifficultyPage';
       await home(page).getByRole('button', { name: '绕口令', exact: true }).click();
-      await top(page, twisters).waitFor();
+      await topRoute(page, twisters).waitFor();
       await practiseFirst(
         page,
         twisters,
         '绕口令',
         reading.twisters[0].content.replaceAll('<br/>', '').length,
       );
-      expect(await top(page, practiseRoute).getByRole('heading', { level: 2 }).textContent()).toBe(
+      expect(await topRoute(page, practiseRoute).getByRole('heading', { level: 2 }).textContent()).toBe(
         reading.twisters[0].title,
       );
       await back(page, practiseRoute);
@@ -160,7 +162,7 @@ describe('drill lists in the built app', () => {
       // the exam-process entry opens its information text
       await home(page).getByText('考试流程', { exact: true }).click();
       const info = '/ui/mandarin/SimpleInfoPage';
-      await top(page, info).waitFor();
+      await topRoute(page, info).waitFor();
       expect(await title(page, info)).toBe('考试流程');
       await shot(page, `info-process-${name}`);
       expect(errors).toEqual([]);
@@ -179,12 +181,12 @@ describe('drill lists in the built app', () => {
     await waitForMain(page);
     const list = '/ui/mandarin/DifficultyPage';
     await home(page).getByRole('button', { name: '声母', exact: true }).click();
-    await top(page, list).getByRole('progressbar', { name: '加载中' }).waitFor();
-    expect(await top(page, list).locator('img[src$="image_empty.png"]').count()).toBe(0);
+    await topRoute(page, list).getByRole('progressbar', { name: '加载中' }).waitFor();
+    expect(await topRoute(page, list).locator('img[src$="image_empty.png"]').count()).toBe(0);
     await shot(page, 'drills-initials-loading-360x640');
-    const retry = top(page, list).getByRole('button', { name: '重试' });
+    const retry = topRoute(page, list).getByRole('button', { name: '重试' });
     await retry.waitFor();
-    expect(await top(page, list).getByText('加载失败', { exact: true }).count()).toBe(1);
+    expect(await topRoute(page, list).getByText('加载失败', { exact: true }).count()).toBe(1);
     await expect.poll(() => page.getByRole('status').textContent()).toBe('加载失败，请稍后重试');
     await expect.poll(() => page.getByRole('status').count()).toBe(0);
     await shot(page, 'drills-initials-failed-360x640');
@@ -193,15 +195,6 @@ describe('drill lists in the built app', () => {
     await expect.poll(() => rows(page, list).count()).toBe(initials.length);
   });
 });
-
-const mod = (path: string) => `import('/src/${path}')`;
-
-async function push(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
-  );
-  await top(page, name).waitFor();
-}
 
 /** Turns a wheel by its arrow keys until the row with the text is chosen. */
 async function turnTo(page: Page, wheel: string, text: string): Promise<void> {
@@ -230,8 +223,8 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
   it('sets an exam date and a city and finds them again after a reload', async () => {
     const { page, errors } = await openApp(app, phone);
     const clock = '/ui/mandarin/ClockPage';
-    await push(page, clock);
-    const cards = top(page, clock).locator('[role="button"]');
+    await pushRoute(page, clock);
+    const cards = topRoute(page, clock).locator('[role="button"]');
     expect(await cards.allTextContents()).toEqual(['测试时间选择测试时间？', '所在城市请选择所在城市？']);
     await shot(page, 'clock-empty-360x640');
 
@@ -271,8 +264,8 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
 
     await page.reload();
     await waitForMain(page);
-    await push(page, clock);
-    expect(await top(page, clock).locator('[role="button"]').allTextContents()).toEqual([
+    await pushRoute(page, clock);
+    expect(await topRoute(page, clock).locator('[role="button"]').allTextContents()).toEqual([
       `测试时间${date}`,
       '所在城市深圳市',
     ]);
@@ -282,7 +275,7 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
   for (const { name, viewport } of sizes) {
     it(`shows stored scores as stars and as time and percentage at ${name}`, async () => {
       const { page, errors } = await openApp(app, viewport);
-      await page.evaluate(`Promise.all([${mod('config/global.ts')}, ${mod('model/mandarin.ts')}, ${mod('provider/mandarin_provider.ts')}])
+      await page.evaluate(`Promise.all([${devModule('config/global.ts')}, ${devModule('model/mandarin.ts')}, ${devModule('provider/mandarin_provider.ts')}])
         .then(async ([g, m, p]) => {
           const dao = g.Global._instance.database.mandarinDao;
           await dao.insertDifficultys([0, 0.5, 20, 45, 60, 90].map((score, i) =>
@@ -292,7 +285,7 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
           p.mandarinProvider.trainType = m.TrainType.sheng;
         })`);
       const list = '/ui/mandarin/DifficultyPage';
-      await push(page, list);
+      await pushRoute(page, list);
       await expect.poll(() => rows(page, list).count()).toBe(6);
       const lit = await rows(page, list).evaluateAll((els) =>
         els.map((e) => e.querySelectorAll('img[src$="icon_collection_status.png"]').length),
@@ -302,7 +295,7 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
       await back(page, list);
 
       const passages = '/ui/mandarin/ParagraphPage';
-      await push(page, passages);
+      await pushRoute(page, passages);
       await expect.poll(() => rows(page, passages).count()).toBe(2);
       expect(await rows(page, passages).allTextContents()).toEqual([
         '一篇测过的短文用时:1分25秒满分:30分87.50%成绩',
@@ -318,11 +311,11 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
       const { page, errors } = await openApp(app, viewport);
       const guide = '/ui/mandarin/GuidePage';
       const info = '/ui/mandarin/SimpleInfoPage';
-      await push(page, guide);
+      await pushRoute(page, guide);
       expect(await title(page, guide)).toBe('考试内容');
       await shot(page, `guide-${name}`);
-      await top(page, guide).getByText('普通话水平测试等级怎么划分？').click();
-      await top(page, info).waitFor();
+      await topRoute(page, guide).getByText('普通话水平测试等级怎么划分？').click();
+      await topRoute(page, info).waitFor();
       expect(await title(page, info)).toBe('等级划分');
       await back(page, info);
 
@@ -336,26 +329,26 @@ describe('exam date and city, guide and information pages (pushed by name)', () 
         '命题说话技巧',
       ];
       for (const [type, text] of titles.entries()) {
-        await push(page, info, type);
+        await pushRoute(page, info, type);
         expect(await title(page, info)).toBe(text);
         await shot(page, `info-${type}-${name}`);
         // nothing is cut off: the card's end scrolls into view
-        const scroller = top(page, info).locator('[class*="scroll"]');
+        const scroller = topRoute(page, info).locator('[class*="scroll"]');
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        const last = top(page, info).locator('p').last();
+        const last = topRoute(page, info).locator('p').last();
         expect(await last.isVisible()).toBe(true);
         await shot(page, `info-${type}-end-${name}`);
         await back(page, info);
       }
 
-      await push(page, '/ui/mandarin/ClockPage');
+      await pushRoute(page, '/ui/mandarin/ClockPage');
       await shot(page, `clock-${name}`);
-      await top(page, '/ui/mandarin/ClockPage').locator('[role="button"]').nth(1).click();
+      await topRoute(page, '/ui/mandarin/ClockPage').locator('[role="button"]').nth(1).click();
       await page.getByRole('dialog').waitFor();
       await shot(page, `picker-city-${name}`);
       await page.getByRole('dialog').getByText('取消', { exact: true }).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await top(page, '/ui/mandarin/ClockPage').locator('[role="button"]').nth(0).click();
+      await topRoute(page, '/ui/mandarin/ClockPage').locator('[role="button"]').nth(0).click();
       await page.getByRole('dialog').waitFor();
       await shot(page, `picker-date-${name}`);
       expect(errors).toEqual([]);

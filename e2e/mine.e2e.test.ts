@@ -1,20 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, screenshot, startApp, startDevApp, tallPhone, type AppHarness } from './support';
+import {
+  type AppHarness,
+  devModule,
+  phone,
+  pushRoute,
+  screenshot,
+  startApp,
+  startDevApp,
+  tallPhone,
+} from './support';
 
 const sizes = [
   { name: '360x640', viewport: phone },
   { name: '390x844', viewport: tallPhone },
 ];
 
-const mod = (path: string) => `import('/src/${path}')`;
-
 /** Pushes a named route through the app's own navigator. */
 async function push(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    `${mod('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
-  );
-  await page.locator(`[data-route="${name}"]:not([inert])`).last().waitFor();
+  await pushRoute(page, name, args);
   // past the page transition
   await page.waitForTimeout(450);
 }
@@ -22,7 +26,9 @@ async function push(page: Page, name: string, args?: unknown): Promise<void> {
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([inert])`);
 const toast = (page: Page) => page.getByRole('status');
 const userId = (page: Page) =>
-  page.evaluate(`${mod('provider/user_info_provider.ts')}.then((m) => m.userInfoProvider.userInfo?.user_id)`);
+  page.evaluate(
+    `${devModule('provider/user_info_provider.ts')}.then((m) => m.userInfoProvider.userInfo?.user_id)`,
+  );
 
 async function start(
   app: AppHarness,
@@ -55,7 +61,7 @@ async function start(
 
 /** Signs the current device account in as a WeChat identity, the way the WeChat manager does once it has the profile. */
 async function bindWeChat(page: Page, nickname: string): Promise<void> {
-  await page.evaluate(`Promise.all([${mod('model/net/account_service.ts')}, ${mod('provider/user_info_provider.ts')}])
+  await page.evaluate(`Promise.all([${devModule('model/net/account_service.ts')}, ${devModule('provider/user_info_provider.ts')}])
     .then(([s, p]) => s.login({ code: 'wx', account: 'o_e2e_openid', nickname: ${JSON.stringify(nickname)} })
       .then((user) => p.userInfoProvider.loginAuto(user)))`);
 }
@@ -156,7 +162,9 @@ describe('account pages in the app', () => {
       // neither WeChat nor QQ here: the page says so
       await page.getByText('未检测到微信或QQ，暂时无法登录').waitFor();
       await screenshot(page, `login-${name}`);
-      await page.evaluate(`${mod('platform/navigator.tsx')}.then((m) => m.navigatorKey.currentState.pop())`);
+      await page.evaluate(
+        `${devModule('platform/navigator.tsx')}.then((m) => m.navigatorKey.currentState.pop())`,
+      );
       await top(page, '/ui/mine/MinePage').waitFor();
       await page.waitForTimeout(400);
 

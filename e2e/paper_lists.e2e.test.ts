@@ -3,13 +3,15 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type AppHarness,
   collectErrors,
+  mainTab,
+  pageReady,
   phone,
   screenshot,
   startApp,
   startDevApp,
   tallPhone,
-  type AppHarness,
 } from './support';
 
 interface PaperRow {
@@ -28,17 +30,16 @@ const sizes = [
 
 async function openTab(page: Page, label: string, index: number): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
-  await page.locator(`[data-main-tab="${index}"]:not([inert])`).waitFor();
+  // a tab's page is built when first shown: wait for it, not only for its place
+  await page.locator(`[data-main-tab="${index}"]:not([inert]) > *`).first().waitFor();
 }
-
-const tab = (page: Page, index: number) => page.locator(`[data-main-tab="${index}"]`);
 
 const coverRoute = '/ui/mandarin/TestPaperCoverPage';
 
 /** Taps a paper and waits for its cover page, which the route table has; no push is refused. */
 async function openCover(page: Page, errors: string[], target: ReturnType<Page['locator']>): Promise<void> {
   await target.click();
-  await page.locator(`[data-route="${coverRoute}"]`).waitFor();
+  await pageReady(page, coverRoute);
   expect(errors.filter((e) => e.includes(`No route named "${coverRoute}"`))).toEqual([]);
 }
 
@@ -60,7 +61,7 @@ describe('paper lists in the built app', () => {
       await page.locator('[data-route="/ui/MainPage"]').waitFor();
 
       await openTab(page, '真题练习', 3);
-      const real = tab(page, 3);
+      const real = mainTab(page, 3);
       await expect
         .poll(() => real.locator('[data-test-id] > p:first-child').allTextContents())
         .toEqual(realNames);
@@ -68,14 +69,14 @@ describe('paper lists in the built app', () => {
       await screenshot(page, `real-tab-${name}`);
 
       await openTab(page, '模拟', 5);
-      const sim = tab(page, 5);
+      const sim = mainTab(page, 5);
       await expect.poll(() => sim.locator('[data-test-id]').count()).toBe(practiceNames.length);
       expect(await sim.getByText(practiceNames[0]).count()).toBe(2);
       await screenshot(page, `simulation-tab-${name}`);
 
       await openTab(page, '信息', 2);
       await screenshot(page, `information-tab-${name}`);
-      await tab(page, 2)
+      await mainTab(page, 2)
         .locator('div')
         .first()
         .evaluate((el) => {
@@ -93,7 +94,7 @@ describe('paper lists in the built app', () => {
     await page.goto('/');
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
     await openTab(page, '真题练习', 3);
-    await tab(page, 3).locator('[data-test-id="1"]').getByRole('button', { name: '去练习' }).click();
+    await mainTab(page, 3).locator('[data-test-id="1"]').getByRole('button', { name: '去练习' }).click();
     const popup = page.getByTestId('popup-barrier');
     await popup.waitFor();
     expect(await popup.getByRole('button').allTextContents()).toEqual([
@@ -127,7 +128,7 @@ describe('paper lists driven through the dev server', () => {
     await page.goto('/');
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
     await openTab(page, label, index);
-    const card = tab(page, index).locator(`[data-test-id="${testId}"]`).first();
+    const card = mainTab(page, index).locator(`[data-test-id="${testId}"]`).first();
     await card.waitFor();
     await openCover(page, errors, card);
     const loaded = (await page.evaluate(`${engine}.then((p) => ({
@@ -181,11 +182,11 @@ describe('paper lists driven through the dev server', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => all.count()).toBe(0);
       await openTab(page, '真题练习', 3);
-      expect(await tiles(tab(page, 3))).toEqual(['2', '85.50', '91.00']);
+      expect(await tiles(mainTab(page, 3))).toEqual(['2', '85.50', '91.00']);
       await screenshot(page, `real-tab-scored-${name}`);
       await openTab(page, '模拟', 5);
-      expect(await tiles(tab(page, 5))).toEqual(['2', '85.50', '91.00']);
-      expect(await tab(page, 5).getByText('90.00').count()).toBe(1);
+      expect(await tiles(mainTab(page, 5))).toEqual(['2', '85.50', '91.00']);
+      expect(await mainTab(page, 5).getByText('90.00').count()).toBe(1);
       await screenshot(page, `simulation-tab-scored-${name}`);
       await openTab(page, '信息', 2);
       await screenshot(page, `information-tab-scored-${name}`);

@@ -1,23 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type AppHarness,
   collectErrors,
   lineTexts,
   noLineStart,
+  pageReady,
   phone,
+  sampleContent,
   screenshot,
   startApp,
   tallPhone,
-  type AppHarness,
 } from './support';
 
-const content = (file: string) =>
-  JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'server', 'content', file), 'utf8')) as unknown;
-const drills = content('drills.json') as { single: { content: string }[]; words: { content: string }[] };
-const { scoreUrl } = content('reading.json') as { scoreUrl: string };
-const { real, practice } = content('papers.json') as {
+const drills = sampleContent('drills.json') as {
+  single: { content: string }[];
+  words: { content: string }[];
+};
+const { scoreUrl } = sampleContent('reading.json') as { scoreUrl: string };
+const { real, practice } = sampleContent('papers.json') as {
   real: { detail: { paragraph: { title: string; content: string }[] } }[];
   practice: { list: { test_id: number } }[];
 };
@@ -193,7 +194,7 @@ describe('practice home and practice page in the built app', () => {
     await page.reload();
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
     await home(page).getByRole('button', { name: '错题本' }).click();
-    await practise(page).waitFor();
+    await pageReady(page, practiseRoute);
     expect(await practise(page).getByRole('heading', { level: 1 }).textContent()).toBe('错题本');
     expect(await items(page).locator('span:last-child').allTextContents()).toEqual(['好', '是', '日']);
     expect(await practise(page).getByText('读单音节字词').count()).toBe(0);
@@ -217,7 +218,7 @@ describe('practice home and practice page in the built app', () => {
     await page.reload();
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
     await home(page).getByRole('button', { name: '错题本' }).click();
-    await practise(page).waitFor();
+    await pageReady(page, practiseRoute);
     const texts = () => items(page).locator('span:last-child').allTextContents();
     expect((await texts()).slice(0, 7)).toEqual(book.slice(0, 7));
     // rows far below the view are not in the page at all
@@ -317,7 +318,11 @@ describe('practice home and practice page in the built app', () => {
     // a tap before the list has arrived does nothing, neither then nor once the list is there
     await start.click();
     release();
-    await page.locator('[data-main-tab="5"] [data-test-id]').first().waitFor({ state: 'attached' });
+    // the list has arrived once the simulation tab shows its papers
+    await page.getByRole('tab', { name: '模拟' }).click();
+    await page.locator('[data-main-tab="5"] [data-test-id]').first().waitFor();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await home(page).locator(':scope:not([inert])').waitFor();
     expect(await exam.count()).toBe(0);
     expect(await paperLoads()).toEqual([]);
 

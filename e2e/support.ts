@@ -165,6 +165,37 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** The stand-in's sample content, as the server serves it. */
+export function sampleContent(file: string): unknown {
+  return JSON.parse(readFileSync(join(root, 'server', 'content', file), 'utf8')) as unknown;
+}
+
+/** The page of a route, the top one of that name that is not covered. */
+export const topRoute = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"]:not([inert])`).last();
+
+/** A tab page of the main page by index. */
+export const mainTab = (page: Page, index: number): Locator => page.locator(`[data-main-tab="${index}"]`);
+
+/** An app module as the dev server serves it, for page.evaluate (passed as text: see startDevApp). */
+export const devModule = (path: string): string => `import('/src/${path}')`;
+
+/** Pushes a named route through the app's own navigator (dev server) and waits for its page. */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    `${devModule('config/routes.tsx')}.then((m) => { m.navigatorKey.currentState.pushNamed(${JSON.stringify(name)}, { arguments: ${JSON.stringify(args ?? null)} }); })`,
+  );
+  await pageReady(page, name);
+}
+
+/** Waits for a route's page on top of the navigator, its code loaded and its page built. */
+export async function pageReady(page: Page, route: string): Promise<Locator> {
+  const top = page.locator(`[data-route="${route}"]:not([inert])`).last();
+  await top.waitFor();
+  await top.locator('[data-page-pending]').waitFor({ state: 'detached' });
+  return top;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);

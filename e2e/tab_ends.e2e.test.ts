@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { collectErrors, screenshot, startApp, type AppHarness } from './support';
+import { type AppHarness, collectErrors, mainTab, screenshot, startApp } from './support';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ beforeEach(() => app.reset());
 
 const mainRoute = '[data-route="/ui/MainPage"]';
 const coverRoute = '[data-route="/ui/mandarin/TestPaperCoverPage"]';
-const tab = (page: Page, index: number) => page.locator(`[data-main-tab="${index}"]`);
 
 /** Android with ads: the splash ad skipped and the main-page interstitial closed, the banner showing. */
 async function openWithBanner(page: Page): Promise<Locator> {
@@ -98,7 +97,7 @@ describe('tab pages at 360x640 with the banner above the tab bar', () => {
       const errors = collectErrors(page);
       const banner = await openWithBanner(page);
       if (index !== 0) await page.getByRole('tab', { name: label }).click();
-      const shown = tab(page, index).locator(':scope:not([inert])');
+      const shown = mainTab(page, index).locator(':scope:not([inert])');
       await shown.waitFor();
       const card = last(shown);
       await card.waitFor();

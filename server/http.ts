@@ -10,10 +10,11 @@ export function send(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const bytes = typeof body === 'string' || body instanceof Uint8Array;
+  // isView, not instanceof: a Buffer made in another realm (a test's jsdom) is bytes too
+  const bytes = typeof body === 'string' || ArrayBuffer.isView(body);
   const type = bytes ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
   res.writeHead(status, { 'content-type': type, ...cors, ...headers });
-  res.end(bytes ? body : JSON.stringify(body));
+  res.end(bytes ? (body as string | Uint8Array) : JSON.stringify(body));
 }
 
 /** The largest request body the stand-in takes; a larger one is refused with 413. */

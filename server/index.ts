@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { registerEndpoints } from './areas/index.ts';
+import { closeEndpoints, registerEndpoints } from './areas/index.ts';
 import { createStandIn, type StandIn } from './stand_in.ts';
 
 const types: Record<string, string> = {
@@ -101,12 +101,14 @@ export async function startServer({
     server,
     standIn,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`,
-    close: () =>
-      new Promise((ok) => {
+    close: async () => {
+      await new Promise<void>((ok) => {
         server.close(() => ok());
         // a scripted delay may still hold a connection open
         server.closeAllConnections();
-      }),
+      });
+      await closeEndpoints();
+    },
   };
 }
 

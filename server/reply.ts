@@ -58,6 +58,15 @@ export const appSetBad = (msg: string) => fail(400, msg);
 export const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 
+/** The JSON value of a text, or undefined when the text is empty or not JSON. */
+export function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A plain JSON body as an object, or undefined when it is none. */
 export const objectOf = (json: unknown): Record<string, unknown> | undefined =>
   json && typeof json === 'object' ? (json as Record<string, unknown>) : undefined;

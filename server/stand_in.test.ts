@@ -190,7 +190,10 @@ describe('stand-in over HTTP', () => {
 
   describe('request bodies', () => {
     it('takes a body of exactly the cap', async () => {
-      const res = await fetch(base() + 'appstore/lookup', { method: 'POST', body: 'x'.repeat(maxBodyBytes) });
+      const res = await fetch(base() + 'appstore/cn/lookup', {
+        method: 'POST',
+        body: 'x'.repeat(maxBodyBytes),
+      });
       expect(res.status).toBe(200);
       const [logged] = await requests();
       expect(logged.body).toHaveLength(maxBodyBytes);

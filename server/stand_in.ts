@@ -3,7 +3,7 @@
 // the next replies and see what was sent. State lives in memory.
 //
 // Endpoints are registered per service: `standIn.register('main', '/api/login', handler)`, where
-// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query }
+// `handler(params, ctx)` gets the decrypted parameters and { state, service, path, files, query, origin }
 // and returns (or resolves to) the reply { code, msg, data }, which goes back sealed; or
 // `rawReply({ status, body, headers })` for a reply outside the envelope.
 //
@@ -21,7 +21,9 @@
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
 //
-// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages) have no envelope:
+// Plain services (/svc/appset, /svc/appstore, /svc/wechat, /svc/qq, /svc/pages, the object
+// storage /svc/oss, the Alipay gateway /svc/alipay and /svc/files, for files the stand-in made such
+// as cleaned pictures) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
 // `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
@@ -38,12 +40,21 @@ import {
   type ServiceName,
 } from './envelope.ts';
 import { BodyTooLarge, cors, fromOwnOrigin, maxBodyBytes, readBody, readJson, send } from './http.ts';
-import { isRawReply, type RawReply, type Reply } from './reply.ts';
+import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply.ts';
 
 export { maxBodyBytes };
 
-export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages';
-export const plainServices: readonly PlainServiceName[] = ['appset', 'appstore', 'wechat', 'qq', 'pages'];
+export type PlainServiceName = 'appset' | 'appstore' | 'wechat' | 'qq' | 'pages' | 'oss' | 'alipay' | 'files';
+export const plainServices: readonly PlainServiceName[] = [
+  'appset',
+  'appstore',
+  'wechat',
+  'qq',
+  'pages',
+  'oss',
+  'alipay',
+  'files',
+];
 export type AnyServiceName = ServiceName | PlainServiceName;
 
 /** The stand-in's memory; each area keeps its own part (see `statePart`). */
@@ -68,6 +79,8 @@ export interface HandlerContext {
   path: string;
   files: UploadedFile[];
   query: URLSearchParams;
+  /** "http://host:port" as the request reached the stand-in, for addresses in replies. */
+  origin: string;
 }
 
 export type Handler = (
@@ -87,7 +100,7 @@ export interface PlainRequest {
 /** Answers the JSON value to send, or a raw reply. */
 export type PlainHandler = (
   request: PlainRequest,
-  ctx: { state: State; service: PlainServiceName; path: string },
+  ctx: { state: State; service: PlainServiceName; path: string; origin: string },
 ) => unknown;
 
 export interface Script {
@@ -147,14 +160,16 @@ export interface StandIn {
 /** APIDATA from the query, a JSON body, a form or a multipart body; files of a multipart body. */
 async function readEnvelope(req: IncomingMessage, url: URL) {
   const body = await readBody(req);
-  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const declared = req.headers['content-type'] ?? '';
+  const type = declared.toLowerCase();
   const files: UploadedFile[] = [];
   let apiData = url.searchParams.get('APIDATA');
   if (body.length > 0) {
     if (type.startsWith('multipart/form-data')) {
       const form = await new Request('http://stand-in/', {
         method: 'POST',
-        headers: { 'content-type': type },
+        // the boundary as sent: browsers write it in mixed case
+        headers: { 'content-type': declared },
         body: new Uint8Array(body),
       }).formData();
       const entries: [string, string | File][] = [];
@@ -175,19 +190,17 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
     } else if (type.startsWith('application/x-www-form-urlencoded')) {
       apiData = new URLSearchParams(body.toString('utf8')).get('APIDATA') ?? apiData;
     } else {
-      try {
-        const json: unknown = JSON.parse(body.toString('utf8'));
-        const field = (json as { APIDATA?: unknown } | null)?.APIDATA;
-        if (typeof field === 'string') apiData = field;
-      } catch {
-        // not JSON: no envelope
-      }
+      // a body that is not JSON carries no envelope
+      const field = objectOf(jsonOf(body.toString('utf8')))?.APIDATA;
+      if (typeof field === 'string') apiData = field;
     }
   }
   return { apiData, files };
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? 'localhost'}`;
 
 const messageOf = (e: unknown) => String((e as Error | undefined)?.message ?? e);
 
@@ -292,15 +305,9 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     if (sendScripted(res, sc)) return;
     const endpoint = plainEndpoints.get(service)?.get(path);
     if (!endpoint) return send(res, 404, { error: 'unknown path' });
-    let json: unknown;
-    try {
-      json = text ? JSON.parse(text) : undefined;
-    } catch {
-      json = undefined;
-    }
     const reply = await endpoint.handler(
-      { method, query: url.searchParams, text, json },
-      { state, service, path },
+      { method, query: url.searchParams, text, json: jsonOf(text) },
+      { state, service, path, origin: originOf(req) },
     );
     if (isRawReply(reply)) return send(res, reply.status, reply.body, reply.headers);
     send(res, 200, reply ?? '');
@@ -352,6 +359,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         path,
         files,
         query: url.searchParams,
+        origin: originOf(req),
       });
       if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
       reply = answer;

@@ -6,6 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApp } from './app/start_up';
+import { openDeepLinkAboveMainPage, readDeepLink } from './config/deep_link';
 import { Global } from './config/global';
 import { navigatorKey, onGenerateRoute } from './config/routes';
 import { claimAppInstance } from './platform/app_instance';
@@ -14,6 +15,7 @@ import { NavigatorState, NavigatorView } from './platform/navigator';
 import { Platform } from './platform/platform';
 import { useScreen, watchWindowSize } from './platform/screen';
 import { ToastLayer } from './platform/toast';
+import { logFailure } from './utils/base_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './main.module.css';
@@ -39,6 +41,8 @@ function appNavigator(): NavigatorState {
   nav.routes.set('/', () => <LauncherPage />);
   nav.onGenerateRoute = onGenerateRoute;
   navigatorKey.currentState = nav;
+  const link = readDeepLink(window.location.pathname, window.location.search, import.meta.env.BASE_URL);
+  if (link) openDeepLinkAboveMainPage(nav, link);
   return nav;
 }
 
@@ -126,7 +130,7 @@ export async function init(
   if (!context) return;
   // the answer comes back through jump; the dialog is not waited for
   await showPrivacyDialog(context, () => {
-    jump().catch((e: unknown) => console.error('jump failed', e));
+    jump().catch(logFailure('jump'));
   });
 }
 
@@ -134,9 +138,7 @@ export async function init(
 export async function jump(): Promise<void> {
   const nav = navigatorKey.currentState;
   if (!nav) return;
-  nav
-    .pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage')
-    .catch((e: unknown) => console.error('jump failed', e));
+  nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root') && !import.meta.env.VITEST) {

@@ -11,7 +11,7 @@
 // Every call but login needs a working token; otherwise the reply is "9000" (sign in again).
 import { randomBytes } from 'node:crypto';
 import { badParams, ok, signInAgain, text } from '../reply.ts';
-import { statePart, type Handler, type StandIn } from '../stand_in.ts';
+import { statePart, type Handler, type StandIn, type State } from '../stand_in.ts';
 
 type AccountService = 'main' | 'idphoto';
 
@@ -154,6 +154,23 @@ const suggestionHandler: Handler = (params, { state }) => {
   return ok(undefined, '提交成功');
 };
 
+/** The account a request's token reaches at the service, for the other areas of the stand-in. */
+export function accountOfToken(
+  state: State,
+  service: AccountService,
+  token: unknown,
+): { user_id: number; login_type: string } | undefined {
+  const b = accounts(state)[service];
+  const account = current(b, { token });
+  return account && { user_id: account.user_id, login_type: account.login_type };
+}
+
+/** The identities ("wx:openid", "qq:openid") bound to an account. */
+export function identitiesOf(state: State, service: AccountService, userId: number): string[] {
+  const b = accounts(state)[service];
+  return [...b.identities].filter(([, id]) => id === userId).map(([key]) => key);
+}
+
 export function registerAccountEndpoints(standIn: StandIn): void {
   for (const service of ['main', 'idphoto'] as const) {
     standIn.register(service, '/api/login', loginHandler(service));
@@ -161,4 +178,13 @@ export function registerAccountEndpoints(standIn: StandIn): void {
     standIn.register(service, '/api/logout', logoutHandler(service));
   }
   standIn.register('main', '/api/suggestion', suggestionHandler);
+}
+
+/** The account the envelope's token reaches, for areas that keep data per account. */
+export function accountOf(
+  state: State,
+  service: AccountService,
+  params: Record<string, unknown>,
+): { user_id: number } | undefined {
+  return current(accounts(state)[service], params);
 }

@@ -2,7 +2,7 @@
 // configuration and update check (plain JSON, /svc/appset), the App Store lookup (/svc/appstore),
 // the main service's "/api/getConfig" (customer-service contact) and "/api/shareConfig", and two
 // files to download: main "/download/sample.txt" (envelope in the query), appset "/stand-in/file".
-import { appSetBad, appSetOk, badParams, objectOf, ok, rawReply } from '../reply.ts';
+import { appSetBad, appSetOk, badParams, jsonOf, objectOf, ok, rawReply } from '../reply.ts';
 import type { StandIn } from '../stand_in.ts';
 import { switchesOf } from './switches.ts';
 
@@ -40,19 +40,11 @@ export const sampleGeneralConfig = {
   F_SetId: '1',
 };
 
-function parseEntity(text: string): Record<string, unknown> | undefined {
-  try {
-    return objectOf(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
 export function registerConfigEndpoints(standIn: StandIn): void {
   // app information (JSON in the address) and the general configuration (JSON in the body)
   standIn.registerPlain('appset', '/Browser/AdApi/GetAppSet', ({ query, json }) => {
     const inBody = objectOf(json)?.stringEntity;
-    const entity = parseEntity(typeof inBody === 'string' ? inBody : (query.get('stringEntity') ?? ''));
+    const entity = objectOf(jsonOf(typeof inBody === 'string' ? inBody : (query.get('stringEntity') ?? '')));
     if (!entity || typeof entity.F_Package !== 'string') return appSetBad('stringEntity 参数错误');
     return appSetOk(typeof inBody === 'string' ? sampleGeneralConfig : sampleAppInfo);
   });
@@ -68,7 +60,7 @@ export function registerConfigEndpoints(standIn: StandIn): void {
   );
   standIn.registerPlain('appset', '/stand-in/file', () => rawReply({ body: 'Orvanta plain file\n' }));
 
-  standIn.registerPlain('appstore', '/lookup', () => ({ resultCount: 0, results: [] }));
+  standIn.registerPlain('appstore', '/cn/lookup', () => ({ resultCount: 0, results: [] }));
 
   standIn.register('main', '/api/getConfig', (params) =>
     params.type === 'contact' ? ok(sampleContact) : badParams(),

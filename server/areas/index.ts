@@ -7,9 +7,14 @@ import { registerAccountEndpoints } from './account.ts';
 import { registerAdEndpoints } from './ads.ts';
 import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
+import { registerFileEndpoints } from './file.ts';
+import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { registerPageEndpoints } from './pages.ts';
+import { closeOcr } from './scan_ocr.ts';
+import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
+import { registerTranslateEndpoints } from './translate.ts';
 
 /** Answers with the parameters it was sent; for tests of the envelope and the clients. */
 const echo: Handler = (params) => ok(params, 'ok');
@@ -23,4 +28,13 @@ export function registerEndpoints(standIn: StandIn): void {
   registerAdEndpoints(standIn);
   registerSdkEndpoints(standIn);
   registerPageEndpoints(standIn);
+  registerIdPhotoEndpoints(standIn);
+  registerFileEndpoints(standIn);
+  registerScanEndpoints(standIn);
+  registerTranslateEndpoints(standIn);
+}
+
+/** Stops what the areas keep running between requests (the recognition engine). */
+export async function closeEndpoints(): Promise<void> {
+  await closeOcr();
 }

@@ -12,7 +12,9 @@
 import { Global, provideStartUpSteps, type StartUpSteps } from '../config/global';
 import { ShareType } from '../model/other';
 import { Platform } from '../platform/platform';
+import { idPhotoProvider } from '../provider/id_photo_provider';
 import { mandarinProvider } from '../provider/mandarin_provider';
+import { payIdPhotoProvider } from '../provider/pay_idphoto_provider';
 import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
 import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
@@ -21,7 +23,7 @@ import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
-import { shareSheetTarget } from '../utils/widget/dialogs';
+import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
 
 /** What `Global.init` does with the providers, step by step in its order. */
 export const startUpSteps: StartUpSteps = {
@@ -51,7 +53,7 @@ export const startUpSteps: StartUpSteps = {
     );
     const util = utilProvider;
     // on Android consent adds the device to what these requests send: then they go again
-    const sends = Platform.isAndroid && Global._instance.localInfo.readAggrement === true ? 'device' : '';
+    const sends = Platform.isAndroid && userInfoProvider.localInfo?.readAggrement === true ? 'device' : '';
     startLoad(
       'the app information',
       util,
@@ -66,8 +68,24 @@ export const startUpSteps: StartUpSteps = {
       () => util.serviceInfo !== undefined,
       sends,
     );
-    // then the ID-photo loads
+    const idPhoto = idPhotoProvider;
+    startLoad(
+      'the ID-photo size groups',
+      idPhoto,
+      () => idPhoto.getGroups(),
+      () => idPhoto.configGroups.length > 0,
+    );
+    // asked again for another account
+    startLoad(
+      'the ID-photo orders',
+      idPhoto,
+      () => idPhoto.getOrders(),
+      () => idPhoto.orders !== undefined,
+      String(Global._instance.userInfoIdPhoto?.user_id),
+    );
   },
+
+  idPhotoAccountChanged: () => void started(idPhotoProvider.getOrders(), 'the ID-photo orders'),
 };
 
 interface Load {
@@ -127,6 +145,7 @@ export async function startedLoadsSettled(): Promise<void> {
 export function wireApp(): void {
   provideStartUpSteps(startUpSteps);
   shareSheetTarget.share = (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl });
+  idPhotoPriceDialogPayer.current = payIdPhotoProvider;
   adManagerDeps.checkAd = (ad) => ActivityAlertDia.checkAd(ad);
   signInManagers.wechat = WeChatManager;
   signInManagers.qq = QQManager;

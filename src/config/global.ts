@@ -51,6 +51,8 @@ export interface StartUpSteps {
   restoreFromPreferences(preferences: SharedPreferences): Promise<void>;
   /** The loads started without waiting at the end of `init`. */
   startBackgroundLoads(): void;
+  /** Started without waiting when another ID-photo account becomes current: its orders. */
+  idPhotoAccountChanged(): void;
 }
 
 let startUpSteps: StartUpSteps | undefined;
@@ -377,16 +379,16 @@ export class Global {
     await this.serially(async () => {
       const current = this.userInfoIdPhoto;
       this.userInfoIdPhoto = record;
-      // the ID-photo orders of the new account are fetched here, with the ID-photo area
       const idPhotos = await this.storedIdPhotos();
       const replaced = current?.user_id;
       const id = record.user_id;
       const found = id !== undefined && idPhotos.has(id) && replaced !== id;
       if (id !== undefined) {
         console.log(found ? 'update' : 'insert');
-        // the same account as it is stored: its delete and insert would leave the row as it is
+        // the same account as it is stored: nothing to store, and its orders are asked for already
         if (replaced === id && idPhotos.holds(record)) return;
       }
+      startUpSteps?.idPhotoAccountChanged();
       const statements: SqlStatement[] = [];
       if (current && replaced !== undefined && idPhotos.has(replaced))
         statements.push(accountStatements.deleteUserIdPhoto(current));

@@ -136,6 +136,8 @@ describe('Global.init: accounts and consent', () => {
       user: new UserInfo({ user_id: 7, token: 'tk7', login_type: 'wx', time: 5000 }),
       idPhoto: new UserInfoIdPhoto({ user_id: 70, token: 'p70' }),
     });
+    // the fresh stand-in does not know the stored ID-photo token: its order lists would say "9000"
+    await s.script({ service: 'idphoto', path: '/api/getOrderList', code: 10000, data: [], times: 2 });
     const g = await started();
     expect([await logins('main'), await logins('idphoto')]).toEqual([0, 0]);
     expect(g.userInfo).toMatchObject({ user_id: 7, token: 'tk7', time: 5000 });

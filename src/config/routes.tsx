@@ -2,37 +2,29 @@
  * The route table: every named page of the app with its route kind and how the page gets its
  * argument. A name whose page is not in the app yet yields no route, like an unknown name.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { SimpleInfoType } from '../model/mandarin';
+import { SelectLanguageType } from '../model/translate';
 import { MainPage } from '../ui/main_page';
-import { TestAllPage } from '../ui/mandarin/test_all_page';
-import { LoginPage } from '../ui/mine/login_page';
-import { MinePage } from '../ui/mine/mine_page';
-import { SettingsPage } from '../ui/mine/settings_page';
-import { AboutPage } from '../ui/mine/about_page';
-import { FeedbackPage } from '../ui/mine/feedback_page';
-import { FaqPage } from '../ui/mine/faq_page';
-import { ServicePage } from '../ui/mine/service_page';
-import { CasePage } from '../ui/case/case_page';
-import { CaseDetailPage } from '../ui/case/case_detail_page';
-import { PractisePage } from '../ui/mandarin/practise_page';
-import { TestPaperCoverPage } from '../ui/mandarin/test_paper_cover_page';
-import { TestPaperResultPage } from '../ui/mandarin/test_paper_result_page';
-import { DifficultyPage } from '../ui/mandarin/difficulty_page';
-import { ParagraphPage } from '../ui/mandarin/paragraph_page';
-import { SentencePage } from '../ui/mandarin/sentence_page';
-import { GuidePage } from '../ui/mandarin/guide_page';
-import { ClockPage } from '../ui/mandarin/clock_page';
-import { SimpleInfoPage } from '../ui/mandarin/simple_info_page';
-import { TestPaperPage } from '../ui/mandarin/test_paper_page';
-import { SimpleWebViewPage } from '../ui/common/simple_web_view_page';
-import { OpenScreenAdPage } from '../ui/ads/openscreenad/open_screen_ad_page';
+import { adPages } from '../ui/ads/routes';
+import { casePages } from '../ui/case/routes';
+import { commonPages } from '../ui/common/routes';
+import { editImagePages } from '../ui/edit_image/routes';
+import { filePages } from '../ui/file/routes';
+import { mandarinPages } from '../ui/mandarin/routes';
+import { minePages } from '../ui/mine/routes';
+import { scanPages } from '../ui/scan/routes';
+import { translatePages } from '../ui/translate/routes';
 import {
   navigatorKey,
   PageRoute,
   type BuildContext,
+  type PageComponent,
+  type PageLoaders,
   type Route,
   type RouteSettings,
 } from '../platform/navigator';
+import styles from './routes.module.css';
 
 export { navigatorKey };
 
@@ -58,7 +50,10 @@ export interface RouteSpec {
   kind: RouteKind;
   /** Turns the route's argument into the page's props; throws on an argument of the wrong type. */
   props: (argument: unknown) => Props;
+  /** The page, once it is loaded (at once for the pages of the first screen). */
   page?: ComponentType<Props>;
+  /** Loads the page's code; the first open of the route starts it. */
+  load?: () => Promise<PageComponent>;
 }
 
 type ArgMap = Record<string, unknown>;
@@ -145,7 +140,11 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/mandarin/ParagraphPage': normal(),
   '/ui/mandarin/GuidePage': normal(),
   '/ui/mandarin/ClockPage': normal(),
-  '/ui/mandarin/SimpleInfoPage': normal(only('type')),
+  '/ui/mandarin/SimpleInfoPage': normal((arg) => {
+    if (typeof arg !== 'number' || !(arg in SimpleInfoType))
+      throw new TypeError('SimpleInfoPage takes an information type');
+    return { type: arg };
+  }),
   '/ui/mandarin/TestAllPage': normal(),
   '/ui/mandarin/TestPaperCoverPage': normal(),
   '/ui/mandarin/TestPaperPage': normal(),
@@ -166,12 +165,19 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/scan/ImageMultiple1Page': normal(),
   '/ui/scan/ImageScaningPage': normal(),
   '/ui/scan/ScanResultPage': normal(),
+  // an integer the page ignores, or none (the capture page passes none)
   '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (typeof arg !== 'number' || !Number.isInteger(arg))
+    if (arg !== undefined && arg !== null && (typeof arg !== 'number' || !Number.isInteger(arg)))
       throw new TypeError('ScanHistoryPage takes an integer');
     return {};
   }),
-  '/ui/translate/SelectLanguagePage': normal(only('type')),
+  '/ui/translate/SelectLanguagePage': normal((arg) => {
+    // none: the service-language list
+    if (arg === undefined || arg === null) return { type: undefined };
+    if (arg !== SelectLanguageType.original && arg !== SelectLanguageType.translation)
+      throw new TypeError('SelectLanguagePage takes a language side');
+    return { type: arg };
+  }),
   '/ui/translate/HistoryPage': normal(),
   '/ui/editImage/EditImagePage': normal((arg) => ({ image: bytes('EditImagePage', arg) })),
   '/ui/editImage/EditImageHistoryPage': normal(),
@@ -192,60 +198,131 @@ export const routeTable: Record<string, RouteSpec> = {
   '/ui/file/DecompressHistoryPage': quick(),
   '/ui/file/EncryptHistoryPage': quick(),
   '/ui/file/DecryptHistoryPage': quick(),
-  '/ui/file/FileHistoryPage': normal((arg) => ({ type: text('FileHistoryPage', arg) })),
+  // the type to show first may be absent or empty
+  '/ui/file/FileHistoryPage': normal((arg) => ({ type: optionalText('FileHistoryPage', arg) })),
   '/ui/file/FileLocalHistoryPage': normal((arg) => {
     const m = mapOrNone('FileLocalHistoryPage', arg);
     return { title: optionalText('title', m.title), type: optionalText('type', m.type) };
   }),
 };
 
-/** Pages join the table here as they are built. */
+/** Pages join the table here as they are built: the first screen's at once, the rest by loader. */
 function registerPages(pages: Record<string, ComponentType<Props>>): void {
-  for (const [name, page] of Object.entries(pages)) {
-    const spec = routeTable[name];
-    if (!spec) throw new Error(`${name} is not a route of the app`);
-    spec.page = page;
+  for (const [name, page] of Object.entries(pages)) routeSpec(name).page = page;
+}
+
+function registerLoaders(loaders: PageLoaders): void {
+  for (const [name, load] of Object.entries(loaders)) routeSpec(name).load = load;
+}
+
+function routeSpec(name: string): RouteSpec {
+  if (!Object.prototype.hasOwnProperty.call(routeTable, name))
+    throw new Error(`${name} is not a route of the app`);
+  return routeTable[name];
+}
+
+registerPages({ '/ui/MainPage': MainPage });
+registerLoaders({ ...adPages, ...commonPages, ...minePages, ...casePages, ...mandarinPages });
+registerLoaders({ ...scanPages, ...translatePages, ...editImagePages, ...filePages });
+
+const loading = new Map<string, Promise<ComponentType<Props>>>();
+const lazyPages = new Map<string, ComponentType<Props>>();
+
+/** Starts loading a route's page (once); resolves to the page. */
+export function loadRoutePage(name: string): Promise<ComponentType<Props>> | undefined {
+  const spec = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : undefined;
+  if (!spec) return undefined;
+  if (spec.page) return Promise.resolve(spec.page);
+  if (!spec.load) return undefined;
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = spec.load().then((page) => {
+      spec.page = page;
+      return page;
+    });
+    // a failed load (a lost connection) may be tried again by the next open
+    pending.catch(() => loading.delete(name));
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** The page of a route whose code is still loading: shown by Suspense until it is there. */
+function lazyPage(name: string): ComponentType<Props> {
+  let page = lazyPages.get(name);
+  if (!page) {
+    page = lazy(() => loadRoutePage(name)!.then((p) => ({ default: p })));
+    lazyPages.set(name, page);
+  }
+  return page;
+}
+
+/** A page whose code failed to arrive (a lost connection): says so and tries again on a tap. */
+class PageLoadBoundary extends Component<
+  { name: string; page: () => ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('page load failed', this.props.name, error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.page();
+    return (
+      <div className={styles.failed} role="alert">
+        <p>页面加载失败，请检查网络后重试</p>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          重试
+        </button>
+      </div>
+    );
   }
 }
 
-registerPages({
-  '/ui/MainPage': MainPage,
-  '/ui/mandarin/TestAllPage': TestAllPage,
-  '/ui/mandarin/PractisePage': PractisePage,
-});
-
-registerPages({ '/ui/mine/LoginPage': LoginPage as ComponentType<Props> });
-registerPages({ '/ui/mine/MinePage': MinePage });
-registerPages({ '/ui/common/SimpleWebViewPage': SimpleWebViewPage as ComponentType<Props> });
-registerPages({ '/ui/mine/SettingsPage': SettingsPage });
-registerPages({ '/ui/mine/AboutPage': AboutPage });
-registerPages({ '/ui/mine/FeedbackPage': FeedbackPage });
-registerPages({ '/ui/mine/FaqPage': FaqPage });
-registerPages({ '/ui/mine/ServicePage': ServicePage });
-registerPages({ '/ui/case/CasePage': CasePage });
-registerPages({ '/ui/case/CaseDetailPage': CaseDetailPage });
-registerPages({
-  '/ui/mandarin/TestPaperCoverPage': TestPaperCoverPage,
-  '/ui/mandarin/TestPaperResultPage': TestPaperResultPage as ComponentType<Props>,
-});
-
-registerPages({ '/ui/mandarin/DifficultyPage': DifficultyPage });
-registerPages({ '/ui/mandarin/ParagraphPage': ParagraphPage });
-registerPages({ '/ui/mandarin/SentencePage': SentencePage });
-registerPages({ '/ui/mandarin/GuidePage': GuidePage });
-registerPages({ '/ui/mandarin/ClockPage': ClockPage });
-registerPages({ '/ui/mandarin/SimpleInfoPage': SimpleInfoPage as ComponentType<Props> });
-registerPages({ '/ui/mandarin/TestPaperPage': TestPaperPage });
-registerPages({ '/ui/ads/openscreenad/OpenScreenAdPage': OpenScreenAdPage as ComponentType<Props> });
-
 /** Makes the route for a name, or nothing for a name the table does not have (or whose page is not built). */
 export function onGenerateRoute(settings: RouteSettings): Route | null {
-  const spec = settings.name !== undefined ? routeTable[settings.name] : undefined;
-  if (!spec || !Object.prototype.hasOwnProperty.call(routeTable, settings.name!) || !spec.page) return null;
-  const Page = spec.page;
+  const name = settings.name;
+  const spec =
+    name !== undefined && Object.prototype.hasOwnProperty.call(routeTable, name)
+      ? routeTable[name]
+      : undefined;
+  if (!spec || (!spec.page && !spec.load)) return null;
   // the argument is checked now, so a wrong one fails the push instead of the first build
   spec.props(settings.arguments);
-  const builder = () => <Page {...spec.props(settings.arguments)} />;
+  let builder: () => ReactNode;
+  if (spec.page) {
+    const Page = spec.page;
+    builder = () => <Page {...spec.props(settings.arguments)} />;
+  } else {
+    // started now, so the code is on its way during the page transition
+    loadRoutePage(name!)?.catch(() => {});
+    // one component for the route's whole life (a swap would build the page anew and lose its
+    // state); only a "重试" after a failed load makes a new one
+    let Page = lazyPage(name!);
+    const retry = () => {
+      lazyPages.delete(name!);
+      Page = spec.page ?? lazyPage(name!);
+    };
+    const build = () => (
+      <Suspense fallback={<div className={styles.pending} data-page-pending="" />}>
+        <Page {...spec.props(settings.arguments)} />
+      </Suspense>
+    );
+    builder = () => <PageLoadBoundary name={name!} page={build} onRetry={retry} />;
+  }
   return spec.kind === 'quick'
     ? new MyQuickMaterialPageRoute(builder, settings)
     : new MyMaterialPageRoute(builder, settings);

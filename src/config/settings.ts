@@ -27,6 +27,8 @@ export interface Settings {
   mainApiBaseUrl: string;
   translationApiHost: string;
   idPhotoApiBaseUrl: string;
+  /** The object-storage host of the ID-photo size catalogue ("/size.json"). */
+  idPhotoCatalogueBaseUrl: string;
   appSetServiceBaseUrl: string;
   appStoreLookupBaseUrl: string;
   chatPageBaseUrl: string;
@@ -38,6 +40,12 @@ export interface Settings {
   /** WeChat open-platform web API (OAuth code for token, user information). */
   wechatApiBaseUrl: string;
   wechatAppId: string;
+  /**
+   * Browser stand-ins of the WeChat Pay and Alipay SDKs: where they report a payment's outcome,
+   * as the payment platforms notify the merchant's service.
+   */
+  wechatPayGatewayBaseUrl: string;
+  alipayGatewayBaseUrl: string;
   /**
    * Empty by default: the app secret must not ship in the app. A real deployment does the
    * code-for-token exchange on its own server.
@@ -87,8 +95,9 @@ const defaults: Settings = {
   mainApiBaseUrl: '/svc/main',
   translationApiHost: '/svc/translate',
   idPhotoApiBaseUrl: '/svc/idphoto',
+  idPhotoCatalogueBaseUrl: '/svc/oss',
   appSetServiceBaseUrl: '/svc/appset',
-  appStoreLookupBaseUrl: '/svc/appstore',
+  appStoreLookupBaseUrl: '/svc/appstore/cn',
   // the chat page's host: the address appends "/chat-client/index.html"
   chatPageBaseUrl: '/svc/pages',
   // development keys of the local stand-in only
@@ -98,6 +107,8 @@ const defaults: Settings = {
 
   wechatApiBaseUrl: '/svc/wechat',
   wechatAppId: 'wx0000000000000000',
+  wechatPayGatewayBaseUrl: '/svc/wechat',
+  alipayGatewayBaseUrl: '/svc/alipay',
   wechatAppSecret: '',
   wechatUniversalLink: '',
   qqAppId: '',

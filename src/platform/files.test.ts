@@ -14,6 +14,8 @@ import {
   memoryFileSystem,
   readFile,
   readTextFile,
+  renamePath,
+  fileStat,
   setFileSystem,
   writeFile,
 } from './files';
@@ -129,5 +131,55 @@ describe('file layer', () => {
       expect(await directoryExists(d)).toBe(true);
       expect(await listDirectory(d)).toEqual([]);
     }
+  });
+});
+
+describe('file layer: times and moves', () => {
+  beforeEach(() => setFileSystem(memoryFileSystem()));
+  afterEach(() => setFileSystem(null));
+
+  it('records the modification time given, or now, and the size', async () => {
+    const docs = await getApplicationDocumentsDirectory();
+    await writeFile(`${docs}/a.txt`, 'abc', { modified: 1_700_000_000_000 });
+    expect(await fileStat(`${docs}/a.txt`)).toEqual({ kind: 'file', size: 3, modified: 1_700_000_000_000 });
+    const before = Date.now();
+    await writeFile(`${docs}/b/c.txt`, 'x');
+    expect((await fileStat(`${docs}/b/c.txt`))!.modified).toBeGreaterThanOrEqual(before);
+    expect(await fileStat(`${docs}/b`)).toMatchObject({ kind: 'directory', size: 0 });
+    expect(await fileStat(`${docs}/none`)).toBeNull();
+  });
+
+  it('moves a file over a file, and a folder with everything below it', async () => {
+    const docs = await getApplicationDocumentsDirectory();
+    await writeFile(`${docs}/t.part`, 'new');
+    await writeFile(`${docs}/t.zip`, 'old');
+    await renamePath(`${docs}/t.part`, `${docs}/t.zip`);
+    expect(await readTextFile(`${docs}/t.zip`)).toBe('new');
+    expect(await fileExists(`${docs}/t.part`)).toBe(false);
+
+    await writeFile(`${docs}/d/x/1.txt`, '1');
+    await writeFile(`${docs}/d/2.txt`, '2');
+    await writeFile(`${docs}/dd/3.txt`, '3');
+    await renamePath(`${docs}/d`, `${docs}/e`);
+    expect(await readTextFile(`${docs}/e/x/1.txt`)).toBe('1');
+    expect(await readTextFile(`${docs}/e/2.txt`)).toBe('2');
+    expect(await directoryExists(`${docs}/d`)).toBe(false);
+    expect(await readTextFile(`${docs}/dd/3.txt`)).toBe('3');
+  });
+
+  it.each([
+    ['a folder onto a file', '/e', '/t.zip'],
+    ['anything onto a folder', '/t.zip', '/dd'],
+    ['a folder into itself', '/e', '/e/x/y'],
+    ['what is not there', '/none', '/n2'],
+    ['into a missing folder', '/t.zip', '/missing/t.zip'],
+  ])('refuses to move %s', async (_, from, to) => {
+    const docs = await getApplicationDocumentsDirectory();
+    await writeFile(`${docs}/t.zip`, 'z');
+    await writeFile(`${docs}/e/x/1.txt`, '1');
+    await writeFile(`${docs}/dd/3.txt`, '3');
+    await expect(renamePath(docs + from, docs + to)).rejects.toThrow(FileSystemException);
+    expect(await readTextFile(`${docs}/t.zip`)).toBe('z');
+    expect(await readTextFile(`${docs}/e/x/1.txt`)).toBe('1');
   });
 });

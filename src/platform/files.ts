@@ -9,7 +9,8 @@
  *
  * Every operation checks its path (absolute, no "." or ".." segments); build paths with
  * `joinPath` so names from outside stay inside their directory. Writing a file creates its
- * missing parent directories. Failures are `FileSystemException`s.
+ * missing parent directories and stamps its modification time. Failures are
+ * `FileSystemException`s.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Platform } from './platform';
@@ -33,6 +34,14 @@ export interface DirectoryEntry {
   isDirectory: boolean;
 }
 
+export interface FileStat {
+  kind: 'file' | 'directory';
+  /** Bytes of a file; 0 for a directory. */
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modified: number;
+}
+
 export interface StorageRoots {
   documents: string;
   temporary: string;
@@ -44,10 +53,17 @@ export interface StorageRoots {
 export interface FileSystem {
   roots(): Promise<StorageRoots>;
   readFile(path: string): Promise<Uint8Array>;
-  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** `modified`: the time to record (now when absent). */
+  writeFile(path: string, data: Uint8Array, modified?: number): Promise<void>;
   /** Resolves whether or not the file was there. */
   deleteFile(path: string): Promise<void>;
   kind(path: string): Promise<'file' | 'directory' | null>;
+  stat(path: string): Promise<FileStat | null>;
+  /**
+   * Moves a file or a directory (with everything below it) to `to`, whose parent must exist. A
+   * file replaces a file at `to`; a directory or anything onto a directory fails.
+   */
+  rename(from: string, to: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
   list(path: string): Promise<DirectoryEntry[]>;
   /** Removes the directory and everything below it. */
@@ -56,7 +72,7 @@ export interface FileSystem {
 
 // ---- the browser and test implementation: a flat store of path -> entry ----
 
-type Entry = { kind: 'file'; data: Uint8Array } | { kind: 'directory' };
+type Entry = { kind: 'file'; data: Uint8Array; modified?: number } | { kind: 'directory'; modified?: number };
 
 /** Where a keyed file system keeps its entries. */
 export interface EntryStore {
@@ -90,7 +106,7 @@ function keyedFileSystem(store: EntryStore, roots: StorageRoots = webRoots): Fil
     if (k === 'directory') return;
     if (k === 'file') throw new FileSystemException('A file stands where a directory should be', path);
     await ensureDirectory(dirname(path));
-    await store.put(path, { kind: 'directory' });
+    await store.put(path, { kind: 'directory', modified: Date.now() });
   }
 
   return {
@@ -100,11 +116,11 @@ function keyedFileSystem(store: EntryStore, roots: StorageRoots = webRoots): Fil
       if (!e || e.kind !== 'file') throw new FileSystemException('No such file', path);
       return e.data.slice();
     },
-    async writeFile(path, data) {
+    async writeFile(path, data, modified = Date.now()) {
       if (!underRoot(path) || isRoot(path)) throw new FileSystemException('Outside the app storage', path);
       if ((await kind(path)) === 'directory') throw new FileSystemException('Is a directory', path);
       await ensureDirectory(dirname(path));
-      await store.put(path, { kind: 'file', data: data.slice() });
+      await store.put(path, { kind: 'file', data: data.slice(), modified });
     },
     async deleteFile(path) {
       const e = await store.get(path);
@@ -112,6 +128,31 @@ function keyedFileSystem(store: EntryStore, roots: StorageRoots = webRoots): Fil
       if (e) await store.delete([path]);
     },
     kind,
+    async stat(path) {
+      if (isRoot(path)) return { kind: 'directory', size: 0, modified: 0 };
+      const e = await store.get(path);
+      if (!e) return null;
+      return { kind: e.kind, size: e.kind === 'file' ? e.data.length : 0, modified: e.modified ?? 0 };
+    },
+    async rename(from, to) {
+      if (from === to) return;
+      if (isRoot(from) || isRoot(to) || !underRoot(to)) throw new FileSystemException('Cannot move', from);
+      const source = await store.get(from);
+      if (!source) throw new FileSystemException('No such file or directory', from);
+      if (isWithin(from, to)) throw new FileSystemException('Cannot move into itself', to);
+      const target = await kind(to);
+      if (target === 'directory') throw new FileSystemException('A directory stands there', to);
+      if (target === 'file' && source.kind === 'directory')
+        throw new FileSystemException('A file stands there', to);
+      if ((await kind(dirname(to))) !== 'directory') throw new FileSystemException('No such directory', to);
+      const below = source.kind === 'directory' ? await store.below(from) : [];
+      for (const p of below) {
+        const e = await store.get(p);
+        if (e) await store.put(to + p.slice(from.length), e);
+      }
+      await store.put(to, source);
+      await store.delete([...below, from]);
+    },
     createDirectory: ensureDirectory,
     async list(path) {
       if ((await kind(path)) !== 'directory') throw new FileSystemException('No such directory', path);
@@ -251,6 +292,7 @@ function capacitorFileSystem(): FileSystem {
       return new Uint8Array(await data.arrayBuffer());
     },
     async writeFile(path, data) {
+      // the system stamps the modification time itself
       await Filesystem.writeFile({ path: toUri(path), data: bytesToBase64(data), recursive: true }).catch(
         failed('Write', path),
       );
@@ -260,6 +302,26 @@ function capacitorFileSystem(): FileSystem {
       await Filesystem.deleteFile({ path: toUri(path) }).catch(failed('Delete', path));
     },
     kind,
+    async stat(path) {
+      try {
+        const st = await Filesystem.stat({ path: toUri(path) });
+        const isDir = st.type === 'directory';
+        return { kind: isDir ? 'directory' : 'file', size: isDir ? 0 : st.size, modified: st.mtime };
+      } catch {
+        return null;
+      }
+    },
+    async rename(from, to) {
+      if (from === to) return;
+      const target = await kind(to);
+      if (target === 'directory') throw new FileSystemException('A directory stands there', to);
+      if (target === 'file') {
+        if ((await kind(from)) !== 'file') throw new FileSystemException('A file stands there', to);
+        // the plugin will not move onto an existing file
+        await Filesystem.deleteFile({ path: toUri(to) }).catch(failed('Replace', to));
+      }
+      await Filesystem.rename({ from: toUri(from), to: toUri(to) }).catch(failed('Move', from));
+    },
     async createDirectory(path) {
       if ((await kind(path)) === 'directory') return;
       await Filesystem.mkdir({ path: toUri(path), recursive: true }).catch(failed('Create directory', path));
@@ -317,10 +379,28 @@ export async function readTextFile(path: string): Promise<string> {
   return new TextDecoder().decode(await readFile(path));
 }
 
-/** Writes (or replaces) the file, creating missing parent directories. Texts go out as UTF-8. */
-export async function writeFile(path: string, data: Uint8Array | string): Promise<void> {
+/**
+ * Writes (or replaces) the file, creating missing parent directories. Texts go out as UTF-8.
+ * `modified` (ms) is the time recorded where the store keeps it (a copy of a picked file keeps
+ * the original's); the phone's file system stamps its own.
+ */
+export async function writeFile(
+  path: string,
+  data: Uint8Array | string,
+  { modified }: { modified?: number } = {},
+): Promise<void> {
   const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-  return fs().writeFile(checkAbsolutePath(path), bytes);
+  return fs().writeFile(checkAbsolutePath(path), bytes, modified);
+}
+
+/** Kind, size and modification time of what stands at `path`, or null when nothing does. */
+export async function fileStat(path: string): Promise<FileStat | null> {
+  return fs().stat(checkAbsolutePath(path));
+}
+
+/** Moves a file or directory; see `FileSystem.rename`. */
+export async function renamePath(from: string, to: string): Promise<void> {
+  return fs().rename(checkAbsolutePath(from), checkAbsolutePath(to));
 }
 
 export async function deleteFile(path: string): Promise<void> {

@@ -14,6 +14,7 @@ import {
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -99,6 +100,17 @@ export abstract class Route<T = unknown> {
 }
 
 export type PageBuilder = (context: BuildContext) => ReactNode;
+
+/** A page as a route table holds it: its props come from the route's own argument rule. */
+export type PageComponent = ComponentType<Record<string, unknown>>;
+
+/** Pages by route name, each loaded when its route is first opened. */
+export type PageLoaders = Record<string, () => Promise<PageComponent>>;
+
+/** A page with props of its own, as the route table holds it (its route checks the argument). */
+export function page<P extends object>(component: ComponentType<P>): PageComponent {
+  return component as unknown as PageComponent;
+}
 
 export class PageRoute<T = unknown> extends Route<T> {
   readonly opaque = true;

@@ -6,6 +6,11 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
+/** The app's own address: the page's origin with the build's base path. */
+export function appBaseUrl(): string {
+  return new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href;
+}
+
 /**
  * An address as the app means it: a relative one (a setting such as "/svc/pages/...") on the
  * app's own origin, an absolute one as it stands. The empty text stays empty.
@@ -13,7 +18,7 @@ import { Capacitor } from '@capacitor/core';
 export function onAppOrigin(url: string): string {
   if (url === '' || typeof window === 'undefined') return url;
   try {
-    return new URL(url, new URL(import.meta.env.BASE_URL ?? '/', window.location.origin)).href;
+    return new URL(url, appBaseUrl()).href;
   } catch {
     return url;
   }

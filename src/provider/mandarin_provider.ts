@@ -30,7 +30,7 @@
  */
 import { format } from 'date-fns';
 import { Global } from '../config/global';
-import { navigatorKey } from '../platform/navigator';
+import { navigatorKey, type Route } from '../platform/navigator';
 import {
   DayInfo,
   DifficultyEntity,
@@ -74,7 +74,6 @@ import {
   joinPath,
 } from '../platform/files';
 import { PlatformException } from '../platform/method_channel';
-import type { Route } from '../platform/navigator';
 import { requestPermissions } from '../platform/permissions';
 import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';
@@ -242,6 +241,15 @@ export type LoadedList =
   | 'testParagraphLists'
   | 'testSentenceLists';
 
+/** Where a content list comes from: its table, the service, and how the service's list is stored. */
+interface TableSource<T> {
+  read: () => Promise<T[]>;
+  fetch: () => Promise<T[] | undefined>;
+  insert: (list: T[]) => Promise<unknown>;
+  /** What the list is, for the log. */
+  label: string;
+}
+
 export class MandarinProvider extends ChangeNotifier {
   private _isTipShow = true;
   tts?: TextToSpeech;
@@ -388,38 +396,39 @@ export class MandarinProvider extends ChangeNotifier {
     return running;
   }
 
-  private async _tableFirst<T>(
-    read: () => Promise<T[]>,
-    fetch: () => Promise<T[] | undefined>,
-    insert: (list: T[]) => Promise<unknown>,
-    label: string,
-  ): Promise<T[] | undefined> {
+  /**
+   * Loads a content list the pages show with its status (loading, then ready with a list or
+   * failed without), one load at a time: the table's rows, or, while the table is empty, the
+   * service's list, stored without waiting.
+   */
+  private _loadList<T>(
+    name: LoadedList,
+    source: TableSource<T>,
+    keep: (list: T[] | undefined) => void,
+  ): Promise<void> {
+    return this._shared(name, async () => {
+      this.loadStatus[name] = 'loading';
+      this.notifyListeners();
+      let list: T[] | undefined;
+      try {
+        list = await this._tableFirst(source);
+      } catch (e) {
+        this.loadStatus[name] = 'failed';
+        this.notifyListeners();
+        throw e;
+      }
+      keep(list);
+      this.loadStatus[name] = list === undefined ? 'failed' : 'ready';
+      this.notifyListeners();
+    });
+  }
+
+  private async _tableFirst<T>({ read, fetch, insert, label }: TableSource<T>): Promise<T[] | undefined> {
     const stored = await read();
     if (stored.length > 0) return stored;
     const fetched = await fetch();
     if (fetched) insert(fetched).catch(logFailure(`storing ${label}`));
     return fetched;
-  }
-
-  /** Runs a content list's load with its status: loading, then ready with a list or failed without. */
-  private async _loadList<T>(
-    name: LoadedList,
-    load: () => Promise<T[] | undefined>,
-    keep: (list: T[] | undefined) => void,
-  ): Promise<void> {
-    this.loadStatus[name] = 'loading';
-    this.notifyListeners();
-    let list: T[] | undefined;
-    try {
-      list = await load();
-    } catch (e) {
-      this.loadStatus[name] = 'failed';
-      this.notifyListeners();
-      throw e;
-    }
-    keep(list);
-    this.loadStatus[name] = list === undefined ? 'failed' : 'ready';
-    this.notifyListeners();
   }
 
   getTestList(): Promise<void> {
@@ -445,91 +454,66 @@ export class MandarinProvider extends ChangeNotifier {
   }
 
   getDifficultyShengList(): Promise<void> {
-    return this._shared('getDifficultyShengList', () => this._getDifficultyShengList());
-  }
-
-  private _getDifficultyShengList(): Promise<void> {
     return this._loadList(
       'difficultyShengLists',
-      () =>
-        this._tableFirst(
-          () => this.dao.findDifficultys(1),
-          () => trainList(1),
-          (l) => this.dao.insertDifficultys(l),
-          'the initials units',
-        ),
+      {
+        read: () => this.dao.findDifficultys(1),
+        fetch: () => trainList(1),
+        insert: (l) => this.dao.insertDifficultys(l),
+        label: 'the initials units',
+      },
       (list) => (this.difficultyShengLists = list),
     );
   }
 
   getDifficultyYunList(): Promise<void> {
-    return this._shared('getDifficultyYunList', () => this._getDifficultyYunList());
-  }
-
-  private _getDifficultyYunList(): Promise<void> {
     return this._loadList(
       'difficultyYunLists',
-      () =>
-        this._tableFirst(
-          () => this.dao.findDifficultys(2),
-          () => trainList(2),
-          (l) => this.dao.insertDifficultys(l),
-          'the finals units',
-        ),
+      {
+        read: () => this.dao.findDifficultys(2),
+        fetch: () => trainList(2),
+        insert: (l) => this.dao.insertDifficultys(l),
+        label: 'the finals units',
+      },
       (list) => (this.difficultyYunLists = list),
     );
   }
 
   getTongueTwister(): Promise<void> {
-    return this._shared('getTongueTwister', () => this._getTongueTwister());
-  }
-
-  private _getTongueTwister(): Promise<void> {
     return this._loadList(
       'difficultyRapLists',
-      () =>
-        this._tableFirst(
-          () => this.dao.findAllRaps(),
-          () => tongueTwister(),
-          (l) => this.dao.insertRaps(l),
-          'the tongue twisters',
-        ),
+      {
+        read: () => this.dao.findAllRaps(),
+        fetch: () => tongueTwister(),
+        insert: (l) => this.dao.insertRaps(l),
+        label: 'the tongue twisters',
+      },
       (list) => (this.difficultyRapLists = list),
     );
   }
 
   getSentenceTraining(): Promise<void> {
-    return this._shared('getSentenceTraining', () => this._getSentenceTraining());
-  }
-
-  private _getSentenceTraining(): Promise<void> {
     return this._loadList(
       'testSentenceLists',
-      () =>
-        this._tableFirst(
-          () => this.dao.findAllSentences(),
-          () => talkTraining(),
-          (l) => this.dao.insertSentences(l),
-          'the topics',
-        ),
+      {
+        read: () => this.dao.findAllSentences(),
+        fetch: () => talkTraining(),
+        insert: (l) => this.dao.insertSentences(l),
+        label: 'the topics',
+      },
       (list) => (this.testSentenceLists = list),
     );
   }
 
   getParagraphTraining(): Promise<void> {
-    return this._shared('getParagraphTraining', () => this._getParagraphTraining());
-  }
-
-  private _getParagraphTraining(): Promise<void> {
     return this._loadList(
       'testParagraphLists',
-      () =>
-        this._tableFirst(
-          () => this.dao.findAllParagraphs(),
-          () => paragraphTraining(),
-          (l) => this.dao.insertParagraphs(l),
-          'the passages',
-        ),
+      {
+        read: () => this.dao.findAllParagraphs(),
+        fetch: () => paragraphTraining(),
+        insert: (l) => this.dao.insertParagraphs(l),
+        label: 'the passages',
+      },
       (list) => (this.testParagraphLists = list),
     );
   }

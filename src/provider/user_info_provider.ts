@@ -14,6 +14,7 @@ import type { LocalInfo, UserInfo } from '../model/account';
 import type { DayInfo } from '../model/mandarin';
 import { login, logOut } from '../model/net/account_service';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { logFailure } from '../utils/base_utils';
 import { SingleFlight } from '../utils/single_flight';
 // the same object as DioUtils.onReloginNeeded; taken from here so that loading order cannot matter
 import { reloginHooks } from '../utils/net/interceptors';
@@ -117,7 +118,7 @@ export class UserInfoProvider extends ChangeNotifier {
     // account deletion sends the same request
     void isCancel;
     await logOut();
-    this.loginAuto().catch((e: unknown) => console.error('device login after logout failed', e));
+    this.loginAuto().catch(logFailure('device login after logout'));
     this.notifyListeners();
   }
 }

@@ -258,7 +258,7 @@ describe('checkVersion', () => {
       () =>
         s.script({
           service: 'appstore',
-          path: '/lookup',
+          path: '/cn/lookup',
           raw: JSON.stringify({
             results: [{ VersionCode: 9, Version: '9', AppUrl: 'https://apps.apple.com/x' }],
           }),

@@ -23,6 +23,7 @@ import { checkUpdate, getAppInfos, getOption, getShareConfig } from '../model/ne
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Platform } from '../platform/platform';
 import { showToast } from '../platform/toast';
+import { logFailure } from '../utils/base_utils';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
 import { upToDateContent } from '../utils/widget/up_to_date';
 
@@ -84,9 +85,7 @@ export class UtilProvider extends ChangeNotifier {
 
   private store(key: string, value: string | undefined): void {
     if (value === undefined) return;
-    Global._instance.preferences
-      .setString(key, value)
-      .catch((e: unknown) => console.error(`storing ${key} failed`, e));
+    Global._instance.preferences.setString(key, value).catch(logFailure(`storing ${key}`));
   }
 
   /** Loads the city tree; an empty list leaves the one held. */

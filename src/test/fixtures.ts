@@ -1,7 +1,42 @@
-/** Tests: the bytes of a file in src/test/fixtures. */
+/** Tests: the bytes of a file in src/test/fixtures, and factories of records with overrides. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { IdPhotoOrder } from '../model/idphoto';
+import { ScanInfo as ScanInfoRecord } from '../model/scan';
 
 export function readFixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(join(process.cwd(), 'src', 'test', 'fixtures', name)));
+}
+
+/** Tests: an ID-photo order as the service describes it, with the given fields over a paid digital one. */
+export function idPhotoOrder(overrides: Record<string, unknown> = {}): IdPhotoOrder {
+  return IdPhotoOrder.fromJson({
+    order_id: 80001,
+    trade_no: 'IDP20240507080001',
+    status: '2',
+    img: 'https://oss.example/photo.png',
+    show_name: '一寸',
+    size: '295*413像素',
+    color: '蓝',
+    amount: 1,
+    total_money: '9.90',
+    order_time: '2024-05-07 09:03:08',
+    order_type: '1',
+    postage: '0.00',
+    one_sheet_num: 1,
+    print_url: '',
+    pay_type: 'wx',
+    ...overrides,
+  });
+}
+
+/** Tests: a stored recognition record, with the fields a test cares about. */
+export function scanInfo(overrides: Partial<ScanInfoRecord> = {}): ScanInfoRecord {
+  return new ScanInfoRecord({
+    id: 1,
+    type: '文本',
+    whole_text: '识别结果',
+    time: 1700000000000,
+    ...overrides,
+  });
 }

@@ -29,8 +29,11 @@ export async function startStandIn(): Promise<StandInHandle> {
     mainApiBaseUrl: svc + 'main',
     translationApiHost: svc + 'translate',
     idPhotoApiBaseUrl: svc + 'idphoto',
+    idPhotoCatalogueBaseUrl: svc + 'oss',
+    wechatPayGatewayBaseUrl: svc + 'wechat',
+    alipayGatewayBaseUrl: svc + 'alipay',
     appSetServiceBaseUrl: svc + 'appset',
-    appStoreLookupBaseUrl: svc + 'appstore',
+    appStoreLookupBaseUrl: svc + 'appstore/cn',
   });
   DioUtils.reset();
   return {

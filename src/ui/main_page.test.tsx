@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe('main page', () => {
-  it('starts on "首页" with five tab items and every tab page mounted', () => {
+  it('starts on "首页" with five tab items, only its page built', () => {
     render(<MainPage />);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
       '首页',
@@ -36,7 +36,21 @@ describe('main page', () => {
     ]);
     expect(selected()).toBe('首页');
     expect(shownTab()).toBe('0');
-    expect(screen.getAllByText(/tab page/)).toHaveLength(6);
+    expect(screen.getAllByText(/tab page/).map((p) => p.textContent)).toEqual(['tab page 0']);
+  });
+
+  it('builds a tab page when it is first shown and keeps it when another is shown', () => {
+    render(<MainPage />);
+    for (const label of ['模拟', '首页', '信息']) {
+      fireEvent.click(screen.getByText(label));
+      act(() => vi.advanceTimersByTime(100));
+    }
+    expect(screen.getAllByText(/tab page/).map((p) => p.textContent)).toEqual([
+      'tab page 0',
+      'tab page 2',
+      'tab page 5',
+    ]);
+    expect(shownTab()).toBe('2');
   });
 
   it('jumps 100 ms after a tap; "模拟" opens page 5', () => {

@@ -1,8 +1,18 @@
 /**
- * The home of the app after start-up: the main areas as tabs that cannot be swiped, all kept
- * mounted (one visible), with the tab bar at the bottom and the banner ad just above it.
+ * The home of the app after start-up: the main areas as tabs that cannot be swiped, with the tab
+ * bar at the bottom and the banner ad just above it. A tab's page is built when it is first shown
+ * (its code and pictures come then) and kept mounted after that, one visible.
  */
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Global } from '../config/global';
 import { Images, type AssetImage } from '../config/images';
 import { useWatch } from '../platform/change_notifier';
@@ -12,12 +22,8 @@ import { mainPageProvider, mainPageRiverpod } from '../provider/main_page_provid
 import { AdManager } from '../utils/manager/ad_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { ActivityAlertDia } from './ads/activity_alert_dia';
-import { AdTabPage } from './ads/ad_tab_page';
 import { TTBannerAd } from './ads/tt_banner_ad';
-import { HomePage } from './home/home_page';
 import { PractiseHomePage } from './mandarin/practise_home_page';
-import { RealTestPage } from './mandarin/real_test_page';
-import { SimulationTestPage } from './mandarin/simulation_test_page';
 import { Scaffold } from '../utils/widget/scaffold';
 import styles from './main_page.module.css';
 
@@ -25,10 +31,10 @@ import styles from './main_page.module.css';
 export const mainTabPages: (ComponentType | null)[] = [
   PractiseHomePage,
   null,
-  HomePage,
-  RealTestPage,
-  AdTabPage,
-  SimulationTestPage,
+  lazy(() => import('./home/home_page').then((m) => ({ default: m.HomePage }))),
+  lazy(() => import('./mandarin/real_test_page').then((m) => ({ default: m.RealTestPage }))),
+  lazy(() => import('./ads/ad_tab_page').then((m) => ({ default: m.AdTabPage }))),
+  lazy(() => import('./mandarin/simulation_test_page').then((m) => ({ default: m.SimulationTestPage }))),
 ];
 
 interface TabSpec {
@@ -125,6 +131,8 @@ export function MainPage(): ReactNode {
   const provider = mainPageRiverpod();
   const tabIndex = useWatch(provider, (p) => p.tabIndex);
   const [page, setPage] = useState(0);
+  // the tabs shown so far; the others are not built yet
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const shown = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -144,6 +152,7 @@ export function MainPage(): ReactNode {
         if (shown.current === index) return;
         shown.current = index;
         setPage(index);
+        setBuilt((b) => (b.has(index) ? b : new Set(b).add(index)));
         pageChange(index);
       }, tabJumpDelayMs);
     },
@@ -188,7 +197,11 @@ export function MainPage(): ReactNode {
       <div className={styles.pages}>
         {mainTabPages.map((Page, i) => (
           <section key={i} className={styles.tabPage} inert={i !== page} data-main-tab={i}>
-            {Page ? <Page /> : null}
+            {Page && built.has(i) ? (
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
+            ) : null}
           </section>
         ))}
       </div>

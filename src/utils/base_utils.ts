@@ -8,6 +8,7 @@ import type { UserInfo } from '../model/account';
 import { textOf } from '../model/json_reader';
 import type { AppInfo } from '../model/other';
 import { packageInfoFromPlatform } from '../platform/package_info';
+import { isWebUrl } from '../platform/url_opener';
 
 /** The message of whatever was thrown: an error's message, a text as it is, anything else as text. */
 export function errorText(e: unknown): string {
@@ -34,12 +35,7 @@ export function logFailure(what: string, ...error: [unknown?]): ((e: unknown) =>
  * from a service reply, and a "javascript:" or app scheme must not be run from here.
  */
 export function canLaunchUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isWebUrl(url);
 }
 
 /** Opens the address outside the app (the system browser in the phone shells, a new tab in a browser). */

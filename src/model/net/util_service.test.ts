@@ -245,10 +245,10 @@ describe('checkUpdate', () => {
   it('on iOS asks the lookup service; no results is nothing, a result gives its AppUrl', async () => {
     await prepareGlobal({ platform: 'ios' });
     expect(await service.checkUpdate()).toBeUndefined();
-    expect((await lastPlain('appstore', '/lookup')).body).toBe('{"bundleId":"com.orvanta.app"}');
+    expect((await lastPlain('appstore', '/cn/lookup')).body).toBe('{"bundleId":"com.orvanta.app"}');
     await s.script({
       service: 'appstore',
-      path: '/lookup',
+      path: '/cn/lookup',
       raw: JSON.stringify({
         results: [{ VersionCode: 2, Version: '2.0', AppUrl: 'https://apps.apple.com/x' }],
       }),
@@ -268,14 +268,21 @@ describe('download', () => {
   beforeEach(() => setFileSystem(memoryFileSystem()));
   const target = '/orvanta/documents/sample.txt';
 
-  it('without the storage permission returns false and sends nothing', async () => {
+  it("writes into the app's own storage without the storage permission; elsewhere it needs it", async () => {
     await prepareGlobal();
+    const asked: string[] = [];
     setPermissionDeps({
       ...platformPermissionDeps,
-      storage: () => ({ check: async () => 'denied', request: async () => 'denied' }),
+      storage: () => ({
+        check: async () => 'denied',
+        request: async () => (asked.push('storage'), 'denied'),
+      }),
     });
-    expect(await service.download('download/sample.txt', target)).toBe(false);
-    expect(await s.requests({ service: 'main' })).toEqual([]);
+    expect(await service.download('download/sample.txt', target)).toBe(true);
+    expect(asked).toEqual([]);
+    expect(await service.download('download/sample.txt', '/sdcard/Download/sample.txt')).toBe(false);
+    expect(asked).toEqual(['storage']);
+    expect(await s.requests({ service: 'main' })).toHaveLength(1);
   });
 
   it('sends the envelope to the main API host and writes the file', async () => {

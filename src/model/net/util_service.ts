@@ -13,7 +13,14 @@ import { Device } from '@capacitor/device';
 import { Global } from '../../config/global';
 import { settings } from '../../config/settings';
 import { Platform } from '../../platform/platform';
-import { deleteFile, writeFile } from '../../platform/files';
+import {
+  deleteFile,
+  getApplicationDocumentsDirectory,
+  getExternalStorageDirectory,
+  getTemporaryDirectory,
+  writeFile,
+} from '../../platform/files';
+import { isWithin } from '../../platform/path';
 import { permissionStatus, requestPermission } from '../../platform/permissions';
 import { getAndriodChannel } from '../../utils/bridge';
 import { deviceInfoSource } from '../../utils/device_info';
@@ -217,14 +224,28 @@ function onMainHost(target: URL): boolean {
   return target.origin === main.origin && target.pathname.startsWith(basePath);
 }
 
+/** Whether the path lies in the app's own documents, temporary or external-storage directory. */
+async function inAppStorage(path: string): Promise<boolean> {
+  const roots = [
+    await getApplicationDocumentsDirectory(),
+    await getTemporaryDirectory(),
+    await getExternalStorageDirectory(),
+  ];
+  return roots.some((root) => root !== null && isWithin(root, path));
+}
+
 /**
  * Downloads a file to `path`. The envelope (the account's token) goes only to the main API host;
  * a file elsewhere is fetched without it. Only http(s) addresses are fetched. The file is written
- * once the whole body has arrived, so a failed transfer leaves nothing behind.
+ * once the whole body has arrived, so a failed transfer leaves nothing behind. The storage
+ * permission is asked only for a path outside the app's own directories, which need none (the
+ * web has no such permission, and Android 13 and later none for an app's own files).
  */
 export async function download(url: string, path: string): Promise<boolean> {
-  await requestPermission('storage');
-  if ((await permissionStatus('storage')) !== 'granted') return false;
+  if (!(await inAppStorage(path))) {
+    await requestPermission('storage');
+    if ((await permissionStatus('storage')) !== 'granted') return false;
+  }
   const resolved = downloadAddress(url);
   if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') {
     console.log('下载失败=====>not a web address: ' + resolved.protocol);

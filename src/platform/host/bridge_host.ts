@@ -24,6 +24,7 @@ import {
   writeFile,
 } from '../files';
 import { SharedPreferences } from '../preferences';
+import { appBaseUrl } from '../url_opener';
 
 export const BRIDGE_CHANNEL = 'AndroidBridgeChannel';
 
@@ -33,7 +34,7 @@ export const bridgeHostCalls: MethodCall[] = [];
 /** How the host starts the app afresh after the wipe; tests put a recorder here. */
 export const bridgeHostDeps = {
   restart: (): void => {
-    window.location.replace(new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href);
+    window.location.replace(appBaseUrl());
   },
 };
 

@@ -37,3 +37,21 @@ export function isOn(value: unknown): boolean {
 export function later(fn: () => void): void {
   setTimeout(fn, 0);
 }
+
+/**
+ * Tells the stand-in service how a payment ended, as a payment platform notifies the service
+ * that sold the order; the app then learns the order's state from that service. A failure to
+ * report is logged and changes nothing else.
+ */
+export async function reportPayment(url: string, outcome: Record<string, unknown>): Promise<void> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(outcome),
+    });
+    if (!response.ok) console.warn(`payment stand-in: the report was refused (${response.status})`);
+  } catch (e) {
+    console.warn('payment stand-in: the report did not arrive', e);
+  }
+}

@@ -8,7 +8,9 @@
  * -50 dBFS) and its zero-crossing rate is that of a voice rather than of hiss. Voiced stretches
  * are runs of voiced frames (gaps under 100 ms closed, runs under 60 ms dropped). Syllables are
  * the peaks of the smoothed level inside the stretches: local maxima at least 100 ms apart with
- * a dip of at least 2 dB between neighbours; every stretch holds at least one.
+ * a dip of at least 2 dB between neighbours; every stretch holds at least one. Each peak owns
+ * the frames around it up to the lowest level between it and its neighbours (its segment), and
+ * the frame levels are kept for the pitch tracker.
  */
 
 export interface Stretch {
@@ -25,6 +27,17 @@ export interface SpeechMeasure {
   voiced: number;
   /** Times (seconds) of the syllable-like peaks. */
   peaks: number[];
+  /** Per peak, in order: its frames, from and to inclusive, and the peak's own frame. */
+  segments: Segment[];
+  /** Level (dB) of each frame of 25 ms every 10 ms, and the level a voiced frame is over. */
+  level: Float64Array;
+  threshold: number;
+}
+
+export interface Segment {
+  from: number;
+  to: number;
+  peak: number;
 }
 
 const FRAME = 0.025;
@@ -49,8 +62,16 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
   const duration = samples.length / sampleRate;
   const frameLen = Math.round(FRAME * sampleRate);
   const hop = Math.round(HOP * sampleRate);
-  const empty: SpeechMeasure = { duration, stretches: [], voiced: 0, peaks: [] };
-  if (samples.length < frameLen) return empty;
+  const none = (level: Float64Array, threshold: number): SpeechMeasure => ({
+    duration,
+    stretches: [],
+    voiced: 0,
+    peaks: [],
+    segments: [],
+    level,
+    threshold,
+  });
+  if (samples.length < frameLen) return none(new Float64Array(0), Infinity);
 
   const count = Math.floor((samples.length - frameLen) / hop) + 1;
   const level = new Float64Array(count);
@@ -77,7 +98,7 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
   const floor = percentile(sorted, 0.1);
   const top = percentile(sorted, 0.99);
   const threshold = Math.max(MIN_LEVEL_DB, top - RANGE_DB, floor + OVER_FLOOR_DB);
-  if (top <= threshold) return empty;
+  if (top <= threshold) return none(level, threshold);
 
   const voiced = Array.from(level, (l, f) => l > threshold && zcr[f] < MAX_ZCR);
   // close short gaps, then keep runs long enough to be speech
@@ -103,7 +124,7 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
     smooth[f] = s / n;
   }
 
-  const peakFrames: number[] = [];
+  const segments: Segment[] = [];
   for (const [a, b] of kept) {
     const inRun: number[] = [];
     for (let f = a; f <= b; f++) {
@@ -131,7 +152,17 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
       for (let f = a; f <= b; f++) if (smooth[f] > smooth[best]) best = f;
       merged.push(best);
     }
-    peakFrames.push(...merged);
+    let from = a;
+    merged.forEach((p, i) => {
+      let to = b;
+      const next = merged[i + 1];
+      if (next !== undefined) {
+        to = p;
+        for (let f = p; f < next; f++) if (smooth[f] < smooth[to]) to = f;
+      }
+      segments.push({ from, to, peak: p });
+      from = to + 1;
+    });
   }
 
   const centre = (f: number) => (f * hop + frameLen / 2) / sampleRate;
@@ -143,6 +174,9 @@ export function measureSpeech(samples: Float32Array, sampleRate: number): Speech
     duration,
     stretches,
     voiced: stretches.reduce((s, r) => s + (r.end - r.start), 0),
-    peaks: peakFrames.map(centre),
+    peaks: segments.map((s) => centre(s.peak)),
+    segments,
+    level,
+    threshold,
   };
 }

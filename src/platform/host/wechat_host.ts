@@ -1,12 +1,14 @@
 /**
  * Browser stand-in of the WeChat SDK. Not installed unless the `wechatInstalled` setting says so;
  * when installed, authorisation, share and pay answer on the response stream as `wechatScript`
- * says (by default: an authorisation code, a finished share, a paid order). Nothing leaves the
- * page; the code is exchanged by the app against the `wechatApiBaseUrl` service.
+ * says (by default: an authorisation code, a finished share, a paid order). The code is
+ * exchanged by the app against the `wechatApiBaseUrl` service; a payment's outcome is reported
+ * with its prepay id to the WeChat Pay gateway setting before the answer (the stand-in marks the
+ * order paid or failed).
  */
 import { settings } from '../../config/settings';
 import { EventStream, type WeChatPayRequest, type WeChatResponse, type WeChatSdk } from '../outside_sdk';
-import { answerFor, isOn, later, readScript } from './sdk_script';
+import { answerFor, isOn, later, readScript, reportPayment } from './sdk_script';
 
 export const standInAuthCode = 'stand-in-auth-code';
 
@@ -46,6 +48,13 @@ export class WeChatHost implements WeChatSdk {
 
   async pay(request: WeChatPayRequest): Promise<void> {
     this.calls.push({ method: 'pay', args: [request] });
-    this.answer('pay', { errCode: 0 });
+    if (!isOn(settings.wechatInstalled)) return;
+    const a = answerFor(readScript(settings.wechatScript), 'pay', { errCode: 0 } as { errCode: number });
+    if (!a) return;
+    await reportPayment(`${settings.wechatPayGatewayBaseUrl}/pay/settle`, {
+      prepayId: request.prepayId,
+      errCode: a.errCode,
+    });
+    later(() => this.responses.add({ ...a, kind: 'pay' } as WeChatResponse));
   }
 }

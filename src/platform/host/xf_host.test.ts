@@ -4,7 +4,7 @@ import { getTemporaryDirectory, joinPath, memoryFileSystem, setFileSystem, write
 import { MethodChannel, resetMethodChannels } from '../method_channel';
 import { encodeWav } from '../audio/wav';
 import { readFixture } from '../../test/fixtures';
-import { expectedUnits, installXfHost, resetXfHost, xfHostScript } from './xf_host';
+import { installXfHost, resetXfHost, xfHostScript } from './xf_host';
 
 const FIVE = '八，百，标，大，妈';
 const TEN = '八，百，标，大，妈，你，好，吗，我，们';
@@ -37,7 +37,8 @@ async function evaluate(wav: Uint8Array | null, evaText: string, category = 'rea
   await expect(
     channel.invokeMethod('iseStart', { category, evaText, recordPath, ...(token ? { token } : {}) }),
   ).resolves.toBeNull();
-  await vi.waitFor(() => expect(answers.length).toBe(1));
+  // the first evaluation also loads the judgement and its dictionary
+  await vi.waitFor(() => expect(answers.length).toBe(1), { timeout: 10_000 });
   await new Promise((r) => setTimeout(r, 10));
   expect(answers.length).toBe(1);
   return answers[0];
@@ -54,13 +55,8 @@ function result(answer: Record<string, unknown>) {
 }
 
 describe('speech evaluator stand-in', () => {
-  it('takes the Han characters of the text as units', () => {
-    expect(expectedUnits(FIVE)).toEqual(['八', '百', '标', '大', '妈']);
-    expect(expectedUnits('你好，世界。 “普通话” OK 1')).toEqual(['你', '好', '世', '界', '普', '通', '话']);
-  });
-
   it.each([
-    ['five read syllables, five expected', 'spoken_five_syllables.wav', FIVE, '00000', 100],
+    ['five syllables read with their tones, five expected', 'spoken_five_syllables.wav', FIVE, '00000', 100],
     [
       'five read, ten expected: the last five are missing',
       'spoken_five_syllables.wav',
@@ -68,14 +64,28 @@ describe('speech evaluator stand-in', () => {
       '0000011111',
       50,
     ],
-    ['a nine-syllable sentence', 'spoken_sentence.wav', SENTENCE, '000000000', 100],
-    ['the sentence against a text of five', 'spoken_sentence.wav', FIVE, '00000', 100 * (7.5 / 9)],
+    [
+      'a nine-syllable sentence, neutral tone and third tones included',
+      'spoken_sentence.wav',
+      SENTENCE,
+      '000000000',
+      100,
+    ],
+    // nine syllables for five: their tones fit two of the five, four are extra
+    [
+      'the sentence against a text of five',
+      'spoken_sentence.wav',
+      FIVE,
+      '10110',
+      (40 + 60 * (2 / 5)) * (7.5 / 9),
+    ],
   ])('%s', async (_, file, evaText, states, score) => {
     const answer = await evaluate(readFixture(file), evaText, 'read_syllable');
     expect(answer).toMatchObject({ handleType: 'onResult', category: 'read_syllable' });
     const r = result(answer);
     expect(r).toMatchObject({ content: evaText, isRejected: false, states });
-    expect(r.syllables.map((s) => s.content).join('')).toBe(expectedUnits(evaText).join(''));
+    // one syllable for each Han character, in order
+    expect(r.syllables.map((s) => s.content).join('')).toBe(evaText.replace(/[^\p{Script=Han}]/gu, ''));
     expect(r.score).toBeCloseTo(score, 0);
   });
 

@@ -7,14 +7,15 @@
  * "onResult" with {score, content, syllables, isRejected}. The answer carries the call's "token"
  * back, so the app can tell it from the answer of another evaluation.
  *
- * What it judges is only what it can measure (see speech_measure.ts): the expected units are
- * the Han characters of evaText (one syllable each; "，" between items, punctuation and other
- * signs skipped), the recording's syllable-like peaks account for them in reading order, and
- * the units left over get state 1 (the rest 0). The score is the share of accounted units
- * scaled to 0-100, lowered when the recording holds far more syllables than the text. A
- * recording without voice is rejected with score 0. It does NOT judge pronunciation, tones or
- * whether the right syllables were said: a fluent reading of another text of the same length
- * scores the same.
+ * It stands in for the native engine and judges what it can measure (tone_judge.ts): the
+ * expected syllables are the Han characters of evaText ("，" between items, punctuation and other
+ * signs skipped) with the tones a dictionary gives them in context, tone sandhi applied; the
+ * recording's syllables are found by their energy and voice, their pitch contours classified
+ * into tones against the reader's own range, and aligned to the expected ones in reading order.
+ * A syllable read with a wrong tone, or not read, gets state 1 (the rest 0). The score weighs
+ * completeness and tone accuracy. A recording without voice is rejected with score 0. It does
+ * NOT judge initials and finals: a syllable read with the right tone counts as right, whatever
+ * was said.
  *
  * Tests and the service stand-in script it: `xfHostScript.next` answers the next evaluation
  * (a result map, "onError" or "noAnswer"); the `speechEvaluatorScript` setting does the same for
@@ -24,7 +25,7 @@ import { settings } from '../../config/settings';
 import { readFile } from '../files';
 import { notImplemented, registerChannelHost, type AppCaller, type MethodCall } from '../method_channel';
 import { parseWav, pcm16ToFloat, WAVE_FORMAT_PCM } from '../audio/wav';
-import { measureSpeech, type SpeechMeasure } from './speech_measure';
+import type { ReadingVerdict } from './tone_judge';
 
 export const XF_CHANNEL = 'FlutterXFPlugin';
 
@@ -43,35 +44,24 @@ export function resetXfHost(): void {
   xfHostScript.calls = [];
 }
 
-/** The syllables evaText asks for: its Han characters, in order. */
-export function expectedUnits(evaText: string): string[] {
-  return [...evaText].filter((ch) => /\p{Script=Han}/u.test(ch));
-}
-
-/** More measured syllables than this many times the expected ones lowers the score. */
-const OVERLONG = 1.5;
-
-export function scoreRecording(evaText: string, measure: SpeechMeasure): Record<string, unknown> {
-  const units = expectedUnits(evaText);
-  const silent = measure.stretches.length === 0;
-  const measured = silent ? 0 : measure.peaks.length;
-  const accounted = Math.min(measured, units.length);
-  let score = 0;
-  if (units.length > 0 && accounted > 0) {
-    score = (100 * accounted) / units.length;
-    if (measured > OVERLONG * units.length) score *= (OVERLONG * units.length) / measured;
-  }
+/** The result map the engine answers with. */
+export function resultMap(evaText: string, verdict: ReadingVerdict): Record<string, unknown> {
   return {
-    score: Math.round(score * 10) / 10,
+    score: Math.round(verdict.score * 10) / 10,
     content: evaText,
-    syllables: units.map((content, i) => ({ content, state: i < accounted ? 0 : 1 })),
-    isRejected: silent || units.length === 0,
+    syllables: verdict.syllables.map((s) => ({ content: s.expected.content, state: s.right ? 0 : 1 })),
+    isRejected: verdict.isRejected,
   };
 }
 
 class EvaluationFailure extends Error {}
 
-async function measureFile(recordPath: string): Promise<SpeechMeasure> {
+interface Recording {
+  samples: Float32Array;
+  sampleRate: number;
+}
+
+async function readRecording(recordPath: string): Promise<Recording> {
   let bytes: Uint8Array;
   try {
     bytes = await readFile(recordPath);
@@ -94,7 +84,14 @@ async function measureFile(recordPath: string): Promise<SpeechMeasure> {
       `wants 16000 Hz mono 16-bit PCM, got format ${wav.audioFormat}, ${wav.sampleRate} Hz, ${wav.channels} channels, ${wav.bitsPerSample} bits`,
     );
   }
-  return measureSpeech(pcm16ToFloat(wav), wav.sampleRate);
+  return { samples: pcm16ToFloat(wav), sampleRate: wav.sampleRate };
+}
+
+async function judge(evaText: string, recordPath: string): Promise<Record<string, unknown>> {
+  const { samples, sampleRate } = await readRecording(recordPath);
+  // the tone judgement and its dictionary load only here, on the first evaluation in a browser
+  const { judgeReading } = await import('./tone_judge');
+  return resultMap(evaText, judgeReading(evaText, samples, sampleRate));
 }
 
 function standingScript(): EvaluatorAnswer | null {
@@ -130,8 +127,8 @@ async function evaluate(args: Record<string, unknown>, toApp: AppCaller): Promis
     answer = { handleType: 'onResult', category, result: script.result };
   } else {
     try {
-      const measure = await measureFile(text(args, 'recordPath'));
-      answer = { handleType: 'onResult', category, result: scoreRecording(text(args, 'evaText'), measure) };
+      const result = await judge(text(args, 'evaText'), text(args, 'recordPath'));
+      answer = { handleType: 'onResult', category, result };
     } catch (e) {
       if (!(e instanceof EvaluationFailure)) throw e;
       console.warn('speech evaluator:', e.message);

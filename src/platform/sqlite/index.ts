@@ -26,6 +26,8 @@ function pickFactory(): SqliteDriverFactory {
   if (typeof Worker === 'function') {
     return async (name) => (await import('./worker_driver')).openWorkerDriver(name);
   }
+  // only the unit tests run without a Worker; the browser build leaves this build out
+  if (!import.meta.env.VITEST) throw new Error('SQLite needs a Worker here');
   return async () => (await import('./wasm_driver')).openWasmDriver(':memory:');
 }
 

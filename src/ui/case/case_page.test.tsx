@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onGenerateRoute } from '../../config/routes';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { renderNavigator } from '../../test/harness';
 import { CaseInfo } from './case_page';
 
 afterEach(() => vi.useRealTimers());
+// the pages' code is loaded first, so each push below builds its page at once
+beforeAll(() => Promise.all(['/ui/case/CasePage', '/ui/case/CaseDetailPage'].map((n) => loadRoutePage(n))));
 
 describe('case pages', () => {
   it('the list shows its title over an empty body, stays so over time, and stops its tick when closed', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onGenerateRoute } from '../../config/routes';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { renderNavigator } from '../../test/harness';
 import { isWebUrl, launchUrl } from '../../platform/url_opener';
 
@@ -15,6 +15,9 @@ async function open(args: Record<string, unknown>) {
   });
   return nav;
 }
+
+// the page's code is loaded first, so a push builds it at once
+beforeAll(() => Promise.all(['/ui/common/SimpleWebViewPage'].map((n) => loadRoutePage(n))));
 
 describe('simple web view page', () => {
   const frame = () => document.querySelector('iframe');

@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { settings } from '../../config/settings';
 import { useBuildContext } from '../../platform/navigator';
-import { launchUrl } from '../../platform/url_opener';
+import { appBaseUrl, launchUrl } from '../../platform/url_opener';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold } from '../../utils/widget/scaffold';
@@ -52,21 +52,21 @@ interface FrameTarget {
 /** Where the frame stays when it may load nothing. */
 const blank: FrameTarget = { src: 'about:blank' };
 
-function appBase(): string {
-  return new URL(import.meta.env.BASE_URL ?? '/', window.location.origin).href;
-}
-
 /** What the frame shows for an address the filter let through or reloaded. */
 function frameTarget(url: string): FrameTarget {
-  const src = frameAddress(url, appBase());
+  const src = frameAddress(url, appBaseUrl());
   return src === undefined ? blank : { src, sandbox: frameSandbox(src, window.location.origin) };
 }
 
-/** The first address through the filter: a cashier page loads (without its header, see above). */
-function firstTarget(url: string): FrameTarget {
+/**
+ * An address through the filter: whether the frame may go there itself, and what it shows then;
+ * a cashier page loads the address the filter reloads (without its header, see above).
+ */
+function filtered(url: string): { allowed: boolean; target: FrameTarget } {
   let reloaded: string | undefined;
-  if (filterNavigation(url, (next) => (reloaded = next))) return frameTarget(url);
-  return reloaded === undefined ? blank : frameTarget(reloaded);
+  const allowed = filterNavigation(url, (next) => (reloaded = next));
+  const next = allowed ? url : reloaded;
+  return { allowed, target: next === undefined ? blank : frameTarget(next) };
 }
 
 function WebView({
@@ -79,7 +79,7 @@ function WebView({
   params?: Record<string, unknown>;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [target, setTarget] = useState(() => firstTarget(url));
+  const [target, setTarget] = useState(() => filtered(url).target);
 
   useEffect(() => {
     const el = frame.current;
@@ -87,15 +87,11 @@ function WebView({
     const onClick = (e: MouseEvent) => {
       const a = (e.target as Element | null)?.closest?.('a[href]');
       if (!a) return;
-      const href = (a as HTMLAnchorElement).href;
-      let reloaded: string | undefined;
-      const allowed = filterNavigation(href, (next) => (reloaded = next));
-      const next = allowed ? href : reloaded;
-      const nextTarget = next === undefined ? blank : frameTarget(next);
+      const { allowed, target: nextTarget } = filtered((a as HTMLAnchorElement).href);
       // the page's own navigation keeps the frame's sandbox; any other goes through the app
       if (allowed && nextTarget !== blank && nextTarget.sandbox === target.sandbox) return;
       e.preventDefault();
-      if (next !== undefined && nextTarget !== blank) setTarget(nextTarget);
+      if (nextTarget !== blank) setTarget(nextTarget);
     };
     let doc: Document | null = null;
     const onLoad = () => {

@@ -5,46 +5,17 @@
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
 import { SimpleInfoType } from '../../model/mandarin';
-import { resultInquiry } from '../../model/net/mandarin_service';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
-import { mandarinRiverpod } from '../../provider/mandarin_provider';
-import { canLaunchUrl, launchUrl, logFailure } from '../../utils/base_utils';
+import { logFailure } from '../../utils/base_utils';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
-import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../../utils/widget/test_item';
 import frame from '../mandarin/tab_page.module.css';
+import { openScoreInquiry, startTest } from './home_actions';
 import styles from './home_page.module.css';
 
-export const examPageRoute = '/ui/mandarin/TestPaperPage';
 export const guidePageRoute = '/ui/mandarin/GuidePage';
 export const simpleInfoPageRoute = '/ui/mandarin/SimpleInfoPage';
-
-/** "去测试": the first practice paper straight into its exam, without the cover page. */
-export function startTest(context: BuildContext): void {
-  const paper = mandarinRiverpod().testSimulationLists?.[0];
-  if (!paper) return;
-  whilePaperLoads(async () => {
-    const engine = mandarinRiverpod();
-    await engine.getTestInfo(paper);
-    // no exam page over the previous run's section
-    if (
-      !hasExamSection(engine.nowTestDetailEntity) ||
-      (await engine.startExam({ isStart: true })) === undefined
-    ) {
-      showToast(paperLoadFailedText);
-      return;
-    }
-    context.navigator.pushNamed(examPageRoute).catch(logFailure('opening the exam page'));
-  }).catch(logFailure('starting the test'));
-}
-
-/** "成绩查询": the score-inquiry page, opened outside the app when the address can be opened. */
-export async function openScoreInquiry(): Promise<void> {
-  const url = (await resultInquiry()) ?? '';
-  if (canLaunchUrl(url)) launchUrl(url);
-}
 
 function push(context: BuildContext, name: string, argument?: SimpleInfoType): void {
   context.navigator.pushNamed(name, { arguments: argument }).catch(logFailure(`opening ${name}`));

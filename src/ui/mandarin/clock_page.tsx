@@ -4,6 +4,7 @@ import { Images, type AssetImage } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { utilRiverpod } from '../../provider/util_provider';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { showPickerCity, showPickerDateTime } from '../../utils/widget/pickers';
@@ -41,7 +42,7 @@ export function ClockPage(): ReactNode {
           }),
         )}
         {getItem(Images.icon_city, '所在城市', <CityLine />, () => {
-          showPickerCity(context).catch((e: unknown) => console.error('the city picker failed', e));
+          showPickerCity(context).catch(logFailure('the city picker'));
         })}
       </ScrollArea>
     </Scaffold>

@@ -9,6 +9,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { LoadState } from '../../utils/widget/load_state';
@@ -67,7 +68,7 @@ function getTestItem(context: BuildContext, unit: Unit): ReactNode {
       className={styles.row}
       role="button"
       onClick={() => {
-        openUnit(context, unit).catch((e: unknown) => console.error('opening the unit failed', e));
+        openUnit(context, unit).catch(logFailure('opening the unit'));
       }}
     >
       {Images.icon_sound.render(undefined, styles.sound)}

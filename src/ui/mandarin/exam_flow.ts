@@ -5,6 +5,7 @@
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../../utils/widget/test_item';
 
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
@@ -24,8 +25,6 @@ export function replaceWithExam(context: BuildContext): Promise<void> {
       showToast(paperLoadFailedText);
       return;
     }
-    context.navigator
-      .pushReplacementNamed(examPageRoute)
-      .catch((e: unknown) => console.error('opening the exam page failed', e));
+    context.navigator.pushReplacementNamed(examPageRoute).catch(logFailure('opening the exam page'));
   });
 }

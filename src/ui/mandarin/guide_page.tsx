@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './guide_page.module.css';
@@ -15,7 +16,7 @@ const cards: { title: string; line: string; type: SimpleInfoType }[] = [
 function openInfo(context: BuildContext, type: SimpleInfoType): void {
   context.navigator
     .pushNamed('/ui/mandarin/SimpleInfoPage', { arguments: type })
-    .catch((e: unknown) => console.error('opening the information page failed', e));
+    .catch(logFailure('opening the information page'));
 }
 
 function getItem(title: string, line: string, action: () => void): ReactNode {

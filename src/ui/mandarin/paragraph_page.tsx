@@ -8,6 +8,7 @@ import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../provider/mandarin_provider';
+import { logFailure } from '../../utils/base_utils';
 import { cssVars } from '../../utils/css';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
@@ -52,7 +53,7 @@ function getTestItem<T extends Row>(context: BuildContext, design: TrainingListD
         design
           .open(mandarinRiverpod(), row)
           .then(() => context.navigator.pushNamed('/ui/mandarin/PractisePage'))
-          .catch((e: unknown) => console.error('opening the practice failed', e));
+          .catch(logFailure('opening the practice'));
       }}
     >
       <div className={styles.main}>

@@ -12,7 +12,7 @@ import { mainPageProvider } from '../../provider/main_page_provider';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { openScoreInquiry, startTest } from '../home/home_page';
+import { openScoreInquiry, startTest } from '../home/home_actions';
 import styles from './practise_home_page.module.css';
 
 export const practisePageRoute = '/ui/mandarin/PractisePage';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UserInfo } from '../../model/account';
 import { mandarinProvider } from '../../provider/mandarin_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
-import { onGenerateRoute } from '../../config/routes';
+import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { renderNavigator, settle } from '../../test/harness';
 import { papers, paperListHooks } from '../../test/paper_lists_env';
 import { RealTestPage } from './real_test_page';
@@ -21,6 +21,9 @@ function publishList(list: ReturnType<typeof papers> | undefined) {
     mandarinProvider.notifyListeners();
   });
 }
+
+// the page's code is loaded first, so a push builds it at once
+beforeAll(() => Promise.all(['/ui/mandarin/TestAllPage'].map((n) => loadRoutePage(n))));
 
 describe('real-paper tab', () => {
   it.each([

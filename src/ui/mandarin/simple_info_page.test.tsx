@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { onGenerateRoute } from '../../config/routes';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { SimpleInfoType } from '../../model/mandarin';
 import { PageRoute } from '../../platform/navigator';
 import { renderNavigator, settle } from '../../test/harness';
 import { GuidePage } from './guide_page';
 import { simpleInfoTexts } from './simple_info_page';
+
+// the page's code is loaded first, so a push builds it at once
+beforeAll(() => Promise.all(['/ui/mandarin/SimpleInfoPage'].map((n) => loadRoutePage(n))));
 
 describe('exam information page', () => {
   it.each([

@@ -7,8 +7,8 @@
  *   word, the percentage line and, per section, the evaluated syllables coloured by how they
  *   were read, a replay of the section's recording and a way into practice.
  *
- * Changes against the Part (the issue's decisions): the level word is that of the percentage P,
- * not of the weighted total; the progress cards name their sections correctly.
+ * The level word is that of the percentage P, not of the weighted total, so it agrees with the
+ * percentage shown beside it; the progress cards are named after the sections they stand for.
  */
 import { useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
@@ -42,7 +42,7 @@ export interface TestPaperResultPageProps {
 
 // ---- progress mode ----
 
-/** The step labels by position (the decision: named after the sections they stand for). */
+/** The step labels by position, named after the sections they stand for. */
 export const progressLabels = ['一.读单音节字词', '二.读多音节词语', '三.短文朗读', '四.命题说话'] as const;
 
 export interface ProgressCard {

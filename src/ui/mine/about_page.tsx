@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { packageInfoFromPlatform, type PackageInfo } from '../../platform/package_info';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
@@ -20,7 +21,7 @@ function FilingLine(): ReactNode {
       role="link"
       onClick={() => {
         const url = appInfo.F_BeianUrl || settings.icpFilingSiteUrl;
-        openIfPossible(url).catch((e: unknown) => console.error('opening the filing site failed', e));
+        openIfPossible(url).catch(logFailure('opening the filing site'));
       }}
     >
       ICP备案号：{code} &gt;
@@ -35,7 +36,7 @@ function Link({ context, label, url }: { context: BuildContext; label: string; u
       onClick={() =>
         context.navigator
           .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
-          .catch((e: unknown) => console.error('opening the web view failed', e))
+          .catch(logFailure('opening the web view'))
       }
     >
       {label}
@@ -50,7 +51,7 @@ export function AboutPage(): ReactNode {
     let live = true;
     packageInfoFromPlatform()
       .then((p) => live && setInfo(p))
-      .catch((e: unknown) => console.error('reading the package information failed', e));
+      .catch(logFailure('reading the package information'));
     return () => {
       live = false;
     };

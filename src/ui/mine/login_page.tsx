@@ -1,12 +1,12 @@
 /** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
-import { navigatorKey } from '../../platform/navigator';
 import { settings } from '../../config/settings';
-import { useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
+import { navigatorKey, useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { showToast } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
+import { logFailure } from '../../utils/base_utils';
 import { deviceInfoSource } from '../../utils/device_info';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold } from '../../utils/widget/scaffold';
@@ -25,7 +25,7 @@ export function appleLoginSupported(osVersion: string | undefined): boolean {
 function openWebView(context: BuildContext, url: string): void {
   context.navigator
     .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
-    .catch((e: unknown) => console.error('opening the web view failed', e));
+    .catch(logFailure('opening the web view'));
 }
 
 /** Closes the page once the sign-in has ended, whatever its outcome; only while it is on top. */
@@ -50,7 +50,7 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
     deviceInfoSource
       .ios()
       .then((info) => live && setShowAppleLogin(appleLoginSupported(info.osVersion)))
-      .catch((e: unknown) => console.error('reading the system version failed', e));
+      .catch(logFailure('reading the system version'));
     return () => {
       live = false;
     };
@@ -64,7 +64,7 @@ export function LoginPage({ canBack = true }: { canBack?: boolean }): ReactNode 
       showToast(agreementToast);
       return;
     }
-    Promise.resolve(start()).catch((e: unknown) => console.error('sign-in failed', e));
+    Promise.resolve(start()).catch(logFailure('sign-in'));
   };
 
   return (

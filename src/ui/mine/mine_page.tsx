@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
+import { logFailure } from '../../utils/base_utils';
 import { clearApplicationUserData } from '../../utils/bridge';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
@@ -14,9 +15,7 @@ import { checkVersion, openContactPage } from './util_calls';
 import styles from './mine_page.module.css';
 
 function push(context: BuildContext, name: string, args?: unknown): void {
-  context.navigator
-    .pushNamed(name, { arguments: args })
-    .catch((e: unknown) => console.error(`opening ${name} failed`, e));
+  context.navigator.pushNamed(name, { arguments: args }).catch(logFailure(`opening ${name}`));
 }
 
 function Header(): ReactNode {
@@ -69,7 +68,7 @@ function withdrawConsent(context: BuildContext): void {
     left: '取消',
     right: '确定',
     fRight: () => {
-      clearApplicationUserData().catch((e: unknown) => console.error('withdrawing consent failed', e));
+      clearApplicationUserData().catch(logFailure('withdrawing consent'));
     },
   });
 }

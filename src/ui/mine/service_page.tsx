@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
+import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
@@ -54,7 +55,7 @@ export function ServicePage(): ReactNode {
           className={styles.button}
           onClick={() => {
             const url = qqChatUrl(number);
-            if (url) openIfPossible(url).catch((e: unknown) => console.error('opening QQ failed', e));
+            if (url) openIfPossible(url).catch(logFailure('opening QQ'));
           }}
         >
           联系客服

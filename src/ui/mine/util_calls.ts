@@ -5,7 +5,7 @@
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { utilProvider, utilRiverpod, type UtilProvider } from '../../provider/util_provider';
 import { canLaunchUrl, isWebUrl, launchUrl, onAppOrigin } from '../../platform/url_opener';
-import { getContactUrl } from '../../utils/base_utils';
+import { getContactUrl, logFailure } from '../../utils/base_utils';
 
 /** Opens an address outside the app when the platform can; otherwise nothing happens. */
 export async function openIfPossible(url: string): Promise<void> {
@@ -18,12 +18,12 @@ export async function openIfPossible(url: string): Promise<void> {
 export function openContactPage(): void {
   getContactUrl({ appInfo: utilProvider.appInfo, user: userInfoProvider.userInfo })
     .then((url) => openIfPossible(onAppOrigin(url ?? '')))
-    .catch((e: unknown) => console.error('opening the chat page failed', e));
+    .catch(logFailure('opening the chat page'));
 }
 
 /** "检查更新" of the personal centre. */
 export function checkVersion(): void {
-  utilProvider.checkVersion().catch((e: unknown) => console.error('the update check failed', e));
+  utilProvider.checkVersion().catch(logFailure('the update check'));
 }
 
 /** The utilities state the pages watch. */

@@ -18,6 +18,7 @@ import {
 import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
+import { logFailure } from '../base_utils';
 
 /** The user-information record of QQ's open API. */
 export interface QQUserInfo {
@@ -67,7 +68,7 @@ export class QQManager {
     if (QQManager._subs.length === 0) {
       QQManager._subs = [
         sdk.loginResponses.listen((r) => {
-          QQManager._logined(r).catch((e: unknown) => console.error('QQ sign-in failed', e));
+          QQManager._logined(r).catch(logFailure('QQ sign-in'));
         }),
         sdk.shareResponses.listen((r) => QQManager._shareFinished(r)),
       ];
@@ -119,7 +120,7 @@ export class QQManager {
         console.error('QQ bind failed', e);
         QQManager.report(false);
       });
-      QQManager._getUserInfoIdPhoto(info).catch((e: unknown) => console.error('ID-photo sign-in failed', e));
+      QQManager._getUserInfoIdPhoto(info).catch(logFailure('ID-photo sign-in'));
     } finally {
       QQManager.qqLoggingIn = false;
     }
@@ -137,7 +138,7 @@ export class QQManager {
       QQManager.report(false);
       return;
     }
-    userInfoProvider.loginAuto(record).catch((e: unknown) => console.error('loginAuto failed', e));
+    userInfoProvider.loginAuto(record).catch(logFailure('loginAuto'));
     showToast('绑定成功');
     QQManager.report(true);
   }
@@ -145,9 +146,7 @@ export class QQManager {
   private static async _getUserInfoIdPhoto(info: QQUserInfo): Promise<void> {
     const record = await loginIdPhoto({ code: 'qq', ...QQManager.identity(info) });
     if (record) {
-      userIdPhotoProvider
-        .loginAuto(record)
-        .catch((e: unknown) => console.error('ID-photo loginAuto failed', e));
+      userIdPhotoProvider.loginAuto(record).catch(logFailure('ID-photo loginAuto'));
     }
   }
 

@@ -14,6 +14,8 @@ import { outsideSdks, type WeChatResponse, type WeChatSdk } from '../../platform
 import { showToast } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
+import { logFailure } from '../base_utils';
+import { settlePayResult, type PayCheck } from './pay_result';
 
 type Callback = (value: never) => void;
 
@@ -44,6 +46,8 @@ export class WeChatManager {
   /** Unset until `initWechat` has asked; unset counts as false. */
   static wechatInstalled?: boolean;
   static wechatCallback?: Callback;
+  /** The check of the payment running, if its caller gave one. */
+  static payCheck?: PayCheck;
   static fetchingToken = false;
 
   private static get wechat(): WeChatSdk {
@@ -61,7 +65,7 @@ export class WeChatManager {
   }
 
   private static _listenResp(response: WeChatResponse): void {
-    const run = (p: Promise<void>) => p.catch((e: unknown) => console.error('WeChat response failed', e));
+    const run = (p: Promise<void>) => p.catch(logFailure('WeChat response'));
     if (response.kind === 'auth') run(WeChatManager._getToken(response));
     else if (response.kind === 'share') WeChatManager._shareFinished(response);
     else if (response.kind === 'pay') WeChatManager._payFinished(response);
@@ -132,7 +136,7 @@ export class WeChatManager {
       WeChatManager.report(false);
       return;
     }
-    userInfoProvider.loginAuto(record).catch((e: unknown) => console.error('loginAuto failed', e));
+    userInfoProvider.loginAuto(record).catch(logFailure('loginAuto'));
     showToast('绑定成功');
     WeChatManager.report(true);
   }
@@ -140,26 +144,30 @@ export class WeChatManager {
   private static async _loginSuccessIdPhoto(profile: string): Promise<void> {
     const record = await loginIdPhoto({ code: 'wx', ...WeChatManager.identity(profile) });
     if (record) {
-      userIdPhotoProvider
-        .loginAuto(record)
-        .catch((e: unknown) => console.error('ID-photo loginAuto failed', e));
+      userIdPhotoProvider.loginAuto(record).catch(logFailure('ID-photo loginAuto'));
     }
   }
 
   private static _payFinished(response: Extract<WeChatResponse, { kind: 'pay' }>): void {
-    const success = response.errCode === 0;
-    if (success) showToast('支付成功');
-    else showToast(response.errStr ? response.errStr : '支付失败');
-    WeChatManager.report(success);
+    const check = WeChatManager.payCheck;
+    WeChatManager.payCheck = undefined;
+    const callback = WeChatManager.wechatCallback as ((v: unknown) => void) | undefined;
+    settlePayResult(response.errCode === 0, response.errStr, check)
+      .then((paid) => callback?.(paid))
+      .catch((e: unknown) => console.error('WeChat pay result failed', e));
   }
 
   private static _shareFinished(response: Extract<WeChatResponse, { kind: 'share' }>): void {
     WeChatManager.report(JSON.stringify(response, null, 2));
   }
 
-  /** Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false. */
-  static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void): void {
+  /**
+   * Starts WeChat Pay with the parameters the ID-photo service gave; `callback` gets true or false.
+   * With `check`, the order's state at the service decides the result (see pay_result).
+   */
+  static pay(map: Record<string, unknown>, callback?: (ok: boolean) => void, check?: PayCheck): void {
     WeChatManager.wechatCallback = callback as Callback;
+    WeChatManager.payCheck = check;
     const sdk = WeChatManager.wechat;
     Promise.resolve()
       .then(() =>
@@ -176,6 +184,7 @@ export class WeChatManager {
       .catch((e: unknown) => {
         // no pay response will come: the caller must not wait for one
         console.log('WeChat pay failed', e);
+        WeChatManager.payCheck = undefined;
         showToast('支付失败');
         WeChatManager.report(false);
       });
@@ -204,6 +213,7 @@ export class WeChatManager {
     WeChatManager._wechat = undefined;
     WeChatManager.wechatInstalled = undefined;
     WeChatManager.wechatCallback = undefined;
+    WeChatManager.payCheck = undefined;
     WeChatManager.fetchingToken = false;
   }
 }

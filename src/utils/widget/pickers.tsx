@@ -9,6 +9,7 @@ import type { CityInfo } from '../../model/other';
 import type { BuildContext } from '../../platform/navigator';
 import { showPopupWindow, type PopupHandle } from '../../platform/popup';
 import { utilProvider } from '../../provider/util_provider';
+import { logFailure } from '../base_utils';
 import styles from './pickers.module.css';
 import { Wheel } from './wheel';
 
@@ -123,7 +124,7 @@ export function showPickerDateTime(context: BuildContext, onConfirm: (date: stri
       first={first}
       onCancel={() => void handle.close(context)}
       onConfirm={(date) => {
-        handle.close(context).catch((e: unknown) => console.error('closing the date picker failed', e));
+        handle.close(context).catch(logFailure('closing the date picker'));
         onConfirm(format(date, 'yyyy-MM-dd'));
       }}
     />
@@ -208,7 +209,7 @@ export async function showPickerCity(context: BuildContext): Promise<void> {
       items={items}
       onCancel={() => void handle.close(context)}
       onConfirm={(info) => {
-        handle.close(context).catch((e: unknown) => console.error('closing the city picker failed', e));
+        handle.close(context).catch(logFailure('closing the city picker'));
         utilProvider.selectCityLocal(info);
       }}
     />

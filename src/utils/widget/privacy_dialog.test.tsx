@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
-import { onGenerateRoute } from '../../config/routes';
+import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { LocalInfo } from '../../model/account';
 import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { installOutsideSdks, resetOutsideSdks } from '../../platform/outside_sdk';
@@ -71,6 +71,9 @@ afterEach(async () => {
   await cleanAccountState();
   vi.restoreAllMocks();
 });
+
+// the page's code is loaded first, so a push builds it at once
+beforeAll(() => Promise.all(['/ui/common/SimpleWebViewPage'].map((n) => loadRoutePage(n))));
 
 describe('privacy consent dialog', () => {
   it.each(['vivo', 'samsung', 'huawei'])(
@@ -180,8 +183,10 @@ describe('privacy consent dialog', () => {
     });
     await waitFor(() => expect(nav.history.at(-1)?.settings.name).toBe('/ui/common/SimpleWebViewPage'));
     expect(nav.history.at(-1)?.settings.arguments).toEqual({ title: '', url });
-    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
-      new URL(url, window.location.origin).href,
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
+        new URL(url, window.location.origin).href,
+      ),
     );
     expect(handle?.isShowing).toBe(true);
 

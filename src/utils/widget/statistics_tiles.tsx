@@ -3,8 +3,7 @@
  * paper list shares. Each tile watches only its own field of the current user.
  */
 import type { ReactNode } from 'react';
-import type { AssetImage } from '../../config/images';
-import { Images } from '../../config/images';
+import { Images, type AssetImage } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
 import { cx } from '../css';

@@ -14,11 +14,11 @@ import {
   useReducer,
   useRef,
   useState,
-  type CSSProperties,
   type Key,
   type ReactNode,
   type RefObject,
 } from 'react';
+import { cssVars, cx } from '../css';
 import styles from './windowed_list.module.css';
 
 export interface WindowedListProps {
@@ -146,12 +146,12 @@ export function WindowedList({
       </div>,
     );
   }
-  const spacing = {
+  const spacing = cssVars({
     '--rows-before': `${offsets[start]}px`,
     '--rows-after': `${offsets[count] - offsets[end]}px`,
-  } as CSSProperties;
+  });
   return (
-    <div ref={listRef} className={className ? `${styles.list} ${className}` : styles.list} style={spacing}>
+    <div ref={listRef} className={cx(styles.list, className)} style={spacing}>
       {rows}
     </div>
   );

@@ -18,12 +18,14 @@ export const editImageInfoAdapter = new EntityAdapter<EditImageInfo>(
 export class EditImageDao {
   constructor(private readonly db: SqliteDriver) {}
 
+  /** Every row in table order (ascending `id`). */
   findAllImages(): Promise<EditImageInfo[]> {
     return editImageInfoAdapter.queryList(this.db, 'SELECT * FROM EditImageInfo');
   }
 
-  async insertEditImageInfo(record: EditImageInfo): Promise<void> {
-    await editImageInfoAdapter.insert(this.db, record);
+  /** Inserts the row and answers the id the table gave it; the record keeps its own `id`. */
+  insertEditImageInfo(record: EditImageInfo): Promise<number> {
+    return editImageInfoAdapter.insert(this.db, record);
   }
 
   updateEditImageInfo(record: EditImageInfo): Promise<void> {

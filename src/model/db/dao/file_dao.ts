@@ -1,4 +1,7 @@
-/** The file tools' tables: FileHistory (key `log_id`) and CompressFile (key `id`). The file-tools area adds its queries here. */
+/**
+ * The file tools' tables: FileHistory (key `log_id`), the local copy of the service's records,
+ * and CompressFile (key `id`), the zip records. Database errors reach the caller.
+ */
 import type { SqliteDriver } from '../../../platform/sqlite';
 import { CompressFile, FileHistory } from '../../file';
 import { EntityAdapter } from './entity_adapter';
@@ -32,8 +35,22 @@ export const compressFileAdapter = new EntityAdapter<CompressFile>(
   () => new CompressFile({ compress: false }),
 );
 
+/** Insert, or replace every column of the row with the same `log_id`: one statement, so two loads at once cannot both insert. */
+const upsertFileSql =
+  fileHistoryAdapter.insertSql.replace('INSERT OR ABORT', 'INSERT') +
+  ' ON CONFLICT(`log_id`) DO UPDATE SET ' +
+  fileHistoryAdapter.columns
+    .filter(([name]) => name !== 'log_id')
+    .map(([name]) => `\`${name}\` = excluded.\`${name}\``)
+    .join(', ');
+
 export class FileDao {
   constructor(private readonly db: SqliteDriver) {}
+
+  /** Every record, by ascending `log_id`. */
+  findAllFiles(): Promise<FileHistory[]> {
+    return fileHistoryAdapter.queryList(this.db, 'SELECT * FROM FileHistory');
+  }
 
   async insertFile(record: FileHistory): Promise<void> {
     await fileHistoryAdapter.insert(this.db, record);
@@ -45,6 +62,18 @@ export class FileDao {
 
   deleteFile(record: FileHistory): Promise<void> {
     return fileHistoryAdapter.delete(this.db, record);
+  }
+
+  /** Stores the record under its `log_id`, inserted or with all columns replaced. */
+  async upsertFile(record: FileHistory): Promise<void> {
+    await this.db.execute(upsertFileSql, fileHistoryAdapter.toRow(record));
+  }
+
+  /** Archive records (true) or extraction records (false), in insertion order. */
+  findAllCompressFiles(compress: boolean): Promise<CompressFile[]> {
+    return compressFileAdapter.queryList(this.db, 'SELECT * FROM CompressFile WHERE compress = ?1', [
+      compress ? 1 : 0,
+    ]);
   }
 
   async insertCompressFile(record: CompressFile): Promise<void> {

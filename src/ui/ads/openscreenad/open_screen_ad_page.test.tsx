@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../config/global';
-import { onGenerateRoute } from '../../../config/routes';
+import { loadRoutePage, onGenerateRoute } from '../../../config/routes';
 import { AdEntity } from '../../../model/other';
 import { installAdHost } from '../../../platform/host/ad_host';
 import {
@@ -34,6 +34,9 @@ afterEach(() => {
   setPlatformOverride(null);
   vi.restoreAllMocks();
 });
+
+// the page's code is loaded first, so a push builds it at once
+beforeAll(() => Promise.all(['/ui/ads/openscreenad/OpenScreenAdPage'].map((n) => loadRoutePage(n))));
 
 describe('splash view channel', () => {
   it.each([

@@ -15,6 +15,7 @@ import { packageInfoFromPlatform } from '../../../platform/package_info';
 import { Platform } from '../../../platform/platform';
 import { lockPortrait } from '../../../platform/screen_orientation';
 import { openScreenRiverpod } from '../../../provider/open_screen_provider';
+import { logFailure } from '../../../utils/base_utils';
 import { registerTTAdSdk } from '../../../utils/bridge';
 import { AdManager } from '../../../utils/manager/ad_manager';
 import { Scaffold } from '../../../utils/widget/scaffold';
@@ -163,10 +164,10 @@ function leaveRoute(context: BuildContext, needPop: boolean): void {
     return;
   }
   if (own.isCurrent) {
-    nav.pushReplacementNamed('/ui/MainPage').catch((e: unknown) => console.error('splash leave failed', e));
+    nav.pushReplacementNamed('/ui/MainPage').catch(logFailure('splash leave'));
     return;
   }
   // something lies over the splash: the main page takes the splash's place, not the top's
-  nav.pushNamed('/ui/MainPage').catch((e: unknown) => console.error('splash leave failed', e));
+  nav.pushNamed('/ui/MainPage').catch(logFailure('splash leave'));
   nav.removeRoute(own);
 }

@@ -1,0 +1,85 @@
+// `npm run bench:idphoto`: the stand-in's ID-photo processing of a 12-megapixel portrait into the
+// five backgrounds (with and without beautifying), each beside sharp merely decoding the same
+// JPEG and encoding it again at full size, in the same Node process and run. Medians of rounds
+// that take turns with their reference; progress to stderr, the table to stdout.
+import sharp from 'sharp';
+import { processPortrait, samplePortrait } from '../server/areas/idphoto_image.ts';
+import { formatMs, median, renderTable, type Figure } from './stats.ts';
+
+const rounds = 7;
+const spec = { width: 295, height: 413 };
+
+/** A 3000 x 4000 phone-sized portrait with sensor-like grain, as a camera JPEG. */
+async function twelveMegapixels(): Promise<Buffer> {
+  const width = 3000;
+  const height = 4000;
+  const clean = await samplePortrait({ width, height, format: 'png' });
+  const grain = await sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  return sharp(clean)
+    .composite([{ input: grain, blend: 'overlay' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+async function time(job: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await job();
+  return performance.now() - start;
+}
+
+export async function runIdPhotoBench(): Promise<Figure[]> {
+  const started = Date.now();
+  process.stderr.write('making a 12-megapixel portrait…\n');
+  const photo = await twelveMegapixels();
+  const meta = await sharp(photo).metadata();
+  const reencode = () => sharp(photo).jpeg({ quality: 90 }).toBuffer();
+  const cases = [
+    { name: 'five backgrounds', beautify: false },
+    { name: 'five backgrounds, beautified', beautify: true },
+  ];
+  // one warm-up of each: libvips loads its operations on first use
+  await reencode();
+  for (const c of cases) await processPortrait(photo, { ...spec, beautify: c.beautify });
+
+  const reference: number[] = [];
+  const measured = cases.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    process.stderr.write(`round ${round + 1} of ${rounds}\n`);
+    reference.push(await time(reencode));
+    for (const [i, c] of cases.entries()) {
+      measured[i].push(await time(() => processPortrait(photo, { ...spec, beautify: c.beautify })));
+    }
+  }
+  const ref = median(reference);
+  const refText = `decode + JPEG re-encode ${formatMs(ref)}`;
+  const figures: Figure[] = cases.map((c, i) => {
+    const value = median(measured[i]);
+    const ratio = value / ref;
+    return {
+      name: `12 MP photo (${meta.width} x ${meta.height}, ${(photo.length / 1e6).toFixed(1)} MB) into ${c.name}`,
+      value: formatMs(value),
+      reference: refText,
+      ratio,
+      goal: '≤ 2×',
+      meets: ratio <= 2,
+    };
+  });
+  process.stderr.write(`done in ${Math.round((Date.now() - started) / 1000)} s\n`);
+  return figures;
+}
+
+const figures = await runIdPhotoBench();
+process.stdout.write(renderTable(figures) + '\n');
+process.stdout.write(
+  `\n${figures.filter((f) => f.meets).length} of ${figures.length} goals met; sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, ${rounds} rounds, medians\n`,
+);

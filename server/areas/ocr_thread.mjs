@@ -1,0 +1,24 @@
+// The recognition engine's own thread (see ./scan_ocr.ts). tesseract.js decides between its
+// browser and Node sides by looking for a `document`; a thread of its own has none even when
+// the stand-in runs inside a test's simulated page, so the engine always takes its Node side.
+//
+// workerData: { langPath, languages }. Messages in: { id, picture } (PNG or JPEG bytes);
+// out: { id, text, rotateRadians } or { id, error }.
+import { parentPort, workerData } from 'node:worker_threads';
+import { createWorker, OEM } from 'tesseract.js';
+
+const { langPath, languages } = workerData;
+// cacheMethod "none": the engine would otherwise write copies of the trained data into the working folder
+const engine = createWorker(languages, OEM.LSTM_ONLY, { langPath, cacheMethod: 'none' });
+// a failed start is answered to every request below
+engine.catch(() => {});
+
+parentPort.on('message', async ({ id, picture }) => {
+  try {
+    const worker = await engine;
+    const { data } = await worker.recognize(picture, { rotateAuto: true });
+    parentPort.postMessage({ id, text: data.text ?? '', rotateRadians: data.rotateRadians ?? 0 });
+  } catch (e) {
+    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});

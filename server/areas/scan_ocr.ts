@@ -1,0 +1,184 @@
+// Text recognition for the stand-in: tesseract.js with the simplified-Chinese and English
+// trained data of the npm packages @tesseract.js-data/chi_sim and @tesseract.js-data/eng (the
+// integer LSTM models), read from node_modules: nothing is downloaded.
+//
+// One engine, made on the first recognition and reused; its jobs queue one after another. It
+// runs in a thread of its own (./ocr_thread.mjs says why). tesseract.js takes one directory for
+// all languages, and the two packages each have their own, so the engine's language directory
+// is a temporary folder of links to the two files. Pictures are turned upright by their EXIF
+// orientation first; the engine measures the small skew of the text lines itself.
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+
+const require = createRequire(import.meta.url);
+
+export const ocrLanguages = ['chi_sim', 'eng'] as const;
+
+export interface Recognised {
+  text: string;
+  /** The upright picture's size in pixels. */
+  width: number;
+  height: number;
+  /** The text's rotation as found, in whole degrees (0 when none was found). */
+  angle: number;
+}
+
+export class UnreadablePicture extends Error {}
+
+interface Engine {
+  run(picture: Buffer): Promise<{ text: string; rotateRadians: number }>;
+  stop(): Promise<void>;
+}
+
+let engine: Promise<Engine> | null = null;
+
+function trainedData(code: string): string {
+  return join(dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)), '4.0.0_best_int');
+}
+
+/**
+ * The engine's chatter that says nothing wrong: its resolution guess on every picture, and the
+ * Chinese model's reference to a language file that it does not need and that does not exist.
+ */
+const engineChatter = [
+  /^Estimating resolution as \d+$/,
+  /^Error opening data file \.\/(?!chi_sim\.|eng\.)[^/]*\.traineddata\s*$/,
+  /^Please make sure the TESSDATA_PREFIX environment variable is set/,
+  /^Failed loading language '(?!chi_sim'|eng')[^']*'\s*$/,
+];
+
+/** Copies the thread's output line by line, leaving out the engine's chatter. */
+function passOn(from: NodeJS.ReadableStream, to: NodeJS.WritableStream): void {
+  let rest = '';
+  from.setEncoding('utf8');
+  from.on('data', (chunk: string) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (!engineChatter.some((c) => c.test(line))) to.write(line + '\n');
+  });
+  from.on('end', () => {
+    if (rest !== '' && !engineChatter.some((c) => c.test(rest))) to.write(rest + '\n');
+  });
+}
+
+type Answer = { id: number; text: string; rotateRadians: number } | { id: number; error: string };
+
+async function startEngine(): Promise<Engine> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvanta-tessdata-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir);
+  let thread: Worker;
+  try {
+    for (const code of ocrLanguages) {
+      await symlink(join(trainedData(code), `${code}.traineddata.gz`), join(dir, `${code}.traineddata.gz`));
+    }
+    // a path, not a URL object: under a simulated page the global URL is not Node's
+    thread = new Worker(join(dirname(fileURLToPath(import.meta.url)), 'ocr_thread.mjs'), {
+      workerData: { langPath: dir, languages: [...ocrLanguages] },
+      stdout: true,
+      stderr: true,
+    });
+    passOn(thread.stdout, process.stdout);
+    passOn(thread.stderr, process.stderr);
+  } catch (e) {
+    removeDir();
+    process.off('exit', removeDir);
+    throw e;
+  }
+  // the stand-in's process may end while the engine idles
+  thread.unref();
+  const waiting = new Map<number, { ok: (a: Answer) => void; fail: (e: Error) => void }>();
+  let nextId = 1;
+  const failAll = (e: Error) => {
+    for (const w of waiting.values()) w.fail(e);
+    waiting.clear();
+    engine = null;
+  };
+  thread.on('message', (a: Answer) => {
+    waiting.get(a.id)?.ok(a);
+    waiting.delete(a.id);
+  });
+  thread.on('error', failAll);
+  thread.on('exit', (code) => failAll(new Error(`the recognition engine stopped (${code})`)));
+  return {
+    run: (picture) =>
+      new Promise((ok, fail) => {
+        const id = nextId++;
+        waiting.set(id, {
+          ok: (a) => ('error' in a ? fail(new Error(a.error)) : ok(a)),
+          fail,
+        });
+        thread.postMessage({ id, picture });
+      }),
+    async stop() {
+      await thread.terminate();
+      process.off('exit', removeDir);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function theEngine() {
+  engine ??= startEngine().catch((e: unknown) => {
+    // a later request tries again
+    engine = null;
+    throw e;
+  });
+  return engine;
+}
+
+const han = '\\p{Script=Han}\\u3000-\\u303f\\uff00-\\uffef';
+const spaceBetweenHan = new RegExp(`(?<=[${han}])[ \\t]+(?=[${han}])`, 'gu');
+
+/** The engine's text without the blanks it puts between Chinese characters, lines kept. */
+export function tidyText(text: string): string {
+  return text
+    .replace(spaceBetweenHan, '')
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** The picture upright, as PNG or JPEG bytes the engine reads, with its size. */
+async function upright(bytes: Uint8Array) {
+  try {
+    const image = sharp(bytes, { failOn: 'error' });
+    const meta = await image.metadata();
+    if (!meta.width || !meta.height) throw new Error('no size');
+    const turned = (meta.orientation ?? 1) >= 5;
+    const plain = (meta.format === 'png' || meta.format === 'jpeg') && (meta.orientation ?? 1) === 1;
+    return {
+      picture: plain ? Buffer.from(bytes) : await image.rotate().png().toBuffer(),
+      width: turned ? meta.height : meta.width,
+      height: turned ? meta.width : meta.height,
+    };
+  } catch (e) {
+    throw new UnreadablePicture(e instanceof Error ? e.message : String(e));
+  }
+}
+
+export async function recognise(bytes: Uint8Array): Promise<Recognised> {
+  const { picture, width, height } = await upright(bytes);
+  const { text, rotateRadians } = await (await theEngine()).run(picture);
+  return { text: tidyText(text), width, height, angle: Math.round((rotateRadians * 180) / Math.PI) || 0 };
+}
+
+/** Stops the engine (server shut-down, tests); the next recognition starts a new one. */
+export async function closeOcr(): Promise<void> {
+  const running = engine;
+  engine = null;
+  if (!running) return;
+  try {
+    await (await running).stop();
+  } catch {
+    // it never started
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * The translation request on the translation client. It goes out under the translation client's
+ * account (`Global.scanUserInfo`, the envelope of the second key) and only while that account
+ * has an id.
+ */
+import { Global } from '../../config/global';
+import { logFailure } from '../../utils/base_utils';
+import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import type { JsonValue } from '../../utils/net/json_writer';
+import { readMap, type JsonMap } from '../json_reader';
+
+export const transTextPath = '/api/v2022/transText';
+
+export class TranslateService {
+  /** The decrypted answer {code, msg, data}; undefined without an account, without a body, or on a client failure. */
+  static async transText(text: string): Promise<JsonMap | undefined> {
+    const user = Global._instance.scanUserInfo;
+    if (user?.user_id === undefined || user.user_id === null) return undefined;
+    // no language can be chosen yet: the service decides both sides
+    const params = new Map<string, JsonValue>([
+      ['text', text],
+      ['sl', null],
+      ['tl', null],
+    ]);
+    try {
+      const response = await DioUtils._instance.dioScan.post(
+        transTextPath,
+        await makeParams({ isMine: false, params }),
+      );
+      const data: unknown = response.data;
+      return data === null || data === undefined || data === '' ? undefined : readMap(data, 'reply');
+    } catch (e) {
+      if (!isClientFailure(e)) throw e;
+      logFailure('文本翻译失败=====>', e);
+      return undefined;
+    }
+  }
+}

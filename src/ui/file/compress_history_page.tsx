@@ -1,0 +1,81 @@
+/**
+ * "/ui/file/CompressHistoryPage" (压缩记录): the archive records, newest first, each with "解压",
+ * "重命名" and "删除"; "去压缩" picks files and opens the compression settings; the title bar's
+ * "解压记录" opens the extraction records.
+ */
+import type { ReactNode } from 'react';
+import { Images } from '../../config/images';
+import type { CompressFile } from '../../model/file';
+import { useWatch } from '../../platform/change_notifier';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { fileRiverpod } from '../../provider/file_provider';
+import { logFailure } from '../../utils/base_utils';
+import { usePageLoad } from '../../utils/route_disposal';
+import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
+import { Scaffold } from '../../utils/widget/scaffold';
+import { FootButton, RecordList, TitleAction } from './file_pages';
+
+function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
+  const provider = fileRiverpod();
+  return (
+    <RecordRow
+      picture={Images.zip_icon_zip}
+      title={record.filename}
+      time={record.created_at}
+      onOptions={() =>
+        showRecordOptions(
+          context,
+          [
+            {
+              label: '解压',
+              run: () => {
+                context.navigator
+                  .pushNamed('/ui/file/DecompressPage', { arguments: record })
+                  .catch(logFailure('opening DecompressPage'));
+              },
+            },
+            { label: '重命名', run: () => provider.renameFileCompress(record) },
+          ],
+          () => provider.deleteCompress(record),
+        )
+      }
+    />
+  );
+}
+
+export function CompressHistoryPage(): ReactNode {
+  const context = useBuildContext();
+  const list = useWatch(fileRiverpod(), (p) => p.compressFileHistory);
+  const status = useWatch(fileRiverpod(), (p) => p.loadStatus['compress']);
+  const load = usePageLoad(context, () => fileRiverpod().getCompressHistory(), 'loading the archive records');
+  return (
+    <Scaffold
+      bar={commonBar(context, '压缩记录', {
+        trailing: (
+          <TitleAction
+            label="解压记录"
+            onTap={() => {
+              context.navigator
+                .pushNamed('/ui/file/DecompressHistoryPage')
+                .catch(logFailure('opening DecompressHistoryPage'));
+            }}
+          />
+        ),
+      })}
+    >
+      <RecordList
+        list={list}
+        status={status}
+        rowKey={(r, i) => r.id ?? `i${i}`}
+        renderRow={(r) => _getHistoryItem(context, r)}
+        onRetry={load}
+      />
+      <FootButton
+        label="去压缩"
+        onTap={() => {
+          fileRiverpod().compress().catch(logFailure('picking files'));
+        }}
+      />
+    </Scaffold>
+  );
+}

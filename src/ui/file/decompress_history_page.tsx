@@ -1,0 +1,61 @@
+/**
+ * "/ui/file/DecompressHistoryPage" (解压记录): the extraction records, newest first, each with
+ * "重命名" and "删除"; "去解压" picks an archive and opens the extraction settings.
+ */
+import type { ReactNode } from 'react';
+import { Images } from '../../config/images';
+import type { CompressFile } from '../../model/file';
+import { useWatch } from '../../platform/change_notifier';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { fileRiverpod } from '../../provider/file_provider';
+import { logFailure } from '../../utils/base_utils';
+import { usePageLoad } from '../../utils/route_disposal';
+import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
+import { Scaffold } from '../../utils/widget/scaffold';
+import { FootButton, RecordList } from './file_pages';
+
+function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
+  const provider = fileRiverpod();
+  return (
+    <RecordRow
+      picture={Images.unzip_icon_folder}
+      title={record.filename}
+      time={record.created_at}
+      onOptions={() =>
+        showRecordOptions(
+          context,
+          [{ label: '重命名', run: () => provider.renameFileCompress(record) }],
+          () => provider.deleteCompress(record),
+        )
+      }
+    />
+  );
+}
+
+export function DecompressHistoryPage(): ReactNode {
+  const context = useBuildContext();
+  const list = useWatch(fileRiverpod(), (p) => p.decompressFileHistory);
+  const status = useWatch(fileRiverpod(), (p) => p.loadStatus['decompress']);
+  const load = usePageLoad(
+    context,
+    () => fileRiverpod().getDecompressHistory(),
+    'loading the extraction records',
+  );
+  return (
+    <Scaffold bar={commonBar(context, '解压记录')}>
+      <RecordList
+        list={list}
+        status={status}
+        rowKey={(r, i) => r.id ?? `i${i}`}
+        renderRow={(r) => _getHistoryItem(context, r)}
+        onRetry={load}
+      />
+      <FootButton
+        label="去解压"
+        onTap={() => {
+          fileRiverpod().decompress().catch(logFailure('picking an archive'));
+        }}
+      />
+    </Scaffold>
+  );
+}

@@ -1,0 +1,100 @@
+/**
+ * What the file pages share: the record list (loading, failed and empty states, rows windowed in
+ * a list that pulls without reloading), the empty picture, the notice strip, the foot button and
+ * the common row's operations.
+ */
+import { useRef, type Key, type ReactNode } from 'react';
+import { Images } from '../../config/images';
+import type { FileHistory } from '../../model/file';
+import type { BuildContext } from '../../platform/navigator';
+import { fileProvider } from '../../provider/file_provider';
+import type { LoadStatus } from '../../provider/load_status';
+import { MyFooter, MyHeader, RefreshList, type HistoryItemActions } from '../../utils/widget/common_widget';
+import { showOperatorShareDialog } from '../../utils/widget/dialogs';
+import { LoadState } from '../../utils/widget/load_state';
+import { WindowedList } from '../../utils/widget/windowed_list';
+import styles from './file_pages.module.css';
+
+export const emptyText = '未搜索到相关文件';
+
+export function FileEmptyState(): ReactNode {
+  return (
+    <div className={styles.empty}>
+      {Images.img_emptystate.render(undefined, styles.emptyPicture)}
+      <p className={styles.emptyText}>{emptyText}</p>
+    </div>
+  );
+}
+
+export interface RecordListProps<T> {
+  list: readonly T[] | undefined;
+  status: LoadStatus | undefined;
+  rowKey: (record: T, index: number) => Key;
+  renderRow: (record: T) => ReactNode;
+  onRetry: () => void;
+}
+
+/** The pull-to-refresh frame of a record page: no refresh or load action is attached. */
+export function RecordList<T>({ list, status, rowKey, renderRow, onRetry }: RecordListProps<T>): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const header = useRef(new MyHeader()).current;
+  const footer = useRef(new MyFooter()).current;
+  const rows = list ?? [];
+  return (
+    <LoadState status={status} hasRows={rows.length > 0} onRetry={onRetry} empty={<FileEmptyState />}>
+      <div ref={scroller} className={styles.listFrame}>
+        <RefreshList header={header} footer={footer} className={styles.list}>
+          <WindowedList
+            count={rows.length}
+            scrollRef={scroller}
+            estimatedRowHeight={70}
+            rowKey={(i) => rowKey(rows[i], i)}
+            renderRow={(i) => renderRow(rows[i])}
+          />
+          <div className={styles.listEnd} />
+        </RefreshList>
+      </div>
+    </LoadState>
+  );
+}
+
+export function NoticeStrip(): ReactNode {
+  return <p className={styles.notice}>请尽快下载，记录仅保留一个月！</p>;
+}
+
+export function FootButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <div className={styles.foot}>
+      <button type="button" className={styles.footButton} onClick={onTap}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
+export function TitleAction({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className={styles.titleAction} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** The name a downloaded result gets: the record's file name, a blank, its time. */
+export function downloadName(record: FileHistory): string {
+  return `${record.filename ?? ''} ${record.created_at ?? ''}`;
+}
+
+/** The common row's operations, by the file tools' state. */
+export function recordActions(context: BuildContext): HistoryItemActions {
+  const fail = (what: string) => (e: unknown) => console.error(`${what} failed`, e);
+  return {
+    rename: (record) => fileProvider.renameFile(record),
+    share: (record) => void showOperatorShareDialog(context, record.result ?? ''),
+    download: (record) =>
+      fileProvider
+        .downloadFile(record.result ?? '', downloadName(record), record.suffix ?? '')
+        .catch(fail('downloading the result')),
+    delete: (record) => fileProvider.delete(record),
+  };
+}
