@@ -20,6 +20,7 @@ import { openWasmDriver } from '../platform/sqlite/wasm_driver';
 import { toastLayer } from '../platform/toast';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { resetUserInfoProvider, userInfoProvider } from '../provider/user_info_provider';
+import { resetIdPhotoProvider } from '../provider/id_photo_provider';
 import { resetMandarinProvider } from '../provider/mandarin_provider';
 import { resetUtilProvider, utilProvider } from '../provider/util_provider';
 import { makeParams } from '../utils/net/dio_utils';
@@ -292,6 +293,7 @@ const consentQueries = (calls: DriverCall[]) =>
 /** The app's state objects as a fresh page has them. */
 function freshApp(): void {
   Global.reset();
+  resetIdPhotoProvider();
   resetUserInfoProvider();
   resetUserIdPhotoProvider();
   resetUtilProvider();
@@ -312,6 +314,8 @@ describe('Global.init: what a start writes and asks for', () => {
     resetMandarinProvider();
     resetUtilProvider();
   });
+
+  const asked = async (path: string) => (await s.requests({ path })).length;
 
   /** The launcher's run, "同意" when asked, the splash page's run; the page's loads settle. */
   async function start(): Promise<Global> {
@@ -336,6 +340,8 @@ describe('Global.init: what a start writes and asks for', () => {
     // the splash page's run found everything as the launcher's left it
     const afterAgree = calls.findIndex((c) => c.sql.some((sql) => /^UPDATE OR ABORT `LocalInfo`/.test(sql)));
     expect(writesOf(calls.slice(afterAgree + 1)).filter((sql) => !/`TestListEntity`/.test(sql))).toEqual([]);
+    // the new ID-photo account asks for its orders, then start-up's load; the splash page's run asks nothing
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([1, 2]);
     await first.database.close();
 
     // the page opened again on the same profile
@@ -347,6 +353,8 @@ describe('Global.init: what a start writes and asks for', () => {
     expect([await logins('main'), await logins('idphoto')]).toEqual([1, 1]);
     expect(g.userInfo).toMatchObject({ user_id: 1001 });
     expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001, true)]);
+    // the stored account's orders once, by the launcher's run
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([2, 3]);
   });
 
   it('stores what changed: practice statistics on the current record and a withdrawn consent', async () => {
@@ -384,8 +392,6 @@ describe('Global.init: what a start writes and asks for', () => {
     expect(await sent()).toMatchObject({ model: null, os_version: null });
     expect(consentQueries(calls)).toBe(0);
   });
-
-  const asked = async (path: string) => (await s.requests({ path })).length;
 
   it.each([
     { name: 'web, consent given between the runs', platform: 'web', consentBefore: false, times: 1 },
