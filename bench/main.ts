@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, phone } from '../e2e/support';
 import { developmentKeys, open as openEnvelope, seal } from '../server/envelope';
@@ -29,10 +29,10 @@ const samples = 5;
 /** Waits are bounds against a hung page, not timings. */
 const waitMs = 60_000;
 /** The whole bench stops with an error after this long. */
-const benchBoundMs = 5 * 60_000;
+const benchBoundMs = 10 * 60_000;
 
 function say(text: string): void {
-  process.stderr.write(`${text}\n`);
+  process.stderr.write(`${new Date().toISOString().slice(11, 19)} ${text}\n`);
 }
 
 function pause(ms: number): Promise<void> {
@@ -146,18 +146,23 @@ function bytesBefore(served: Served, mark: string, from: number): number {
 
 // ---- the browser ----
 
-async function launchBrowser(): Promise<Browser> {
-  // the flags of the whole-app tests
-  return chromium.launch({
+/** Where the profiles go (the bench's temporary folder, removed at the end), and the Chromium they ran. */
+const profiles = { dir: '', opened: 0, version: '' };
+
+/**
+ * A fresh browser profile (nothing stored yet) in a folder on disk, phone-sized as the whole-app
+ * tests make them, with the flags of the whole-app tests. Not a context of one shared browser:
+ * those are off the record, and Chromium keeps an off-the-record profile's origin-private files
+ * in memory in the browser process, with one synchronous round trip for every read, write, size
+ * query and flush of a file (about 1 ms each on this machine, against some 15 µs on disk). An
+ * installed app's storage is a profile on disk, so that is what the figures measure.
+ */
+async function newContext(url: string): Promise<BrowserContext> {
+  const dir = join(profiles.dir, `profile-${++profiles.opened}`);
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
     args: [...chromiumArgs],
-  });
-}
-
-/** A fresh profile (nothing stored yet), phone-sized as the whole-app tests make them. */
-function newContext(browser: Browser, url: string): Promise<BrowserContext> {
-  return browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -165,6 +170,8 @@ function newContext(browser: Browser, url: string): Promise<BrowserContext> {
     locale: 'zh-CN',
     baseURL: url,
   });
+  profiles.version ||= context.browser()?.version() ?? '';
+  return context;
 }
 
 const memoryFallback = 'persistent storage (OPFS) is not available';
@@ -202,8 +209,10 @@ interface PageMarks {
  * In the page, before its scripts: notes when each selector first matches (the time after the
  * frame that shows it has been painted, then a request to the server as the dividing line of
  * the download), and counts the messages the page sends to the database worker (the one named
- * "sqlite", or any that is sent a statement): every message is a call; of the statements in it, those that change data or schema
- * are writes, and COMMITs are counted too.
+ * "sqlite", or any that is sent a statement): every message is a call; of the statements in it,
+ * those that change data or schema are writes, and COMMITs are counted too. A batch carries each
+ * text once and its statements as references to them: each statement counts, and a batch outside
+ * a transaction is a commit of its own.
  */
 function watchPage(selectors: Record<string, string>): void {
   const w = window as unknown as { __bench: PageMarks; Worker: typeof Worker };
@@ -224,6 +233,7 @@ function watchPage(selectors: Record<string, string>): void {
     }
     return out;
   };
+  let inTransaction = false;
   const Native = w.Worker;
   w.Worker = class extends Native {
     constructor(url: string | URL, options?: WorkerOptions) {
@@ -232,11 +242,22 @@ function watchPage(selectors: Record<string, string>): void {
       const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
       this.postMessage = (...args: unknown[]) => {
         const found = statements(args[0]);
+        const batch = (args[0] as { batch?: { texts?: unknown; statements?: unknown } } | null)?.batch;
         if (named || found.length > 0) {
           db.calls++;
-          for (const text of found) {
-            if (changes.test(text)) db.writes++;
-            if (/^\s*COMMIT\b/i.test(text)) db.commits++;
+          if (batch && Array.isArray(batch.texts) && Array.isArray(batch.statements)) {
+            const texts = batch.texts as unknown[];
+            for (const [i] of batch.statements as [number][]) {
+              if (changes.test(String(texts[i]))) db.writes++;
+            }
+            if (!inTransaction) db.commits++;
+          } else {
+            for (const text of found) {
+              if (changes.test(text)) db.writes++;
+              if (/^\s*BEGIN\b/i.test(text)) inTransaction = true;
+              if (/^\s*(COMMIT|ROLLBACK)\b/i.test(text)) inTransaction = false;
+              if (/^\s*COMMIT\b/i.test(text)) db.commits++;
+            }
           }
         }
         post(...args);
@@ -331,7 +352,7 @@ async function bareVisit(
   return { ms, from };
 }
 
-async function startup(browser: Browser, app: Served, bare: Served): Promise<StartupResults> {
+async function startup(app: Served, bare: Served): Promise<StartupResults> {
   const r: StartupResults = {
     bareFirst: [],
     bareSecond: [],
@@ -349,7 +370,7 @@ async function startup(browser: Browser, app: Served, bare: Served): Promise<Sta
     say(`start-up, round ${round + 1} of ${startupRounds}`);
 
     // the bare page, first and second visit of one profile
-    let context = await newContext(browser, bare.running.url);
+    let context = await newContext(bare.running.url);
     const first = await bareVisit(context, bare, 1);
     r.bareFirst.push(first.ms);
     if (round === 0) r.bareBytes = bytesBefore(bare, 'paint', first.from);
@@ -357,7 +378,7 @@ async function startup(browser: Browser, app: Served, bare: Served): Promise<Sta
     await context.close();
 
     // the app: first start to the dialog, "同意" to the main page, then a second start
-    context = await newContext(browser, app.running.url);
+    context = await newContext(app.running.url);
     let page = await newPage(context);
     await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
     const from = app.requests.length;
@@ -383,10 +404,10 @@ async function startup(browser: Browser, app: Served, bare: Served): Promise<Sta
     await context.close();
 
     // the same on a phone four times slower
-    context = await newContext(browser, bare.running.url);
+    context = await newContext(bare.running.url);
     r.bareFirst4x.push((await bareVisit(context, bare, 4)).ms);
     await context.close();
-    context = await newContext(browser, app.running.url);
+    context = await newContext(app.running.url);
     page = await newPage(context, 4);
     await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
     await page.goto(app.running.url, { waitUntil: 'commit' });
@@ -408,9 +429,9 @@ interface DatabaseResults {
 
 const bulkRows = 10_000;
 
-async function database(browser: Browser, probe: Served): Promise<DatabaseResults> {
+async function database(probe: Served): Promise<DatabaseResults> {
   say('database: one committed write, and 10,000 inserts in one transaction');
-  const context = await newContext(browser, probe.running.url);
+  const context = await newContext(probe.running.url);
   try {
     const page = await newPage(context);
     await page.goto('/bench/probe/db.html');
@@ -507,9 +528,9 @@ interface BookResults {
   result: { empty: number[]; large: number[] };
 }
 
-async function book(browser: Browser, probe: Served): Promise<BookResults> {
+async function book(probe: Served): Promise<BookResults> {
   say('wrong-syllable book: the page at 100 and 10,000 entries, a result of 100 misread syllables');
-  const context = await newContext(browser, probe.running.url);
+  const context = await newContext(probe.running.url);
   try {
     const page = await newPage(context);
     await page.addInitScript((selector) => {
@@ -629,7 +650,7 @@ function figures(
     {
       name: 'one committed single-row write',
       value: formatMs(single.browser),
-      reference: `in memory ${formatMs(single.memory)}`,
+      reference: `in memory, same worker ${formatMs(single.memory)}`,
       ratio: single.browser / single.memory,
       goal: '≤ 20× and ≤ 5 ms',
       meets: single.browser / single.memory <= 20 && single.browser <= 5,
@@ -637,7 +658,7 @@ function figures(
     {
       name: '10,000 inserts in one transaction',
       value: times(d.bulk.browser),
-      reference: `in memory ${times(d.bulk.memory)}`,
+      reference: `in memory, same worker ${times(d.bulk.memory)}`,
       ratio: m(d.bulk.browser) / m(d.bulk.memory),
       goal: '≤ 2×',
       meets: m(d.bulk.browser) / m(d.bulk.memory) <= 2,
@@ -706,16 +727,16 @@ export async function runBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const bound = setTimeout(() => {
     say(`the bench took longer than ${benchBoundMs / 60_000} minutes: stopped`);
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
     process.exit(1);
   }, benchBoundMs);
   // Playwright ends Chromium on Ctrl+C; the builds go too
   process.once('SIGINT', () => {
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
     process.exit(130);
   });
   const servers: Served[] = [];
-  let browser: Browser | undefined;
+  profiles.dir = join(work, 'profiles');
   try {
     say('building the app, the bare page and the probe pages');
     const builds = await buildAll(work);
@@ -726,11 +747,10 @@ export async function runBench(): Promise<void> {
       serve(builds.probe),
     ]);
     servers.push(app, bare, probe);
-    browser = await launchBrowser();
 
-    const s = await startup(browser, app, bare);
-    const d = await database(browser, probe);
-    const b = await book(browser, probe);
+    const s = await startup(app, bare);
+    const d = await database(probe);
+    const b = await book(probe);
     const e = await envelope();
 
     if (fallbacks.length > 0) {
@@ -743,13 +763,12 @@ export async function runBench(): Promise<void> {
     const judged = table.filter((f) => f.meets !== null).length;
     process.stdout.write(`\n${renderTable(table)}\n\n`);
     process.stdout.write(
-      `${met} of ${judged} goals met; Chromium ${browser.version()}, ${startupRounds} start-up rounds, ` +
+      `${met} of ${judged} goals met; Chromium ${profiles.version}, ${startupRounds} start-up rounds, ` +
         `medians; ${Math.round((Date.now() - started) / 1000)} s\n`,
     );
   } finally {
     clearTimeout(bound);
-    await browser?.close().catch(() => undefined);
     for (const s of servers) await s.running.close();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   }
 }

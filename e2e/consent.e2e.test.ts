@@ -42,7 +42,8 @@ describe('privacy consent', () => {
 
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await page.locator('[data-route="/ui/MainPage"]').waitFor();
-      expect(await page.locator(dialog).count()).toBe(0);
+      // the next page does not wait for the popup's fade-out
+      await expect.poll(() => page.locator(dialog).count()).toBe(0);
 
       await page.reload();
       await page.locator('[data-route="/ui/MainPage"]').waitFor();

@@ -136,7 +136,6 @@ export async function init(
 
 /** The start-up road onwards from the launcher: the splash page takes its place. */
 export async function jump(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
   if (!nav) return;
   nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));

@@ -1,13 +1,15 @@
 /**
- * The database probe page: the app's own database code (schema, DAOs, driver queue) on two
- * drivers side by side. "browser" is what the app opens in a browser, the SQLite WASM worker with
- * its file in OPFS ("opfs-sahpool"); "memory" is the same WASM build in this page, in memory, as
- * the unit tests use it.
+ * The database probe page: the app's own database code (schema, DAOs, driver queue, the worker
+ * and its messages) twice side by side. "browser" is what the app opens in a browser, the SQLite
+ * WASM worker with its file in OPFS ("opfs-sahpool"); "memory" is the same worker with a database
+ * in memory (":memory:"), so that the two differ in the storage only. (The build in this page,
+ * without the worker, would leave out the message to the worker and back too, which the app
+ * always pays: a reference that no storage could come near.)
  */
 import { databaseBuilder, migration1to2, type AppDatabase } from '../../src/model/db/db';
 import { TestListEntity } from '../../src/model/mandarin';
 import { setSqliteDriverFactory } from '../../src/platform/sqlite';
-import { openWasmDriver } from '../../src/platform/sqlite/wasm_driver';
+import { openWorkerDriver } from '../../src/platform/sqlite/worker_driver';
 
 export type Side = 'browser' | 'memory';
 
@@ -26,7 +28,7 @@ function paper(testId: number): TestListEntity {
 const probe = {
   /** Opens both; tells whether the browser's one really is kept in OPFS. */
   async open(fileName: string): Promise<{ persistent: boolean }> {
-    setSqliteDriverFactory(() => openWasmDriver(':memory:'));
+    setSqliteDriverFactory(() => openWorkerDriver(':memory:'));
     try {
       opened.memory = await databaseBuilder(fileName).addMigrations([migration1to2]).build();
     } finally {

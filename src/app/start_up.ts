@@ -9,8 +9,9 @@
  * The "9000" re-logins and the consent news are filled by the account states themselves when
  * they load (their own module is the only thing those slots call).
  */
-import { provideStartUpSteps, type StartUpSteps } from '../config/global';
+import { Global, provideStartUpSteps, type StartUpSteps } from '../config/global';
 import { ShareType } from '../model/other';
+import { Platform } from '../platform/platform';
 import { idPhotoProvider } from '../provider/id_photo_provider';
 import { mandarinProvider } from '../provider/mandarin_provider';
 import { payIdPhotoProvider } from '../provider/pay_idphoto_provider';
@@ -41,27 +42,98 @@ export const startUpSteps: StartUpSteps = {
   },
 
   startBackgroundLoads() {
-    started(userInfoProvider.getDiarys(), 'the practice days');
-    started(mandarinProvider.getTestList(), 'the paper list');
-    started(utilProvider.getAppInfo(), 'the app information');
-    started(utilProvider.getServiceInfo(), 'the service information');
-    started(idPhotoProvider.getGroups(), 'the ID-photo size groups');
-    started(idPhotoProvider.getOrders(), 'the ID-photo orders');
+    const days = userInfoProvider;
+    startLoad('the practice days', days, () => days.getDiarys());
+    const papers = mandarinProvider;
+    startLoad(
+      'the paper list',
+      papers,
+      () => papers.getTestList(),
+      () => !!papers.testLists?.length && !!papers.testSimulationLists?.length,
+    );
+    const util = utilProvider;
+    // on Android consent adds the device to what these requests send: then they go again
+    const sends = Platform.isAndroid && userInfoProvider.localInfo?.readAggrement === true ? 'device' : '';
+    startLoad(
+      'the app information',
+      util,
+      () => util.getAppInfo(),
+      () => util.appInfo !== undefined,
+      sends,
+    );
+    startLoad(
+      'the service information',
+      util,
+      () => util.getServiceInfo(),
+      () => util.serviceInfo !== undefined,
+      sends,
+    );
+    const idPhoto = idPhotoProvider;
+    startLoad(
+      'the ID-photo size groups',
+      idPhoto,
+      () => idPhoto.getGroups(),
+      () => idPhoto.configGroups.length > 0,
+    );
+    // asked again for another account
+    startLoad(
+      'the ID-photo orders',
+      idPhoto,
+      () => idPhoto.getOrders(),
+      () => idPhoto.orders !== undefined,
+      String(Global._instance.userInfoIdPhoto?.user_id),
+    );
   },
 
-  idPhotoAccountChanged: () => started(idPhotoProvider.getOrders(), 'the ID-photo orders'),
+  idPhotoAccountChanged: () => void started(idPhotoProvider.getOrders(), 'the ID-photo orders'),
 };
+
+interface Load {
+  target: object;
+  sends: string;
+  running: boolean;
+  ok: boolean;
+  holds: () => boolean;
+}
+
+/** The last start of each background load. */
+const loads = new Map<string, Load>();
+
+/**
+ * Starts a background load of `init`, unless an earlier run's load of the same state, for the
+ * same request, still runs or has ended with what it loads: the splash page's run of `init`
+ * reuses the launcher's. One that failed or brought nothing goes again.
+ */
+function startLoad(
+  what: string,
+  target: object,
+  load: () => Promise<unknown>,
+  holds: () => boolean = () => true,
+  sends = '',
+): void {
+  const last = loads.get(what);
+  if (last?.target === target && last.sends === sends && (last.running || (last.ok && last.holds()))) return;
+  const entry: Load = { target, sends, running: true, ok: false, holds };
+  loads.set(what, entry);
+  const loaded = load().then(() => {
+    entry.ok = true;
+  });
+  void started(loaded, what).then(() => {
+    entry.running = false;
+  });
+}
 
 const startedLoads = new Set<Promise<void>>();
 
 /** A load nobody waits for: its failure is logged, and tests can wait for it to settle. */
-function started(load: Promise<unknown>, what: string): void {
+function started(load: Promise<unknown>, what: string): Promise<void> {
   const settled = load.then(
     () => undefined,
     (e: unknown) => console.error(`loading ${what} failed`, e),
   );
   startedLoads.add(settled);
   void settled.then(() => startedLoads.delete(settled));
+  return settled;
 }
 
 /** Tests: waits until every load start-up has started so far has settled. */

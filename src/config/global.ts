@@ -4,7 +4,13 @@
  * `init` runs the start-up steps in their fixed order; no step catches a failure.
  *
  * `init` runs twice per start (launcher, then splash page). The database is opened once: the
- * second run reuses the open connection.
+ * second run reuses the open connection, and what the first run read of the three tables Global
+ * writes (users, ID-photo users, consent), which it keeps up to date with every write of its own.
+ *
+ * Writes: Global's writes run one after another, and one that would store what is already stored
+ * is left out, so a start where nothing changed writes nothing. The writes `init` makes (the
+ * accounts, the consent record) are committed together in one transaction at its consent step.
+ * The consent flag the requests send by is read from what Global keeps, not queried each time.
  *
  * This module sits below the providers and imports none: the steps of `init` that act on them
  * (logins, restored state, background loads) and the host's channel answer are handed in by the
@@ -17,7 +23,15 @@ import { scaledScreenHeight, scaledScreenWidth } from '../platform/screen';
 import { LocalInfo, UserInfo } from '../model/account';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../model/db/db';
+import {
+  accountStatements,
+  localInfoAdapter,
+  userInfoAdapter,
+  userInfoIdPhotoAdapter,
+} from '../model/db/dao/account_dao';
 import { textOf } from '../model/json_reader';
+import type { SqlStatement } from '../platform/sqlite';
+import { StoredRows } from './stored_rows';
 import { deviceInfoSource, type AndroidDeviceInfo } from '../utils/device_info';
 import { AliManager } from '../utils/manager/ali_manager';
 
@@ -56,6 +70,38 @@ export const consentListener: { localInfoStored?: (record: LocalInfo) => void } 
 
 export const databaseFileName = 'app_database.db';
 
+/** What Global knows is stored in its tables, for the database it was read from. */
+interface Stored {
+  database: AppDatabase;
+  users?: StoredRows<UserInfo>;
+  idPhotos?: StoredRows<UserInfoIdPhoto>;
+  consents?: StoredRows<LocalInfo>;
+}
+
+/** One of Global's writes: its statements, what it changes in `Stored`, and what follows it. */
+interface Write {
+  statements: SqlStatement[];
+  stored?: () => void;
+  after?: () => void;
+}
+
+/** The writes of a run of `init`, kept to be committed together. */
+interface StartUpWrites {
+  statements: SqlStatement[];
+  after: (() => void)[];
+}
+
+/** The seven practice statistics stay with the device: the current record's go onto the new one. */
+function carryStatistics(record: UserInfo, current: UserInfo | undefined): void {
+  record.time = current?.time;
+  record.longTime = current?.longTime;
+  record.start = current?.start;
+  record.end = current?.end;
+  record.testTimes = current?.testTimes;
+  record.averageScore = current?.averageScore;
+  record.levelString = current?.levelString;
+}
+
 export class Global {
   private static __instance: Global | null = null;
 
@@ -89,6 +135,10 @@ export class Global {
   private _preferences?: SharedPreferences;
   /** Read only on Android and only once consent is stored. */
   androidDeviceInfo?: AndroidDeviceInfo;
+  private _stored?: Stored;
+  /** The tail of Global's writes (and of its reads of its tables): each starts when the one before has ended. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  private _startUpWrites?: StartUpWrites;
 
   private constructor() {
     this.udid = String(Math.random());
@@ -131,43 +181,58 @@ export class Global {
   async init(): Promise<Global> {
     const steps = startUpSteps;
     if (!steps) throw new Error('Global.init runs before the app has handed in its start-up steps.');
+    // the database opens beside the first steps; it is taken in its own step
+    const opening = this.openDatabase();
+    opening.catch(() => undefined);
     this._packageInfo = await packageInfoFromPlatform();
     this._channel = Platform.isAndroid ? ((await steps.androidChannel()) ?? '') : 'App Store';
     this._screenWidth = scaledScreenWidth();
     this._screenHeight = scaledScreenHeight();
     this._preferences = await SharedPreferences.getInstance();
-    this._database = await this.openDatabase();
+    this._database = await opening;
 
-    const users = await this._database.accountDao.findAllUsers();
-    const scanUserId = this._preferences.getInt('SCAN_USER_ID');
-    const scanUserToken = this._preferences.getString('SCAN_USER_TOKEN');
-    if (users.length > 0) {
-      this.userInfo = users[0];
-      this.scanUserInfo = new UserInfo({ user_id: scanUserId, token: scanUserToken });
-      console.log(`_userInfo ${textOf(users[0].user_id)}`);
-    }
-    // on a first start this makes the device account, before any consent
-    await steps.loginAuto(this.userInfo);
+    void this.serially(async () => {
+      this._startUpWrites ??= { statements: [], after: [] };
+    });
+    let committed = false;
+    try {
+      const users = await this.serially(() => this.storedUsers());
+      const scanUserId = this._preferences.getInt('SCAN_USER_ID');
+      const scanUserToken = this._preferences.getString('SCAN_USER_TOKEN');
+      const firstUser = users.first();
+      if (firstUser) {
+        this.userInfo = firstUser;
+        this.scanUserInfo = new UserInfo({ user_id: scanUserId, token: scanUserToken });
+        console.log(`_userInfo ${textOf(firstUser.user_id)}`);
+      }
+      // on a first start this makes the device account, before any consent
+      await steps.loginAuto(this.userInfo);
 
-    const idPhotoUsers = await this._database.accountDao.findAllUserIdPhotos();
-    if (idPhotoUsers.length > 0) this.userInfoIdPhoto = idPhotoUsers[0];
-    await steps.loginAutoIdPhoto(this.userInfoIdPhoto);
+      const idPhotoUsers = await this.serially(() => this.storedIdPhotos());
+      const firstIdPhoto = idPhotoUsers.first();
+      if (firstIdPhoto) this.userInfoIdPhoto = firstIdPhoto;
+      await steps.loginAutoIdPhoto(this.userInfoIdPhoto);
 
-    // the consent record goes with the current account: a new account gets a row of its own
-    const consentRows = await this._database.accountDao.findLocalInfos();
-    const uid = steps.currentUserId() ?? -1;
-    if (consentRows.length > 0) {
-      this._localInfo = consentRows[consentRows.length - 1];
+      // the consent record goes with the current account: a new account gets a row of its own
+      const consentRows = await this.serially(() => this.storedConsents());
+      const uid = steps.currentUserId() ?? -1;
+      this._localInfo = consentRows.last() ?? new LocalInfo(uid);
       this._localInfo.uid = uid;
-    } else {
-      this._localInfo = new LocalInfo(uid);
+      if (this._localInfo.readAggrement === true && Platform.isAndroid && !this.androidDeviceInfo) {
+        this.androidDeviceInfo = await deviceInfoSource.android();
+      }
+      this.updateLocalInfo(this._localInfo).catch((e: unknown) =>
+        console.error('storing the consent record failed', e),
+      );
+      await this.commitStartUpWrites();
+      committed = true;
+    } finally {
+      // a failed step: what the steps before it wrote is stored all the same
+      if (!committed)
+        await this.commitStartUpWrites().catch((e: unknown) =>
+          console.error('storing start-up writes failed', e),
+        );
     }
-    if (this._localInfo.readAggrement === true && Platform.isAndroid && !this.androidDeviceInfo) {
-      this.androidDeviceInfo = await deviceInfoSource.android();
-    }
-    this.updateLocalInfo(this._localInfo).catch((e: unknown) =>
-      console.error('storing the consent record failed', e),
-    );
 
     await steps.restoreFromPreferences(this._preferences);
     steps.startBackgroundLoads();
@@ -186,28 +251,121 @@ export class Global {
     return this._databaseOpening;
   }
 
+  /** Runs `job` after Global's writes and table reads before it; the next waits for it. */
+  private serially<T>(job: () => Promise<T>): Promise<T> {
+    const run = this._writes.then(job);
+    this._writes = run.catch(() => undefined);
+    return run;
+  }
+
+  /** What is known stored for the current database (only inside `serially`). */
+  private stored(): Stored {
+    const database = this.database;
+    if (this._stored?.database !== database) this._stored = { database };
+    return this._stored;
+  }
+
+  /** The users as stored; the table is read once, then kept up to date (only inside `serially`). */
+  private async storedUsers(): Promise<StoredRows<UserInfo>> {
+    const stored = this.stored();
+    stored.users ??= new StoredRows(
+      userInfoAdapter,
+      (u) => u.user_id,
+      await stored.database.accountDao.findAllUsers(),
+    );
+    return stored.users;
+  }
+
+  private async storedIdPhotos(): Promise<StoredRows<UserInfoIdPhoto>> {
+    const stored = this.stored();
+    stored.idPhotos ??= new StoredRows(
+      userInfoIdPhotoAdapter,
+      (u) => u.user_id,
+      await stored.database.accountDao.findAllUserIdPhotos(),
+    );
+    return stored.idPhotos;
+  }
+
+  private async storedConsents(): Promise<StoredRows<LocalInfo>> {
+    const stored = this.stored();
+    stored.consents ??= new StoredRows(
+      localInfoAdapter,
+      (r) => r.uid,
+      await stored.database.accountDao.findLocalInfos(),
+    );
+    return stored.consents;
+  }
+
+  /**
+   * Stores a write (only inside `serially`): at once, or while `init` runs, with the others of
+   * start-up. A write with no statements only has its `after` run at the time it would be stored.
+   */
+  private async write(w: Write): Promise<void> {
+    const collected = this._startUpWrites;
+    if (collected) {
+      collected.statements.push(...w.statements);
+      w.stored?.();
+      if (w.after) collected.after.push(w.after);
+      return;
+    }
+    if (w.statements.length > 0) await this.database.accountDao.write(w.statements);
+    w.stored?.();
+    w.after?.();
+  }
+
+  /** Commits the writes `init` collected, in one transaction, after every write started before. */
+  private commitStartUpWrites(): Promise<void> {
+    return this.serially(async () => {
+      const collected = this._startUpWrites;
+      this._startUpWrites = undefined;
+      if (!collected) return;
+      if (collected.statements.length > 0) {
+        try {
+          await this.database.accountDao.write(collected.statements);
+        } catch (e) {
+          // what was counted as stored is not: read the tables again when next needed
+          this._stored = undefined;
+          throw e;
+        }
+      }
+      for (const after of collected.after) after();
+    });
+  }
+
+  /**
+   * Whether consent is stored: the last consent row (the highest uid) has `readAggrement` true.
+   * Answered from what Global keeps, after the writes already started.
+   */
+  hasStoredConsent(): Promise<boolean> {
+    return this.serially(async () => (await this.storedConsents()).last()?.readAggrement === true);
+  }
+
   /** Stores the main user record and makes it current; the practice statistics stay with the device. */
   async updateUserInfo(record?: UserInfo): Promise<void> {
     if (!record || record.user_id === undefined) return;
     const userId = record.user_id;
-    await this.database.accountDao.transaction(async (dao) => {
+    await this.serially(async () => {
       const current = this.userInfo;
-      if (current) await dao.deleteUser(current);
-      record.time = current?.time;
-      record.longTime = current?.longTime;
-      record.start = current?.start;
-      record.end = current?.end;
-      record.testTimes = current?.testTimes;
-      record.averageScore = current?.averageScore;
-      record.levelString = current?.levelString;
+      carryStatistics(record, current);
       this.userInfo = record;
-      if ((await dao.findUserById(userId)) === undefined) {
-        console.log('insert');
-        await dao.insertUser(record);
-      } else {
-        console.log('update');
-        await dao.updateUser(record);
-      }
+      const users = await this.storedUsers();
+      // the current account's row goes first, so storing the same account again is an insert
+      const replaced = current?.user_id;
+      const found = users.has(userId) && replaced !== userId;
+      console.log(found ? 'update' : 'insert');
+      // the same account as it is stored: its delete and insert would leave the row as it is
+      if (replaced === userId && users.holds(record)) return;
+      const statements: SqlStatement[] = [];
+      if (current && replaced !== undefined && users.has(replaced))
+        statements.push(accountStatements.deleteUser(current));
+      statements.push(found ? accountStatements.updateUser(record) : accountStatements.insertUser(record));
+      await this.write({
+        statements,
+        stored: () => {
+          if (replaced !== undefined) users.remove(replaced);
+          users.put(record);
+        },
+      });
     });
   }
 
@@ -218,19 +376,34 @@ export class Global {
    */
   async updateUserInfoIdPhoto(record?: UserInfoIdPhoto): Promise<void> {
     if (!record) return;
-    await this.database.accountDao.transaction(async (dao) => {
+    await this.serially(async () => {
       const current = this.userInfoIdPhoto;
-      if (current) await dao.deleteUserIdPhoto(current);
       this.userInfoIdPhoto = record;
-      startUpSteps?.idPhotoAccountChanged();
-      if (record.user_id === undefined) return;
-      if ((await dao.findUserIdPhotoById(record.user_id)) === undefined) {
-        console.log('insert');
-        await dao.insertUserIdPhoto(record);
-      } else {
-        console.log('update');
-        await dao.updateUserIdPhoto(record);
+      const idPhotos = await this.storedIdPhotos();
+      const replaced = current?.user_id;
+      const id = record.user_id;
+      const found = id !== undefined && idPhotos.has(id) && replaced !== id;
+      if (id !== undefined) {
+        console.log(found ? 'update' : 'insert');
+        // the same account as it is stored: nothing to store, and its orders are asked for already
+        if (replaced === id && idPhotos.holds(record)) return;
       }
+      startUpSteps?.idPhotoAccountChanged();
+      const statements: SqlStatement[] = [];
+      if (current && replaced !== undefined && idPhotos.has(replaced))
+        statements.push(accountStatements.deleteUserIdPhoto(current));
+      if (id !== undefined)
+        statements.push(
+          found ? accountStatements.updateUserIdPhoto(record) : accountStatements.insertUserIdPhoto(record),
+        );
+      if (statements.length === 0) return;
+      await this.write({
+        statements,
+        stored: () => {
+          if (replaced !== undefined) idPhotos.remove(replaced);
+          if (id !== undefined) idPhotos.put(record);
+        },
+      });
     });
   }
 
@@ -238,18 +411,20 @@ export class Global {
   async updateLocalInfo(record?: LocalInfo): Promise<void> {
     if (!record) return;
     this._localInfo = record;
-    await this.database.accountDao.transaction(async (dao) => {
-      const found = await dao.findLocalById(record.uid);
+    await this.serially(async () => {
+      const consents = await this.storedConsents();
+      const found = consents.has(record.uid);
       console.log(`_localInfo ${textOf(record.uid)}`);
-      if (found === undefined) {
-        console.log('insert');
-        await dao.insertLocalInfo(record);
-      } else {
-        console.log('update');
-        await dao.updateLocalInfo(record);
-      }
+      console.log(found ? 'update' : 'insert');
+      const unchanged = found && consents.holds(record);
+      await this.write({
+        statements: unchanged
+          ? []
+          : [found ? accountStatements.updateLocalInfo(record) : accountStatements.insertLocalInfo(record)],
+        stored: () => consents.put(record),
+        after: () => consentListener.localInfoStored?.(record),
+      });
     });
-    consentListener.localInfoStored?.(record);
   }
 }
 

@@ -15,12 +15,15 @@ import { installXfHost } from '../platform/host/xf_host';
 import { resetMethodChannels } from '../platform/method_channel';
 import { setPlatformOverride } from '../platform/platform';
 import { memoryBackend, SharedPreferences } from '../platform/preferences';
-import { setSqliteDriverFactory } from '../platform/sqlite';
+import { setSqliteDriverFactory, type SqlExecutor, type SqliteDriver } from '../platform/sqlite';
 import { openWasmDriver } from '../platform/sqlite/wasm_driver';
 import { toastLayer } from '../platform/toast';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { resetUserInfoProvider, userInfoProvider } from '../provider/user_info_provider';
+import { resetIdPhotoProvider } from '../provider/id_photo_provider';
+import { resetMandarinProvider } from '../provider/mandarin_provider';
 import { resetUtilProvider, utilProvider } from '../provider/util_provider';
+import { makeParams } from '../utils/net/dio_utils';
 import { startStandIn, type StandInHandle } from '../test/stand_in';
 import { deviceInfoSource, resetDeviceInfoSource } from '../utils/device_info';
 
@@ -249,5 +252,206 @@ describe('Global.init: the utilities state', () => {
     expect(utilProvider.city).toBeUndefined();
     expect(utilProvider.testTime).toBeUndefined();
     expect(prefs.containsKey('CITY') || prefs.containsKey('TEST_TIME')).toBe(false);
+  });
+});
+
+/** One call to the driver: its kind and the statements it ran. */
+interface DriverCall {
+  kind: 'execute' | 'query' | 'batch' | 'transaction';
+  sql: string[];
+}
+
+/** The driver of `open`, noting every call (a transaction's statements as calls inside it). */
+function counted(open: () => Promise<SqliteDriver>, calls: DriverCall[]): () => Promise<SqliteDriver> {
+  const note = (x: SqlExecutor): SqlExecutor => ({
+    execute: (sql, params) => (calls.push({ kind: 'execute', sql: [sql] }), x.execute(sql, params)),
+    query: (sql, params) => (calls.push({ kind: 'query', sql: [sql] }), x.query(sql, params)),
+    batch: (statements) => (
+      calls.push({ kind: 'batch', sql: statements.map((st) => st.sql) }),
+      x.batch(statements)
+    ),
+  });
+  return async () => {
+    const d = await open();
+    return {
+      ...note(d),
+      transaction: (work) => (
+        calls.push({ kind: 'transaction', sql: [] }),
+        d.transaction((tx) => work(note(tx)))
+      ),
+      close: () => d.close(),
+      persistent: d.persistent,
+    };
+  };
+}
+
+const changesData = /^\s*(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER)\b|^\s*PRAGMA\s+user_version\s*=/i;
+const writesOf = (calls: DriverCall[]) => calls.flatMap((c) => c.sql).filter((sql) => changesData.test(sql));
+const consentQueries = (calls: DriverCall[]) =>
+  calls.filter((c) => c.kind === 'query' && /FROM LocalInfo/.test(c.sql[0])).length;
+
+/** The app's state objects as a fresh page has them. */
+function freshApp(): void {
+  Global.reset();
+  resetIdPhotoProvider();
+  resetUserInfoProvider();
+  resetUserIdPhotoProvider();
+  resetUtilProvider();
+  installXfHost();
+  resetMandarinProvider();
+}
+
+describe('Global.init: what a start writes and asks for', () => {
+  let calls: DriverCall[];
+  beforeEach(() => {
+    calls = [];
+    setSqliteDriverFactory(counted(() => openWasmDriver(file), calls));
+    freshApp();
+  });
+  afterEach(async () => {
+    await startedLoadsSettled();
+    installXfHost();
+    resetMandarinProvider();
+    resetUtilProvider();
+  });
+
+  const asked = async (path: string) => (await s.requests({ path })).length;
+
+  /** The launcher's run, "同意" when asked, the splash page's run; the page's loads settle. */
+  async function start(): Promise<Global> {
+    const g = await started();
+    if (g.localInfo.readAggrement !== true) {
+      g.localInfo.readAggrement = true;
+      await g.updateLocalInfo(g.localInfo);
+    }
+    await started();
+    await startedLoadsSettled();
+    return g;
+  }
+
+  it('the first start stores the accounts and the consent row in one batch; a second start where nothing changed writes nothing', async () => {
+    const first = await start();
+    const accounts = calls.filter(
+      (c) => c.kind === 'batch' && c.sql.some((sql) => /INTO `UserInfo`/.test(sql)),
+    );
+    expect(accounts.map((c) => c.sql.map((sql) => /INTO `(\w+)`/.exec(sql)?.[1]))).toEqual([
+      ['UserInfo', 'UserInfoIdPhoto', 'LocalInfo'],
+    ]);
+    // the splash page's run found everything as the launcher's left it
+    const afterAgree = calls.findIndex((c) => c.sql.some((sql) => /^UPDATE OR ABORT `LocalInfo`/.test(sql)));
+    expect(writesOf(calls.slice(afterAgree + 1)).filter((sql) => !/`TestListEntity`/.test(sql))).toEqual([]);
+    // the new ID-photo account asks for its orders, then start-up's load; the splash page's run asks nothing
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([1, 2]);
+    await first.database.close();
+
+    // the page opened again on the same profile
+    freshApp();
+    calls.length = 0;
+    const g = await start();
+    expect(writesOf(calls)).toEqual([]);
+    expect(calls.filter((c) => c.kind === 'batch' || c.kind === 'transaction')).toEqual([]);
+    expect([await logins('main'), await logins('idphoto')]).toEqual([1, 1]);
+    expect(g.userInfo).toMatchObject({ user_id: 1001 });
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001, true)]);
+    // the stored account's orders once, by the launcher's run
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([2, 3]);
+  });
+
+  it('stores what changed: practice statistics on the current record and a withdrawn consent', async () => {
+    const g = await start();
+    calls.length = 0;
+    const user = g.userInfo!;
+    user.time = 90_000;
+    await userInfoProvider.updateUserInfo(user);
+    await userInfoProvider.updateUserInfo(user);
+    g.localInfo.readAggrement = false;
+    await g.updateLocalInfo(g.localInfo);
+    await g.updateLocalInfo(g.localInfo);
+    expect(writesOf(calls)).toEqual([
+      'DELETE FROM `UserInfo` WHERE user_id = ?',
+      expect.stringMatching(/^INSERT OR ABORT INTO `UserInfo`/),
+      expect.stringMatching(/^UPDATE OR ABORT `LocalInfo`/),
+    ]);
+    expect(await g.database.accountDao.findAllUsers()).toEqual([expect.objectContaining({ time: 90_000 })]);
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001, false)]);
+  });
+
+  it('requests take the consent flag from Global, which follows its writes: no query per request', async () => {
+    const g = await start();
+    calls.length = 0;
+    const sent = async () => JSON.parse((await s.requests({ service: 'main' })).at(-1)!.plain!) as object;
+    g.androidDeviceInfo = xiaomi;
+    await utilProvider.getServiceInfo();
+    expect(await sent()).toMatchObject({ brand: 'Xiaomi', model: xiaomi.model });
+    await makeParams();
+    await makeParams();
+    // withdrawn: the next request goes without the device
+    g.localInfo.readAggrement = false;
+    await g.updateLocalInfo(g.localInfo);
+    await utilProvider.getServiceInfo();
+    expect(await sent()).toMatchObject({ model: null, os_version: null });
+    expect(consentQueries(calls)).toBe(0);
+  });
+
+  it.each([
+    { name: 'web, consent given between the runs', platform: 'web', consentBefore: false, times: 1 },
+    { name: 'android, consent stored before the start', platform: 'android', consentBefore: true, times: 1 },
+    // the second run sends the device the first could not: it asks again
+    { name: 'android, consent given between the runs', platform: 'android', consentBefore: false, times: 2 },
+  ] as const)(
+    '$name: the app and the service information are asked for $times time(s) by both runs',
+    async ({ platform, consentBefore, times }) => {
+      setPlatformOverride(platform);
+      if (consentBefore) {
+        await stored({
+          user: new UserInfo({ user_id: 7, token: 'tk7' }),
+          idPhoto: new UserInfoIdPhoto({ user_id: 70, token: 'p70' }),
+          consent: [new LocalInfo(7, true)],
+        });
+      }
+      await start();
+      expect([await asked('/Browser/AdApi/GetAppSet'), await asked('/api/getConfig')]).toEqual([
+        times,
+        times,
+      ]);
+      expect(utilProvider.appInfo?.F_BeianCode).toBe('京ICP备00000000号-1A');
+    },
+  );
+
+  it('a failed commit of the start-up writes fails init and counts nothing as stored: the retry stores it', async () => {
+    let failing = true;
+    const open = counted(() => openWasmDriver(file), calls);
+    setSqliteDriverFactory(async () => {
+      const d = await open();
+      return {
+        ...d,
+        batch: (statements) => {
+          if (!failing || !statements.some((st) => /INTO `UserInfo`/.test(st.sql)))
+            return d.batch(statements);
+          failing = false;
+          return Promise.reject(new Error('disk full'));
+        },
+      };
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(Global._instance.init()).rejects.toThrow('disk full');
+    const g = Global._instance;
+    expect(await g.database.accountDao.findAllUsers()).toEqual([]);
+    await started();
+    expect((await g.database.accountDao.findAllUsers()).map((u) => u.user_id)).toEqual([1001]);
+    expect((await g.database.accountDao.findAllUserIdPhotos()).map((u) => u.user_id)).toEqual([5001]);
+    expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001)]);
+    // the accounts made by the failed run were kept, not made again
+    expect([await logins('main'), await logins('idphoto')]).toEqual([1, 1]);
+  });
+
+  it('asks again in the second run for what the first could not get', async () => {
+    await s.script(
+      { service: 'appset', path: '/Browser/AdApi/GetAppSet', status: 503, times: 1 },
+      { service: 'main', path: '/api/getConfig', status: 503, times: 1 },
+    );
+    await start();
+    expect([await asked('/Browser/AdApi/GetAppSet'), await asked('/api/getConfig')]).toEqual([2, 2]);
+    expect(utilProvider.serviceInfo?.contact).toBe('800012345');
   });
 });

@@ -100,10 +100,11 @@ async function openSchema(db: SqliteDriver, migrations: readonly Migration[]): P
   await db.execute('PRAGMA foreign_keys = ON');
   const version = Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
   if (version === 0) {
-    await db.transaction(async (tx) => {
-      for (const sql of createTableStatements) await tx.execute(sql);
-      await tx.execute(`PRAGMA user_version = ${databaseVersion}`);
-    });
+    // one batch: one transaction, and in a browser one message to the database worker
+    await db.batch([
+      ...createTableStatements.map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${databaseVersion}` },
+    ]);
   } else if (version < databaseVersion) {
     const steps = selectMigrations(migrations, version, databaseVersion);
     await db.transaction(async (tx) => {

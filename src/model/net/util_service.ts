@@ -72,9 +72,7 @@ async function brand(): Promise<string | undefined> {
     return 'Apple';
   }
   if (!Platform.isAndroid) return undefined;
-  const rows = await Global._instance.database.accountDao.findLocalInfos();
-  const consent = rows.length > 0 && rows[rows.length - 1].readAggrement === true;
-  if (!consent) return undefined;
+  if (!(await Global._instance.hasStoredConsent())) return undefined;
   return Global._instance.androidDeviceInfo?.brand ?? '';
 }
 

@@ -104,6 +104,20 @@ describe('the browser driver and its worker', () => {
     await again.close();
   });
 
+  it('opens ":memory:" as a database of its own each time, in memory, without the storage warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const a = await openWorkerDriver(':memory:');
+    const b = await openWorkerDriver(':memory:');
+    await a.execute('CREATE TABLE t (v TEXT)');
+    await expect(b.query('SELECT * FROM t')).rejects.toThrow(/no such table/);
+    expect([a.persistent, b.persistent]).toEqual([false, false]);
+    expect(worker.kinds().filter((k) => k === 'open')).toHaveLength(2);
+    expect(warn).not.toHaveBeenCalled();
+    await a.close();
+    await b.close();
+    warn.mockRestore();
+  });
+
   it('reports a failing statement with its result code', async () => {
     const db = await openWorkerDriver(name);
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');

@@ -2,7 +2,7 @@
  * The browser driver: the page side of the database worker. One worker serves the page. A file
  * has one connection in the worker, which every open of that file shares (`SharedConnection`):
  * one queue, so at most one request per file is in flight. Each driver call is one message; a
- * batch is one message too.
+ * batch is one message too. ":memory:" opens a private database in memory in the worker.
  */
 import {
   QueuedDriver,
@@ -91,7 +91,7 @@ function call(req: WorkerCall): Promise<WorkerResult> {
 
 async function connect(path: string): Promise<SharedConnection> {
   const { dbId, persistent, reason } = (await call({ type: 'open', filename: path })) as OpenResult;
-  if (!persistent) {
+  if (!persistent && path !== memoryPath) {
     console.warn(
       `sqlite: persistent storage (OPFS) is not available (${reason ?? 'unknown reason'}); ` +
         `"${path.slice(1)}" is kept in memory and will be lost when the page is closed.`,
@@ -121,7 +121,11 @@ async function connect(path: string): Promise<SharedConnection> {
   );
 }
 
+const memoryPath = ':memory:';
+
 export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
+  // each in-memory open is a database of its own, shared with nothing
+  if (fileName === memoryPath) return serial(async () => (await connect(memoryPath)).handle());
   const path = `/${fileName}`;
   return serial(async () => {
     let conn = openFiles.get(path);

@@ -2,7 +2,8 @@
  * The request handling of the browser's database worker, apart from the worker's globals so it
  * can run in a test: open connections by id, answer each request in arrival order (an open that
  * waits for the file system holds back the requests behind it), and report failures with
- * SQLite's result code.
+ * SQLite's result code. The name ":memory:" opens a private database in memory, as SQLite names
+ * it (the benchmark's reference: the same path with only the storage left out).
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmConnection, wasmError } from './wasm_engine';
@@ -14,6 +15,9 @@ import {
   type WorkerResponse,
   type WorkerResult,
 } from './worker_protocol';
+
+/** The name of a private in-memory database. */
+export const memoryName = ':memory:';
 
 export interface OpenedFile {
   conn: WasmConnection;
@@ -39,11 +43,17 @@ export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => 
   }
 
   async function open(filename: string): Promise<OpenResult> {
+    const sqlite3 = await deps.sqlite3();
+    if (filename === memoryName) {
+      const dbId = nextDbId++;
+      connections.set(dbId, { conn: new WasmConnection(sqlite3, memoryDatabase(sqlite3)), filename });
+      return { dbId, persistent: false };
+    }
     // a file has one connection: the page shares it between its opens
     for (const c of connections.values()) {
       if (c.filename === filename) throw new Error(`The database "${filename}" is already open.`);
     }
-    const { conn, persistent, reason } = await deps.openFile(await deps.sqlite3(), filename);
+    const { conn, persistent, reason } = await deps.openFile(sqlite3, filename);
     const dbId = nextDbId++;
     connections.set(dbId, { conn, filename });
     return { dbId, persistent, reason };

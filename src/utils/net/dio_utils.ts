@@ -181,11 +181,8 @@ async function addDevice(
 export async function _baseParams(isMine = true): Promise<BaseParams> {
   const g = Global._instance;
   const map = userAndApp(isMine ? g.userInfo : g.scanUserInfo);
-  let consent = Platform.isIOS;
-  if (!consent) {
-    const rows = await g.database.accountDao.findLocalInfos();
-    consent = rows.length > 0 && rows[rows.length - 1].readAggrement === true;
-  }
+  // Global keeps the consent rows; no query per request
+  const consent = Platform.isIOS || (await g.hasStoredConsent());
   // the device information that start-up read once consent was stored
   return addDevice(map, consent, async () => g.androidDeviceInfo);
 }

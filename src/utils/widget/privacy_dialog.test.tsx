@@ -115,6 +115,23 @@ describe('privacy consent dialog', () => {
     await waitFor(async () => expect(await storedConsent(g)).toEqual([true]));
   });
 
+  it.each(['同意', '不同意'])(
+    '"%s" answers once: the user goes on at once, and a click on the popup while it fades changes nothing',
+    async (button) => {
+      const { g, onAgreed } = await start('samsung');
+      const tap = screen.getByText(button);
+      await act(async () => {
+        fireEvent.click(tap);
+        // the page after the popup does not wait for its fade-out
+        expect(onAgreed).toHaveBeenCalledOnce();
+        fireEvent.click(tap);
+      });
+      await settle();
+      expect(onAgreed).toHaveBeenCalledOnce();
+      expect(await storedConsent(g)).toEqual(button === '同意' ? [true] : []);
+    },
+  );
+
   it('"不同意" on "samsung" lets the user in, stores nothing and starts no outside SDK', async () => {
     const { g, onAgreed, handle } = await start('samsung');
     await act(async () => {

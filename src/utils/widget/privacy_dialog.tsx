@@ -69,11 +69,17 @@ export async function showPrivacyDialog(
   }
   const appName = (await packageInfoFromPlatform().catch(() => undefined))?.appName ?? '';
 
+  // the popup answers once: a second tap (or a click on it while it fades) changes nothing
+  let answered = false;
+
   const agree = async (handle: PopupHandle) => {
+    if (answered) return;
+    answered = true;
     const localInfo = g.localInfo;
     localInfo.readAggrement = true;
     g.updateLocalInfo(localInfo).catch(logFailure('storing consent'));
-    await handle.close(context);
+    // closed at once (off the navigator); its fade-out runs on under the next page
+    void handle.close(context);
     onAgreed();
     startSignInSdks();
     // on these two channels analytics waits for a later start
@@ -81,9 +87,11 @@ export async function showPrivacyDialog(
   };
 
   const refuse = async (handle: PopupHandle) => {
+    if (answered) return;
     if (g.channel === 'samsung') {
       // in, as after consent, but nothing stored and no outside SDK started
-      await handle.close(context);
+      answered = true;
+      void handle.close(context);
       onAgreed();
       return;
     }

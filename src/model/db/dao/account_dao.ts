@@ -3,7 +3,7 @@
  * log) and UserInfoIdPhoto. Nothing is caught here: a failing statement (such as an insert of an
  * existing key) rejects with the database error.
  */
-import type { SqlExecutor, SqliteDriver } from '../../../platform/sqlite';
+import type { SqlExecutor, SqliteDriver, SqlStatement } from '../../../platform/sqlite';
 import { LocalInfo, UserInfo } from '../../account';
 import { UserInfoIdPhoto } from '../../idphoto';
 import { DayInfo } from '../../mandarin';
@@ -67,6 +67,18 @@ export const userInfoIdPhotoAdapter = new EntityAdapter<UserInfoIdPhoto>(
   () => new UserInfoIdPhoto(),
 );
 
+/** The account DAO's writes as statements, to run several as one unit with `AccountDao.write`. */
+export const accountStatements = {
+  insertUser: (r: UserInfo) => userInfoAdapter.insertStatement(r),
+  updateUser: (r: UserInfo) => userInfoAdapter.updateStatement(r),
+  deleteUser: (r: UserInfo) => userInfoAdapter.deleteStatement(r),
+  insertLocalInfo: (r: LocalInfo) => localInfoAdapter.insertStatement(r),
+  updateLocalInfo: (r: LocalInfo) => localInfoAdapter.updateStatement(r),
+  insertUserIdPhoto: (r: UserInfoIdPhoto) => userInfoIdPhotoAdapter.insertStatement(r),
+  updateUserIdPhoto: (r: UserInfoIdPhoto) => userInfoIdPhotoAdapter.updateStatement(r),
+  deleteUserIdPhoto: (r: UserInfoIdPhoto) => userInfoIdPhotoAdapter.deleteStatement(r),
+};
+
 export class AccountDao {
   constructor(private readonly db: SqliteDriver | SqlExecutor) {}
 
@@ -78,6 +90,11 @@ export class AccountDao {
     const db = this.db;
     if (!('transaction' in db)) return work(this);
     return db.transaction((tx) => work(new AccountDao(tx)));
+  }
+
+  /** Runs the statements in order, all or nothing, in one call to the database. */
+  async write(statements: readonly SqlStatement[]): Promise<void> {
+    await this.db.batch(statements);
   }
 
   findAllUsers(): Promise<UserInfo[]> {

@@ -6,7 +6,7 @@
  * non-zero integer is true. Inserts and updates use the conflict rule ABORT; update and delete
  * choose the row by the key columns alone.
  */
-import type { SqlExecutor, SqlRow, SqlValue } from '../../../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../../platform/sqlite';
 
 export type ColumnKind = 'int' | 'real' | 'text' | 'bool' | 'optionalBool';
 
@@ -53,6 +53,19 @@ export class EntityAdapter<T extends object> {
     return record as T;
   }
 
+  /** The statements of `insert`, `update` and `delete`, for running several as one batch. */
+  insertStatement(record: T): SqlStatement {
+    return { sql: this.insertSql, params: this.toRow(record) };
+  }
+
+  updateStatement(record: T): SqlStatement {
+    return { sql: this.updateSql, params: [...this.toRow(record), ...this.keyValues(record)] };
+  }
+
+  deleteStatement(record: T): SqlStatement {
+    return { sql: this.deleteSql, params: this.keyValues(record) };
+  }
+
   insert(db: SqlExecutor, record: T): Promise<number> {
     return db.execute(this.insertSql, this.toRow(record)).then((r) => r.lastInsertRowId);
   }
@@ -65,11 +78,13 @@ export class EntityAdapter<T extends object> {
   }
 
   async update(db: SqlExecutor, record: T): Promise<void> {
-    await db.execute(this.updateSql, [...this.toRow(record), ...this.keyValues(record)]);
+    const { sql, params } = this.updateStatement(record);
+    await db.execute(sql, params);
   }
 
   async delete(db: SqlExecutor, record: T): Promise<void> {
-    await db.execute(this.deleteSql, this.keyValues(record));
+    const { sql, params } = this.deleteStatement(record);
+    await db.execute(sql, params);
   }
 
   async queryList(db: SqlExecutor, sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

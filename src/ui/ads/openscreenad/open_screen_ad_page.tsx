@@ -35,11 +35,6 @@ export function splashViewActions(ad: AdEntity | undefined, leave: () => void): 
   };
 }
 
-async function hasStoredConsent(): Promise<boolean> {
-  const rows = await Global._instance.database.accountDao.findLocalInfos();
-  return rows.length > 0 && rows[rows.length - 1].readAggrement === true;
-}
-
 export function OpenScreenAdPage({
   needPop = false,
   adModel,
@@ -94,7 +89,7 @@ export function OpenScreenAdPage({
 
     (async () => {
       await Global._instance.init();
-      const consent = await hasStoredConsent();
+      const consent = await Global._instance.hasStoredConsent();
       if (!consent) {
         // no ad without stored consent
         leaveRef.current(false);
