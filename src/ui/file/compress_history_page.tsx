@@ -11,9 +11,8 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { FootButton, RecordList, TitleAction } from './file_pages';
+import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
+import { RecordPage } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
   const provider = fileRiverpod();
@@ -49,33 +48,21 @@ export function CompressHistoryPage(): ReactNode {
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['compress']);
   const load = usePageLoad(context, () => fileRiverpod().getCompressHistory(), 'loading the archive records');
   return (
-    <Scaffold
-      bar={commonBar(context, '压缩记录', {
-        trailing: (
-          <TitleAction
-            label="解压记录"
-            onTap={() => {
-              context.navigator
-                .pushNamed('/ui/file/DecompressHistoryPage')
-                .catch(logFailure('opening DecompressHistoryPage'));
-            }}
-          />
-        ),
-      })}
-    >
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.id ?? `i${i}`}
-        renderRow={(r) => _getHistoryItem(context, r)}
-        onRetry={load}
-      />
-      <FootButton
-        label="去压缩"
-        onTap={() => {
+    <RecordPage
+      context={context}
+      title="压缩记录"
+      link={{ label: '解压记录', route: '/ui/file/DecompressHistoryPage' }}
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.id ?? `i${i}`}
+      renderRow={(r) => _getHistoryItem(context, r)}
+      onRetry={load}
+      foot={{
+        label: '去压缩',
+        onTap: () => {
           fileRiverpod().compress().catch(logFailure('picking files'));
-        }}
-      />
-    </Scaffold>
+        },
+      }}
+    />
   );
 }

@@ -10,9 +10,8 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { FootButton, RecordList } from './file_pages';
+import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
+import { RecordPage } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
   const provider = fileRiverpod();
@@ -42,20 +41,20 @@ export function DecompressHistoryPage(): ReactNode {
     'loading the extraction records',
   );
   return (
-    <Scaffold bar={commonBar(context, '解压记录')}>
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.id ?? `i${i}`}
-        renderRow={(r) => _getHistoryItem(context, r)}
-        onRetry={load}
-      />
-      <FootButton
-        label="去解压"
-        onTap={() => {
+    <RecordPage
+      context={context}
+      title="解压记录"
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.id ?? `i${i}`}
+      renderRow={(r) => _getHistoryItem(context, r)}
+      onRetry={load}
+      foot={{
+        label: '去解压',
+        onTap: () => {
           fileRiverpod().decompress().catch(logFailure('picking an archive'));
-        }}
-      />
-    </Scaffold>
+        },
+      }}
+    />
   );
 }
