@@ -213,15 +213,7 @@ export class FileProvider extends ChangeNotifier {
         logFailure('压缩失败=====>', e);
         return false;
       }
-      await this.dao.insertCompressFile(
-        new CompressFile({
-          path: target,
-          filename: name,
-          created_at: recordTime(fileProviderDeps.now()),
-          suffix: 'zip',
-          compress: true,
-        }),
-      );
+      await this.storeZipRecord(target, name, true);
       return true;
     });
     if (done === undefined) return false;
@@ -229,6 +221,19 @@ export class FileProvider extends ChangeNotifier {
     this.getCompressHistory().catch(logFailure('loading the archive records'));
     showToast('压缩成功');
     return true;
+  }
+
+  /** The record of an archive written (`compress`) or of a folder extracted, stamped now. */
+  private storeZipRecord(path: string, filename: string, compress: boolean): Promise<void> {
+    return this.dao.insertCompressFile(
+      new CompressFile({
+        path,
+        filename,
+        created_at: recordTime(fileProviderDeps.now()),
+        suffix: compress ? 'zip' : '',
+        compress,
+      }),
+    );
   }
 
   async decompress(): Promise<void> {
@@ -260,15 +265,7 @@ export class FileProvider extends ChangeNotifier {
     const outcome = await this.zipWork(async () => {
       try {
         const result = await extractArchive(archive.path!, folder);
-        await this.dao.insertCompressFile(
-          new CompressFile({
-            path: parent,
-            filename: name,
-            created_at: recordTime(fileProviderDeps.now()),
-            suffix: '',
-            compress: false,
-          }),
-        );
+        await this.storeZipRecord(parent, name, false);
         return result;
       } catch (e) {
         logFailure('解压失败=====>', e);
