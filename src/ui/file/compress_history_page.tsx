@@ -11,35 +11,17 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { RecordPage } from './file_pages';
+import { RecordPage, zipRecordRow } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
-  const provider = fileRiverpod();
-  return (
-    <RecordRow
-      picture={Images.zip_icon_zip}
-      title={record.filename}
-      time={record.created_at}
-      onOptions={() =>
-        showRecordOptions(
-          context,
-          [
-            {
-              label: '解压',
-              run: () => {
-                context.navigator
-                  .pushNamed('/ui/file/DecompressPage', { arguments: record })
-                  .catch(logFailure('opening DecompressPage'));
-              },
-            },
-            { label: '重命名', run: () => provider.renameFileCompress(record) },
-          ],
-          () => provider.deleteCompress(record),
-        )
-      }
-    />
-  );
+  return zipRecordRow(context, record, Images.zip_icon_zip, {
+    label: '解压',
+    run: () => {
+      context.navigator
+        .pushNamed('/ui/file/DecompressPage', { arguments: record })
+        .catch(logFailure('opening DecompressPage'));
+    },
+  });
 }
 
 export function CompressHistoryPage(): ReactNode {

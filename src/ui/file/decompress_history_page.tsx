@@ -10,25 +10,10 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { RecordPage } from './file_pages';
+import { RecordPage, zipRecordRow } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
-  const provider = fileRiverpod();
-  return (
-    <RecordRow
-      picture={Images.unzip_icon_folder}
-      title={record.filename}
-      time={record.created_at}
-      onOptions={() =>
-        showRecordOptions(
-          context,
-          [{ label: '重命名', run: () => provider.renameFileCompress(record) }],
-          () => provider.deleteCompress(record),
-        )
-      }
-    />
-  );
+  return zipRecordRow(context, record, Images.unzip_icon_folder);
 }
 
 export function DecompressHistoryPage(): ReactNode {

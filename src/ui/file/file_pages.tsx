@@ -4,18 +4,21 @@
  * the frame of a record page and the common row's operations.
  */
 import { useRef, type Key, type ReactNode } from 'react';
-import { Images } from '../../config/images';
-import type { FileHistory } from '../../model/file';
+import { Images, type AssetImage } from '../../config/images';
+import type { CompressFile, FileHistory } from '../../model/file';
 import type { BuildContext } from '../../platform/navigator';
-import { fileProvider } from '../../provider/file_provider';
+import { fileProvider, fileRiverpod } from '../../provider/file_provider';
 import type { LoadStatus } from '../../provider/load_status';
 import { logFailure } from '../../utils/base_utils';
 import {
   commonBar,
   MyFooter,
   MyHeader,
+  RecordRow,
   RefreshList,
+  showRecordOptions,
   type HistoryItemActions,
+  type RecordOption,
 } from '../../utils/widget/common_widget';
 import { showOperatorShareDialog } from '../../utils/widget/dialogs';
 import { LoadState } from '../../utils/widget/load_state';
@@ -124,6 +127,30 @@ export function RecordPage<T>({
       <RecordList {...list} />
       {foot && <FootButton label={foot.label} onTap={foot.onTap} />}
     </Scaffold>
+  );
+}
+
+/** The row of an archive or extraction record: `first` (if any), then "重命名"; "删除" below. */
+export function zipRecordRow(
+  context: BuildContext,
+  record: CompressFile,
+  picture: AssetImage,
+  first?: RecordOption,
+): ReactNode {
+  const provider = fileRiverpod();
+  return (
+    <RecordRow
+      picture={picture}
+      title={record.filename}
+      time={record.created_at}
+      onOptions={() =>
+        showRecordOptions(
+          context,
+          [...(first ? [first] : []), { label: '重命名', run: () => provider.renameFileCompress(record) }],
+          () => provider.deleteCompress(record),
+        )
+      }
+    />
   );
 }
 
