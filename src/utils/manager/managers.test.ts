@@ -10,7 +10,7 @@ import { toastLayer } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
-import { standInHooks } from '../../test/stand_in';
+import { standInHooks, type StandInHandle } from '../../test/stand_in';
 import { AliManager } from './ali_manager';
 import { QQManager } from './qq_manager';
 import { WeChatManager } from './wechat_manager';
