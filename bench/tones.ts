@@ -36,6 +36,7 @@ import {
   readWavSamples,
   type LabelledSyllable,
 } from '../src/test/espeak';
+import { toneSyllables } from '../src/test/pinyin';
 import { synthVoice } from '../src/test/voice';
 import { formatMs, median, renderTable, type Figure } from './stats';
 
@@ -120,35 +121,6 @@ const DRILLS = JSON.parse(
   units: { words: { content: string; pinyin: string }[] }[];
 };
 
-const MARKS: Record<string, [string, number]> = {};
-for (const [plain, marked] of Object.entries({
-  a: 'āáǎà',
-  e: 'ēéěè',
-  i: 'īíǐì',
-  o: 'ōóǒò',
-  u: 'ūúǔù',
-  ü: 'ǖǘǚǜ',
-})) {
-  [...marked].forEach((m, i) => (MARKS[m] = [plain, i + 1]));
-}
-
-/** "chūn tiān" -> ["chun", 1], ["tian", 1]. */
-function syllablesOf(pinyin: string): [string, number][] {
-  return pinyin.split(' ').map((syllable) => {
-    let tone = 5;
-    const plain = [...syllable]
-      .map((ch) => {
-        const mark = MARKS[ch];
-        if (!mark) return ch;
-        tone = mark[1];
-        return mark[0];
-      })
-      .join('')
-      .replace('ü', 'v');
-    return [plain, tone];
-  });
-}
-
 export async function runTonesBench(): Promise<void> {
   const started = performance.now();
   const speaker = espeakSpeaker();
@@ -212,7 +184,7 @@ export async function runTonesBench(): Promise<void> {
     await inParallel(jobs, width, async ({ list, li, voice, vi }) => {
       const text = list.map((w) => w.content).join('，');
       const expected = expectedSyllables(text);
-      const sylls = list.map((w) => syllablesOf(w.pinyin));
+      const sylls = list.map((w) => toneSyllables(w.pinyin));
       const right = sylls.map((w) => w.map(([s, t]) => `${s}${t}`).join(' ')).join(', ');
       // every fourth syllable one tone up (4 to 1), unless the change would still count
       let k = 0;
@@ -284,7 +256,7 @@ export async function runTonesBench(): Promise<void> {
     const longPath = await speaker.say(
       long
         .map((w) =>
-          syllablesOf(w.pinyin)
+          toneSyllables(w.pinyin)
             .map(([s, t]) => `${s}${t}`)
             .join(' '),
         )

@@ -3,18 +3,13 @@
  * page (rendered here), the stand-in reads it with its OCR engine and glosses it with its
  * dictionary. Screenshots go to /tmp/orvanta-scan-shots.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { charRecall, renderPagePhoto, scratch, startScanApp, y4mOf, type ScanApp } from './scan_support';
+import type { Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { charRecall } from './scan_support';
+import { phoneSizes, scanAppHooks, shot, textOf } from './scan_tests';
 import { topRoute } from './support';
-
-const shots = '/tmp/orvanta-scan-shots';
-const sizes = [
-  { name: '360x640', viewport: { width: 360, height: 640 } },
-  { name: '412x915', viewport: { width: 412, height: 915 } },
-];
 
 const lines = [
   '普通话水平测试是一项国家级考试',
@@ -23,48 +18,15 @@ const lines = [
   '测试成绩分为三级六等',
 ];
 
-let app: ScanApp;
-let files: ReturnType<typeof scratch>;
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  files = scratch();
-  const video = files.file('page.y4m', await y4mOf(renderPagePhoto(lines).png));
-  app = await startScanApp({ video });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  files?.remove();
-});
-
-/** Waits until the element's text is (or holds, for a text given as `contains`) what is asked. */
-async function textOf(locator: Locator, expected: string | RegExp, options: { timeout?: number } = {}) {
-  await expect
-    .poll(
-      () =>
-        locator
-          .first()
-          .textContent({ timeout: 1000 })
-          .catch(() => null),
-      { timeout: options.timeout ?? 20_000 },
-    )
-    .toMatch(typeof expected === 'string' ? new RegExp(escapeRegExp(expected)) : expected);
-}
-
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const env = scanAppHooks(lines);
 
 const top = topRoute;
 const toast = (page: Page) => page.getByRole('status');
 
-async function shot(page: Page, size: string, name: string) {
-  // past the page's transition
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}-${size}.png`) });
-}
-
 /** A fresh page on the capture page, the translation account stored as the app would find it. */
 async function openCapture(viewport: { width: number; height: number }) {
-  await app.reset();
-  const page = await app.newPage({ viewport });
+  await env.app.reset();
+  const page = await env.app.newPage({ viewport });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(() => {
@@ -100,7 +62,7 @@ async function typeName(page: Page, name: string) {
 }
 
 async function downloaded(download: Download): Promise<string> {
-  const path = join(files.dir, download.suggestedFilename());
+  const path = join(env.files.dir, download.suggestedFilename());
   await download.saveAs(path);
   return path;
 }
@@ -108,7 +70,7 @@ async function downloaded(download: Download): Promise<string> {
 const routes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
-describe.each(sizes)('the 文本 road at $name', ({ name: size, viewport }) => {
+describe.each(phoneSizes)('the 文本 road at $name', ({ name: size, viewport }) => {
   it('capture, crop and scanning lead to the recognised text; copy, translate, export, rename, open, share', async () => {
     const { page, errors } = await openCapture(viewport);
     await shot(page, size, '01-capture');
@@ -185,7 +147,7 @@ describe.each(sizes)('the 文本 road at $name', ({ name: size, viewport }) => {
 });
 
 describe('the history', () => {
-  it.each(sizes)('at $name reopens a record and deletes it', async ({ name: size, viewport }) => {
+  it.each(phoneSizes)('at $name reopens a record and deletes it', async ({ name: size, viewport }) => {
     const { page } = await openCapture(viewport);
     await scanPage(page);
     const text = await page.getByTestId('result-text').textContent();
@@ -214,11 +176,11 @@ describe('the history', () => {
 });
 
 describe('a failed recognition', () => {
-  it.each(sizes)(
+  it.each(phoneSizes)(
     'at $name stops the bar, says so, keeps the pictures and leads back',
     async ({ name: size, viewport }) => {
       const { page } = await openCapture(viewport);
-      await fetch(new URL('svc/control/script', app.url), {
+      await fetch(new URL('svc/control/script', env.app.url), {
         method: 'POST',
         body: JSON.stringify({ service: 'main', path: '/api/scannerText', status: 500 }),
       });
@@ -226,7 +188,7 @@ describe('a failed recognition', () => {
       await top(page, '/ui/scan/ImageCropPage').waitFor();
       await page.getByRole('button', { name: '完成裁剪' }).click();
       await top(page, '/ui/scan/ImageScaningPage').waitFor();
-      await textOf(page.getByRole('alert'), /识别失败，请返回重试/, { timeout: 30_000 });
+      await textOf(page.getByRole('alert'), /识别失败，请返回重试/, 30_000);
       await expect.poll(() => page.getByTestId('scan-bar').count()).toBe(0);
       await expect
         .poll(() => top(page, '/ui/scan/ImageScaningPage').locator('img[src^="blob:"]').count())
@@ -239,9 +201,9 @@ describe('a failed recognition', () => {
 });
 
 describe('the merge page by its address', () => {
-  it.each(sizes)('at $name shows its title and grid', async ({ name: size, viewport }) => {
-    await app.reset();
-    const page = await app.newPage({ viewport });
+  it.each(phoneSizes)('at $name shows its title and grid', async ({ name: size, viewport }) => {
+    await env.app.reset();
+    const page = await env.app.newPage({ viewport });
     await page.goto('/ui/scan/ImageMultiplePage');
     await top(page, '/ui/scan/ImageMultiplePage').waitFor();
     await page.getByRole('heading', { name: '批量识别' }).waitFor();

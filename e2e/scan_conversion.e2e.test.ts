@@ -6,68 +6,26 @@
  * /tmp/orvanta-scan-shots.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  charRecall,
-  idCardPhotos,
-  renderPagePhoto,
-  scratch,
-  startScanApp,
-  y4mOf,
-  type ScanApp,
-} from './scan_support';
+import type { Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { charRecall, idCardPhotos } from './scan_support';
+import { phoneSizes, scanAppHooks, shot, textOf } from './scan_tests';
 import { devModule, topRoute } from './support';
 
-const shots = '/tmp/orvanta-scan-shots';
-const sizes = [
-  { name: '360x640', viewport: { width: 360, height: 640 } },
-  { name: '412x915', viewport: { width: 412, height: 915 } },
-];
 const lines = ['扫描文档可以转换成文件', '图片里的文字也能识别出来'];
 const id = idCardPhotos();
 
-let app: ScanApp;
-let files: ReturnType<typeof scratch>;
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  files = scratch();
-  const video = files.file('page.y4m', await y4mOf(renderPagePhoto(lines).png));
-  app = await startScanApp({ video, dev: true });
-}, 120_000);
-afterAll(async () => {
-  await app?.close();
-  files?.remove();
-});
+const env = scanAppHooks(lines, { dev: true });
 
 const mod = devModule;
 const top = topRoute;
 const routes = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
-async function shot(page: Page, size: string, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}-${size}.png`) });
-}
-
-async function textOf(locator: Locator, expected: RegExp, timeout = 30_000) {
-  await expect
-    .poll(
-      () =>
-        locator
-          .first()
-          .textContent({ timeout: 1000 })
-          .catch(() => null),
-      { timeout },
-    )
-    .toMatch(expected);
-}
-
 async function start(viewport: { width: number; height: number }, address = '/'): Promise<Page> {
-  await app.reset();
-  const page = await app.newPage({ viewport });
+  await env.app.reset();
+  const page = await env.app.newPage({ viewport });
   await page.goto(address);
   await top(page, address === '/' ? '/ui/MainPage' : address).waitFor({ timeout: 60_000 });
   return page;
@@ -100,7 +58,7 @@ async function saved(page: Page, share: () => Promise<void>): Promise<string> {
   const download = page.waitForEvent('download');
   await share();
   const d: Download = await download;
-  const path = join(files.dir, d.suggestedFilename());
+  const path = join(env.files.dir, d.suggestedFilename());
   await d.saveAs(path);
   return path;
 }
@@ -114,7 +72,7 @@ async function rename(page: Page, name: string) {
   await page.getByText(`文件名：${name}`).waitFor();
 }
 
-describe.each(sizes)('at $name', ({ name: size, viewport }) => {
+describe.each(phoneSizes)('at $name', ({ name: size, viewport }) => {
   it('图片转PDF: camera and album pictures collected on one selection page, then one PDF of them', async () => {
     const page = await start(viewport);
     await open(page, '图片转PDF', '/ui/scan/ImageMultiple1Page');
@@ -160,7 +118,7 @@ describe.each(sizes)('at $name', ({ name: size, viewport }) => {
 
 describe('the other roads', () => {
   it('图片转WORD: the recognised text of the picture as a Word document, renamed into the export folder', async () => {
-    const page = await start(sizes[0].viewport);
+    const page = await start(phoneSizes[0].viewport);
     await open(page, '图片转WORD', '/ui/scan/ImageMultiple1Page');
     await page.getByText('添加').click();
     await top(page, '/ui/scan/ScanPage').waitFor();
@@ -181,7 +139,7 @@ describe('the other roads', () => {
     expect(where).toEqual([true, []]);
   });
 
-  it.each(sizes)(
+  it.each(phoneSizes)(
     '身份证 at $name: front and back from the album through the capture page, then a PDF',
     async ({ name: size, viewport }) => {
       const page = await start(viewport, '/ui/scan/ScanPage');
@@ -197,8 +155,8 @@ describe('the other roads', () => {
       await crop(page);
       await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
       const result = page.getByTestId('result-text');
-      await textOf(result, /姓名：张三/);
-      await textOf(result, new RegExp(`公民身份号码：${id.number}`));
+      await textOf(result, /姓名：张三/, 30_000);
+      await textOf(result, new RegExp(`公民身份号码：${id.number}`), 30_000);
       await shot(page, size, '19-result-id');
 
       await page.getByText('导出').click();
@@ -214,29 +172,32 @@ describe('the other roads', () => {
     },
   );
 
-  it.each(sizes)('身份证 at $name: both sides through the merge page', async ({ name: size, viewport }) => {
-    const page = await start(viewport);
-    const sides = [id.front.png, id.back.png].map((b) => b.toString('base64'));
-    await page.evaluate(
-      `${mod('provider/scan_provider.ts')}.then((s) => {
+  it.each(phoneSizes)(
+    '身份证 at $name: both sides through the merge page',
+    async ({ name: size, viewport }) => {
+      const page = await start(viewport);
+      const sides = [id.front.png, id.back.png].map((b) => b.toString('base64'));
+      await page.evaluate(
+        `${mod('provider/scan_provider.ts')}.then((s) => {
         s.scanRiverpod().setScanType('身份证');
         for (const b of ${JSON.stringify(sides)}) s.scanRiverpod().addChooseImages(Uint8Array.from(atob(b), (c) => c.charCodeAt(0)));
       })`,
-    );
-    await page.evaluate(
-      `${mod('config/routes.tsx')}.then((r) => {
+      );
+      await page.evaluate(
+        `${mod('config/routes.tsx')}.then((r) => {
         r.navigatorKey.currentState.pushNamed('/ui/scan/ImageMultiplePage');
       })`,
-    );
-    await top(page, '/ui/scan/ImageMultiplePage').waitFor();
-    await page.getByRole('heading', { name: '身份证识别' }).waitFor();
-    await expect
-      .poll(() => top(page, '/ui/scan/ImageMultiplePage').locator('[aria-pressed="true"]').count())
-      .toBe(2);
-    await shot(page, size, '20-merge');
-    await page.getByText('合并扫描').click();
-    await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
-    await textOf(page.getByTestId('result-text'), /姓名：张三/);
-    expect(await routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
-  });
+      );
+      await top(page, '/ui/scan/ImageMultiplePage').waitFor();
+      await page.getByRole('heading', { name: '身份证识别' }).waitFor();
+      await expect
+        .poll(() => top(page, '/ui/scan/ImageMultiplePage').locator('[aria-pressed="true"]').count())
+        .toBe(2);
+      await shot(page, size, '20-merge');
+      await page.getByText('合并扫描').click();
+      await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
+      await textOf(page.getByTestId('result-text'), /姓名：张三/, 30_000);
+      expect(await routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
+    },
+  );
 });

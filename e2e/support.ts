@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/index';
+import { toneNumbers } from '../src/test/pinyin';
 
 export const phone = { width: 360, height: 640 };
 export const tallPhone = { width: 390, height: 844 };
@@ -206,38 +207,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
-}
-
-const toneMarks: Record<string, [string, number]> = {};
-for (const [plain, marked] of Object.entries({
-  a: 'āáǎà',
-  e: 'ēéěè',
-  i: 'īíǐì',
-  o: 'ōóǒò',
-  u: 'ūúǔù',
-  ü: 'ǖǘǚǜ',
-})) {
-  [...marked].forEach((m, i) => (toneMarks[m] = [plain, i + 1]));
-}
-
-/** "huán jìng" -> "huan2 jing4", as espeak-ng's pinyin voice reads it (a toneless syllable gets 5). */
-export function toneNumbers(pinyin: string): string {
-  return pinyin
-    .split(' ')
-    .map((syllable) => {
-      let tone = 5;
-      const plain = [...syllable]
-        .map((ch) => {
-          const mark = toneMarks[ch];
-          if (!mark) return ch;
-          tone = mark[1];
-          return mark[0];
-        })
-        .join('')
-        .replace('ü', 'v');
-      return plain + tone;
-    })
-    .join(' ');
 }
 
 export interface PracticePaper {

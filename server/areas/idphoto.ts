@@ -365,13 +365,23 @@ const setOrder: Handler = async (params, { state, origin }) => {
   });
 };
 
-const payOrder: Handler = (params, { state }) => {
+/** The caller's unpaid order and the way it is to be paid, or the refusal. */
+function payableOrder(
+  state: State,
+  params: Record<string, unknown>,
+): { order: Order; pay_type: 'wx' | 'ali' } | { refusal: Reply } {
   const found = callersOrder(state, params);
-  if ('refusal' in found) return found.refusal;
-  const { order } = found;
+  if ('refusal' in found) return found;
   const pay_type = payTypeOf(params.pay_type);
-  if (!pay_type) return badParams('不支持的支付方式');
-  if (order.status === '2') return badParams('订单已支付');
+  if (!pay_type) return { refusal: badParams('不支持的支付方式') };
+  if (found.order.status === '2') return { refusal: badParams('订单已支付') };
+  return { order: found.order, pay_type };
+}
+
+const payOrder: Handler = (params, { state }) => {
+  const found = payableOrder(state, params);
+  if ('refusal' in found) return found.refusal;
+  const { order, pay_type } = found;
   if (Number(params.need_paper) !== 0) return badParams('暂不支持冲印');
   const variant = order.variants.find((v) => v.id === Number(params.photo_id));
   if (!variant) return badParams('请选择背景颜色');
@@ -380,12 +390,9 @@ const payOrder: Handler = (params, { state }) => {
 };
 
 const repayOrder: Handler = (params, { state }) => {
-  const found = callersOrder(state, params);
+  const found = payableOrder(state, params);
   if ('refusal' in found) return found.refusal;
-  const { order } = found;
-  const pay_type = payTypeOf(params.pay_type);
-  if (!pay_type) return badParams('不支持的支付方式');
-  if (order.status === '2') return badParams('订单已支付');
+  const { order, pay_type } = found;
   return ok(paymentData(bookOf(state), order, pay_type));
 };
 

@@ -213,15 +213,7 @@ export class FileProvider extends ChangeNotifier {
         logFailure('压缩失败=====>', e);
         return false;
       }
-      await this.dao.insertCompressFile(
-        new CompressFile({
-          path: target,
-          filename: name,
-          created_at: recordTime(fileProviderDeps.now()),
-          suffix: 'zip',
-          compress: true,
-        }),
-      );
+      await this.storeZipRecord(target, name, true);
       return true;
     });
     if (done === undefined) return false;
@@ -229,6 +221,19 @@ export class FileProvider extends ChangeNotifier {
     this.getCompressHistory().catch(logFailure('loading the archive records'));
     showToast('压缩成功');
     return true;
+  }
+
+  /** The record of an archive written (`compress`) or of a folder extracted, stamped now. */
+  private storeZipRecord(path: string, filename: string, compress: boolean): Promise<void> {
+    return this.dao.insertCompressFile(
+      new CompressFile({
+        path,
+        filename,
+        created_at: recordTime(fileProviderDeps.now()),
+        suffix: compress ? 'zip' : '',
+        compress,
+      }),
+    );
   }
 
   async decompress(): Promise<void> {
@@ -260,15 +265,7 @@ export class FileProvider extends ChangeNotifier {
     const outcome = await this.zipWork(async () => {
       try {
         const result = await extractArchive(archive.path!, folder);
-        await this.dao.insertCompressFile(
-          new CompressFile({
-            path: parent,
-            filename: name,
-            created_at: recordTime(fileProviderDeps.now()),
-            suffix: '',
-            compress: false,
-          }),
-        );
+        await this.storeZipRecord(parent, name, false);
         return result;
       } catch (e) {
         logFailure('解压失败=====>', e);
@@ -336,8 +333,9 @@ export class FileProvider extends ChangeNotifier {
     return handle;
   }
 
-  renameFileCompress(record: CompressFile): void {
-    this.passwordController.text = record.filename ?? '';
+  /** The rename dialog over `current`; `apply` gets a new name that is not empty and is a plain name. */
+  private askNewName(current: string, apply: (newName: string, handle: PopupHandle) => Promise<void>): void {
+    this.passwordController.text = current;
     this.popup(
       { title: '重命名', inputs: [{ controller: this.passwordController, hint: '文件名' }] },
       '确定',
@@ -345,23 +343,29 @@ export class FileProvider extends ChangeNotifier {
         const newName = this.passwordController.text;
         if (newName === '') return void showToast('文件名不能为空');
         if (!isPlainName(newName)) return void showToast(nameRuleToast);
-        const move = await this.renameTarget(record, newName);
-        if (move === 'taken') return void showToast('该名称已被占用，请换一个名称');
-        await handle.close(this.context);
-        if (!move) return;
-        try {
-          await renamePath(move.from, move.to);
-        } catch (e) {
-          logFailure('重命名失败=====>', e);
-          return void showToast('重命名失败');
-        }
-        const changed = new CompressFile({ ...record, filename: newName });
-        if (record.compress) changed.path = move.to;
-        await this.dao.updateCompressFile(changed);
-        const reload = record.compress ? this.getCompressHistory() : this.getDecompressHistory();
-        reload.catch(logFailure('loading the zip records'));
+        await apply(newName, handle);
       },
     );
+  }
+
+  renameFileCompress(record: CompressFile): void {
+    this.askNewName(record.filename ?? '', async (newName, handle) => {
+      const move = await this.renameTarget(record, newName);
+      if (move === 'taken') return void showToast('该名称已被占用，请换一个名称');
+      await handle.close(this.context);
+      if (!move) return;
+      try {
+        await renamePath(move.from, move.to);
+      } catch (e) {
+        logFailure('重命名失败=====>', e);
+        return void showToast('重命名失败');
+      }
+      const changed = new CompressFile({ ...record, filename: newName });
+      if (record.compress) changed.path = move.to;
+      await this.dao.updateCompressFile(changed);
+      const reload = record.compress ? this.getCompressHistory() : this.getDecompressHistory();
+      reload.catch(logFailure('loading the zip records'));
+    });
   }
 
   /** What the rename moves on disk; undefined when the file or folder is gone; "taken" when the new name is. */
@@ -455,20 +459,12 @@ export class FileProvider extends ChangeNotifier {
   }
 
   renameFile(record: FileHistory): void {
-    this.passwordController.text = record.filenameNoSuffix ?? '';
-    this.popup(
-      { title: '重命名', inputs: [{ controller: this.passwordController, hint: '文件名' }] },
-      '确定',
-      async (handle) => {
-        const newName = this.passwordController.text;
-        if (newName === '') return void showToast('文件名不能为空');
-        if (!isPlainName(newName)) return void showToast(nameRuleToast);
-        await handle.close(this.context);
-        const done = await rename(record.log_id ?? -1, newName);
-        if (done === undefined) return void showToast('重命名失败，请稍后重试');
-        if (done) this.getHistory({ type: record.type }).catch(logFailure('reloading the records'));
-      },
-    );
+    this.askNewName(record.filenameNoSuffix ?? '', async (newName, handle) => {
+      await handle.close(this.context);
+      const done = await rename(record.log_id ?? -1, newName);
+      if (done === undefined) return void showToast('重命名失败，请稍后重试');
+      if (done) this.getHistory({ type: record.type }).catch(logFailure('reloading the records'));
+    });
   }
 
   async pdf2Encrypt(): Promise<void> {

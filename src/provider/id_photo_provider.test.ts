@@ -1,6 +1,6 @@
 // The ID-photo state against the real stand-in: hot slots, the catalogue and its two-way filter,
 // the order lists of the current account (and a stale one dropped), saving a photo.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startedLoadsSettled, startUpSteps, wireApp } from '../app/start_up';
 import { Global } from '../config/global';
 import { settings } from '../config/settings';
@@ -11,7 +11,8 @@ import { cancelOrder } from '../model/net/pay_service_id_photo';
 import { setGallerySaver, type GallerySaver } from '../platform/gallery_save';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
-import { sealPlainBytes, startStandIn, type StandInHandle } from '../test/stand_in';
+import { sealPlainBytes, standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import {
   hotSlotOf,
   idPhotoProvider,
@@ -21,18 +22,11 @@ import {
 } from './id_photo_provider';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
-let s: StandInHandle;
-
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
   resetIdPhotoProvider();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
   await prepareGlobal();
   await userIdPhotoProvider.loginAuto();
 });

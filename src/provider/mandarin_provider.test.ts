@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../model/db/db';
 import {
   DifficultyEntity,
@@ -19,7 +19,8 @@ import {
   usePracticeGlobal,
   type PracticeFakes,
 } from '../test/practice_env';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { Global } from '../config/global';
 import type { LoadStatus } from './load_status';
 import { MandarinProvider, resetMandarinProvider, type LoadedList } from './mandarin_provider';
@@ -34,8 +35,7 @@ beforeEach(async () => {
   registerChannelHost('FlutterXFPlugin', () => null);
   fakes = practiceFakes();
   p = resetMandarinProvider(fakes.platform);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(async () => {
@@ -51,12 +51,7 @@ const singles = (text: string) => text.split('').map((content) => new TestDetail
 const contents = (list?: { content?: string }[]) => list?.map((i) => i.content);
 
 describe('content loads: the local table first, the service for an empty table', () => {
-  let standIn: StandInHandle;
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(() => standIn.close());
-  beforeEach(() => standIn.reset());
+  const standIn = standInHooks();
 
   const dao = () => Global._instance.database.mandarinDao;
   const loads: [

@@ -1,7 +1,7 @@
 // Paying ID-photo orders through the WeChat and Alipay managers and their SDK stand-ins, against
 // the real stand-in: the requests a new and an existing order send, no payment on incomplete
 // data, and the order's paid state (and "支付成功") coming from the service after the SDK result.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../config/settings';
 import { getIdPhotoOrderDetail } from '../model/net/id_photo_service';
 import { AliPayHost } from '../platform/host/alipay_host';
@@ -9,7 +9,8 @@ import { WeChatHost } from '../platform/host/wechat_host';
 import { installOutsideSdks, resetOutsideSdks } from '../platform/outside_sdk';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { IdPhotoResult } from '../model/idphoto';
 import { samplePortrait } from '../../server/areas/idphoto_image';
@@ -23,21 +24,17 @@ import {
 import { photoProvider, resetPhotoProvider } from './photo_provider';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
-let s: StandInHandle;
 let wechat: WeChatHost;
 let ali: AliPayHost;
 let photo: string;
 
+const s = standInHooks();
 beforeAll(async () => {
-  s = await startStandIn();
   photo = Buffer.from(await samplePortrait({ width: 300, height: 400 })).toString('base64');
 });
-afterAll(() => s.close());
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
   wechat = new WeChatHost();
   ali = new AliPayHost();
   installOutsideSdks({ wechat, ali });

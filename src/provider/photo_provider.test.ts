@@ -3,7 +3,7 @@
 // against a second request and a missing photo; beautifying and its failure; the torch.
 import { screen } from '@testing-library/react';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdPhotoBg, IdPhotoConfig, IdPhotoResult } from '../model/idphoto';
 import type { CameraSession, PickedImage } from '../platform/camera';
 import { fileExists, memoryFileSystem, readFile, setFileSystem } from '../platform/files';
@@ -13,23 +13,18 @@ import { setPlatformOverride } from '../platform/platform';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
 import { renderNavigator, settle } from '../test/harness';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { Dialogs } from '../utils/widget/dialogs';
 import { photoProvider, resetPhotoProvider } from './photo_provider';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
-let s: StandInHandle;
 let nav: NavigatorState;
 
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
   await prepareGlobal();
   await userIdPhotoProvider.loginAuto();
   resetPhotoProvider();

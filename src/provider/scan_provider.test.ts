@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../model/db/db';
 import { ScanInfo } from '../model/scan';
 import { scanPaths } from '../model/net/scan_service';
@@ -24,24 +24,21 @@ import { toastLayer } from '../platform/toast';
 import { scanInfo } from '../test/fixtures';
 import { dropPracticeGlobal, usePracticeGlobal } from '../test/practice_env';
 import { characterRecall, exportFromDisk, textPicture } from '../test/scan_pictures';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { pictureFileName, resetScanProvider, ScanProvider } from './scan_provider';
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 
+const standIn = standInHooks();
 beforeAll(async () => {
-  standIn = await startStandIn();
   exportFromDisk();
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
   setFileSystem(memoryFileSystem());
   toastLayer.dismiss();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
 });
 afterEach(async () => {
   setFileSystem(null);

@@ -17,7 +17,7 @@
  * run's own row read back (the newest of its type), so the flow goes on to the result page.
  */
 import { Global } from '../config/global';
-import { ScanInfo, ScanType } from '../model/scan';
+import { recognitionHistoryTypes, ScanInfo, ScanType } from '../model/scan';
 import {
   downloadCleanedPaper,
   paperClear,
@@ -73,15 +73,6 @@ async function granted(kind: PermissionKind): Promise<boolean> {
   if ((await permissionStatus(kind)) === 'granted') return true;
   return (await requestPermission(kind)) === 'granted';
 }
-
-const recognitionTypes: readonly string[] = [
-  ScanType.text,
-  ScanType.handwriting,
-  ScanType.batch,
-  ScanType.idCard,
-  ScanType.card,
-  ScanType.passport,
-];
 
 export class ScanProvider extends ChangeNotifier {
   /** Picks one picture from the gallery. */
@@ -243,7 +234,7 @@ export class ScanProvider extends ChangeNotifier {
       await this.getScanInfoHistorys();
       if (type === ScanType.toPdf || type === ScanType.toWord) {
         this.scanInfo = this.fileInfoMap.get(type)?.[0];
-      } else if (recognitionTypes.includes(type ?? '')) {
+      } else if (recognitionHistoryTypes.includes(type ?? '')) {
         this.scanInfo = this.scanInfoHistorys?.[0];
       } else {
         this.scanInfo = (await dao.findScanInfoByType(type ?? '')).at(-1);

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global';
 import { UserInfo } from '../model/account';
 import { transTextPath } from '../model/net/translate_service';
@@ -8,7 +8,8 @@ import { navigatorKey } from '../platform/navigator';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
 import { renderNavigator } from '../test/harness';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { Dialogs } from '../utils/widget/dialogs';
 import {
   resetTextTranslateProvider,
@@ -16,18 +17,12 @@ import {
   translateFailedText,
 } from './text_translate_provider';
 
-let s: StandInHandle;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 
 const scanUser = new UserInfo({ user_id: 4242, token: 'scan-token' });
 
 beforeEach(async () => {
-  await s.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsole();
   const g = await prepareGlobal({ platform: 'web', user: new UserInfo({ user_id: 1, token: 'main-token' }) });
   g.scanUserInfo = scanUser;
   navigatorKey.currentState = renderNavigator().nav;

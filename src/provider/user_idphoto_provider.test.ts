@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
+import { quietConsole } from '../test/quiet_console';
 import { DioUtils, makeParamsIdPhoto } from '../utils/net/dio_utils';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
-let s: StandInHandle;
-
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
 });
 afterEach(() => cleanAccountState());
 

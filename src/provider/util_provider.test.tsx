@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireApp } from '../app/start_up';
 import { navigatorKey } from '../config/routes';
 import { overrideSettings } from '../config/settings';
@@ -8,17 +8,13 @@ import { CityInfo, ShareChannel, ShareType, type ShareModel } from '../model/oth
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
 import { renderNavigator, settle } from '../test/harness';
-import { startStandIn, type StandInHandle } from '../test/stand_in';
+import { standInHooks } from '../test/stand_in';
 import { Dialogs, shareSheetTarget } from '../utils/widget/dialogs';
 import { installBridgeHost } from '../platform/host/bridge_host';
 import { resetMethodChannels } from '../platform/method_channel';
 import { examDateStands, cityAsset, resetUtilProvider, shareManagers, utilProvider } from './util_provider';
 
-let s: StandInHandle;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 
 const cityFixture = JSON.stringify([
   {
@@ -34,7 +30,6 @@ const cityFixture = JSON.stringify([
 const originalLoad = cityAsset.load;
 
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
   resetUtilProvider();
   Dialogs.reset();

@@ -5,7 +5,7 @@
  * fresh file-tools state whose loads are waited for before the database closes.
  */
 import { act, cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryFileSystem, setFileSystem } from '../platform/files';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
 import { toastLayer } from '../platform/toast';
@@ -14,7 +14,8 @@ import { userInfoProvider } from '../provider/user_info_provider';
 import { Dialogs } from '../utils/widget/dialogs';
 import { cleanAccountState, prepareGlobal } from './account_state';
 import { pageRoute, renderNavigator } from './harness';
-import { startStandIn, type StandInHandle } from './stand_in';
+import { type StandInHandle, standInHooks } from './stand_in';
+import { quietConsole } from './quiet_console';
 import { StartedWork } from './started_work';
 
 export interface FileEnv {
@@ -29,14 +30,9 @@ export interface FileEnv {
 export function fileHooks({ extraReset }: { extraReset?: () => void } = {}): FileEnv {
   const env = { pushed: [] } as unknown as FileEnv;
   let work: StartedWork;
-  beforeAll(async () => {
-    env.standIn = await startStandIn();
-  });
-  afterAll(() => env.standIn.close());
+  env.standIn = standInHooks();
   beforeEach(async () => {
-    await env.standIn.reset();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    quietConsole();
     await prepareGlobal({ platform: 'web' });
     await userInfoProvider.loginAuto();
     setFileSystem(memoryFileSystem());

@@ -5,7 +5,7 @@
  */
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { LocalInfo } from '../model/account';
 import { installXfHost } from '../platform/host/xf_host';
 import { resetMethodChannels } from '../platform/method_channel';
@@ -16,18 +16,14 @@ import { userInfoProvider } from '../provider/user_info_provider';
 import { Dialogs } from '../utils/widget/dialogs';
 import { cleanAccountState, prepareGlobal } from './account_state';
 import { pageRoute, renderNavigator } from './harness';
-import { startStandIn, type StandInHandle } from './stand_in';
+import { type StandInHandle, standInHooks } from './stand_in';
+import { quietConsole } from './quiet_console';
 
 export function mineHooks(): { standIn: StandInHandle } {
   const env = {} as { standIn: StandInHandle };
-  beforeAll(async () => {
-    env.standIn = await startStandIn();
-  });
-  afterAll(() => env.standIn.close());
+  env.standIn = standInHooks();
   beforeEach(async () => {
-    await env.standIn.reset();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    quietConsole();
     const g = await prepareGlobal({ platform: 'web' });
     // the speech host the app installs: an engine's disposal cancels its read-out there
     installXfHost();

@@ -3,7 +3,7 @@
  * audio pieces, a fresh account state, and a navigator that notes every named push.
  */
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppDatabase } from '../model/db/db';
 import { TestListEntity } from '../model/mandarin';
 import { XFPlugin } from '../model/xfplugins';
@@ -12,7 +12,8 @@ import { mandarinProvider, resetMandarinProvider } from '../provider/mandarin_pr
 import { resetUserInfoProvider } from '../provider/user_info_provider';
 import { pageRoute, renderNavigator } from './harness';
 import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from './practice_env';
-import { startStandIn, type StandInHandle } from './stand_in';
+import { type StandInHandle, standInHooks } from './stand_in';
+import { quietConsole } from './quiet_console';
 
 export interface Pushed {
   name: string;
@@ -25,18 +26,13 @@ export interface Pushed {
 export function paperListHooks(): { standIn: StandInHandle } {
   const env = {} as { standIn: StandInHandle };
   let db: AppDatabase;
-  beforeAll(async () => {
-    env.standIn = await startStandIn();
-  });
-  afterAll(() => env.standIn.close());
+  env.standIn = standInHooks();
   beforeEach(async () => {
-    await env.standIn.reset();
     db = await usePracticeGlobal();
     registerChannelHost('FlutterXFPlugin', () => null);
     resetMandarinProvider(practiceFakes().platform);
     resetUserInfoProvider();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    quietConsole();
   });
   afterEach(async () => {
     vi.restoreAllMocks();

@@ -1,8 +1,10 @@
 /**
  * Tests: the real service stand-in on loopback, with the app's settings pointed at it.
- * `startStandIn()` in beforeAll, `reset()` in beforeEach, `close()` in afterAll.
+ * `standInHooks()` at the top of a file (or a describe) does the hooks: `startStandIn()` in beforeAll,
+ * `reset()` in beforeEach, `close()` in afterAll.
  */
 import { createCipheriv, createHmac } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer } from '../../server/index';
 import type { LoggedRequest, Script } from '../../server/stand_in';
 import { overrideSettings, resetSettings } from '../config/settings';
@@ -49,6 +51,32 @@ export async function startStandIn(): Promise<StandInHandle> {
       resetSettings();
       DioUtils.reset();
     },
+  };
+}
+
+/**
+ * The stand-in for the tests of a file (or describe): started once, reset before each test ahead
+ * of the set-up registered after this call, closed at the end. The handle answers from beforeAll on.
+ */
+export function standInHooks(): StandInHandle {
+  let started: StandInHandle | undefined;
+  const handle = (): StandInHandle => {
+    if (!started) throw new Error('the stand-in is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startStandIn();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => handle().reset());
+  return {
+    get svc() {
+      return handle().svc;
+    },
+    reset: () => handle().reset(),
+    script: (...scripts) => handle().script(...scripts),
+    requests: (filter) => handle().requests(filter),
+    close: () => handle().close(),
   };
 }
 

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { toastLayer } from '../../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { deviceInfoSource } from '../../utils/device_info';
 import { netTimeouts } from '../../utils/net/interceptors';
 import { settings } from '../../config/settings';
@@ -11,19 +12,12 @@ import { UserInfoIdPhoto } from '../idphoto';
 import * as main from './account_service';
 import * as idPhoto from './account_service_idphoto';
 
-let s: StandInHandle;
 let logs: string[];
 
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   toastLayer.dismiss();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  logs = quietConsole();
   deviceInfoSource.ios = async () => ({ model: 'iPhone13,4', osVersion: '17.2' });
 });
 afterEach(() => cleanAccountState());
@@ -185,7 +179,7 @@ describe('WeChat and QQ sign-in', () => {
       if (service === 'main') Global._instance.userInfo = await main.login();
       else Global._instance.userInfoIdPhoto = await idPhoto.login();
       await s.script({ service, path: '/api/bindUser', ...reply });
-      logs = [];
+      logs.length = 0;
       expect(await services[service].login({ code: 'qq', account: 'qq-1' })).toBeUndefined();
       expect((await sent(service)).map((r) => r.path)).toEqual(['/api/login', '/api/login', '/api/bindUser']);
       expect(logs).toEqual(log ? [log] : []);

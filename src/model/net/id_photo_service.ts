@@ -10,8 +10,7 @@
  */
 import axios from 'axios';
 import { settings } from '../../config/settings';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParamsIdPhoto } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParamsIdPhoto } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder, IdPhotoResult, ShippingInfo } from '../idphoto';
 import { readList, readMap } from '../json_reader';
@@ -22,17 +21,6 @@ export const catalogueTimeouts = { connectMs: 300000 };
 async function postIdPhoto(path: string, params?: Map<string, JsonValue>): Promise<Record<string, unknown>> {
   const response = await DioUtils._instance.dioIdPhoto.post(path, await makeParamsIdPhoto({ params }));
   return readMap(response.data, 'reply');
-}
-
-/** Runs a request; a client failure is logged under `label` and yields undefined. */
-async function guarded<T>(label: string, request: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await request();
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
-    return undefined;
-  }
 }
 
 /** The specs of "/api/getConfig"; nothing when the reply has no list. */

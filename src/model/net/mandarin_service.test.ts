@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../db/db';
 import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { TestDetailEntity } from '../mandarin';
 import {
   paragraphTraining,
@@ -16,20 +17,13 @@ import {
   wordTraining,
 } from './mandarin_service';
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 let logs: string[];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInHooks();
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  logs = quietConsole();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

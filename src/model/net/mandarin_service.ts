@@ -8,8 +8,7 @@
  * label and gives `undefined`; so does a list reply without "data". A reply of the wrong shape
  * throws to the caller.
  */
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams, type ParamMap } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams, type ParamMap } from '../../utils/net/dio_utils';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
 import {
   DifficultyEntity,
@@ -36,17 +35,6 @@ async function postForData(path: string, params?: ParamMap): Promise<unknown> {
 function listOf<T>(data: unknown, item: (m: JsonMap) => T): T[] | undefined {
   const list = readList({ data }, 'data');
   return list?.map((e) => item(readMap(e, 'data')));
-}
-
-/** Runs a request; only a client failure is caught, logged with the label, and gives undefined. */
-async function guarded<T>(label: string, request: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await request();
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
-    return undefined;
-  }
 }
 
 /** The real papers, or with `isReal` false the practice papers; each row marked with its kind. */

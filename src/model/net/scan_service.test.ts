@@ -1,9 +1,10 @@
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastLayer } from '../../platform/toast';
 import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
 import { textPicture } from '../../test/scan_pictures';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { netTimeouts } from '../../utils/net/interceptors';
 import type { AppDatabase } from '../db/db';
 import {
@@ -20,21 +21,14 @@ import {
   timeName,
 } from './scan_service';
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 let logs: string[];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInHooks();
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
-  logs = [];
   toastLayer.dismiss();
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  logs = quietConsole();
 });
 afterEach(async () => {
   vi.restoreAllMocks();

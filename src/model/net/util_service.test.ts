@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { overrideSettings } from '../../config/settings';
 import { LocalInfo, UserInfo } from '../account';
@@ -7,20 +7,15 @@ import { fileExists, memoryFileSystem, readTextFile, setFileSystem, writeFile } 
 import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { setPermissionDeps, platformPermissionDeps } from '../../platform/permissions';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
 import { deviceInfoSource } from '../../utils/device_info';
 import { AppInfo, ServiceInfo, UpdateInfo } from '../other';
 import * as service from './util_service';
 
-let s: StandInHandle;
 let logs: string[];
 
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   overrideSettings({ androidChannel: 'huawei' });

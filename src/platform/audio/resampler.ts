@@ -12,11 +12,12 @@
  * samples.
  */
 
-function lowPassKernel(ratio: number): Float32Array {
-  const half = 12 * Math.ceil(ratio);
+/**
+ * A Blackman-windowed sinc low-pass of 2 * `half` + 1 taps, cut-off `fc` in cycles per sample,
+ * scaled to unity gain at DC.
+ */
+export function windowedSincKernel(fc: number, half: number): Float32Array {
   const taps = 2 * half + 1;
-  // cut-off in cycles per input sample
-  const fc = (0.9 * 0.5) / ratio;
   const h = new Float32Array(taps);
   let sum = 0;
   for (let i = 0; i < taps; i++) {
@@ -29,6 +30,11 @@ function lowPassKernel(ratio: number): Float32Array {
   }
   for (let i = 0; i < taps; i++) h[i] /= sum;
   return h;
+}
+
+function lowPassKernel(ratio: number): Float32Array {
+  // cut-off in cycles per input sample
+  return windowedSincKernel((0.9 * 0.5) / ratio, 12 * Math.ceil(ratio));
 }
 
 export class Resampler {

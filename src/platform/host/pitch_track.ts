@@ -19,6 +19,7 @@
  * neighbours are dropped, voiced runs under 40 ms are dropped, and what stays is median-filtered
  * over five frames.
  */
+import { windowedSincKernel } from '../audio/resampler';
 
 export const PITCH_FRAME = 0.025;
 export const PITCH_HOP = 0.01;
@@ -50,23 +51,6 @@ const YIN_ACCEPT = 0.35;
 const MIN_RUN_FRAMES = 4;
 const JUMP_SEMITONES = 4;
 
-function lowPassKernel(cutoff: number, rate: number, half: number): Float32Array {
-  const taps = 2 * half + 1;
-  const fc = cutoff / rate;
-  const h = new Float32Array(taps);
-  let sum = 0;
-  for (let i = 0; i < taps; i++) {
-    const n = i - half;
-    const sinc = n === 0 ? 2 * fc : Math.sin(2 * Math.PI * fc * n) / (Math.PI * n);
-    const w =
-      0.42 - 0.5 * Math.cos((2 * Math.PI * i) / (taps - 1)) + 0.08 * Math.cos((4 * Math.PI * i) / (taps - 1));
-    h[i] = sinc * w;
-    sum += h[i];
-  }
-  for (let i = 0; i < taps; i++) h[i] /= sum;
-  return h;
-}
-
 /**
  * `samples` low-passed at `cutoff` and decimated by `step`, computed only where `need` is set
  * (the frames that are looked at); elsewhere 0.
@@ -79,7 +63,7 @@ function lowPass(
   need: Uint8Array,
 ): Float32Array {
   const half = Math.max(8 * step, Math.ceil((2 * rate) / cutoff));
-  const h = lowPassKernel(cutoff, rate, half);
+  const h = windowedSincKernel(cutoff / rate, half);
   const out = new Float32Array(need.length);
   for (let k = 0; k < out.length; k++) {
     if (!need[k]) continue;

@@ -98,6 +98,22 @@ function drag(points: [number, number][], pointerType = 'touch', pointerId = 1) 
   fireEvent.pointerUp(el, { pointerId, pointerType, clientX: last[0], clientY: last[1] });
 }
 
+/** Two short strokes, one after the other. */
+function drawTwoStrokes() {
+  act(() =>
+    drag([
+      [10, 10],
+      [20, 20],
+    ]),
+  );
+  act(() =>
+    drag([
+      [30, 30],
+      [40, 40],
+    ]),
+  );
+}
+
 const stack = (): EditItem[] => p.editStack;
 
 describe('EditImagePage', () => {
@@ -216,18 +232,7 @@ describe('EditImagePage', () => {
     const { nav } = await openEditor();
     let given: unknown;
     nav.routes.set(cropRoute, () => <CropStandIn onArgs={(a) => (given = a)} />);
-    act(() =>
-      drag([
-        [10, 10],
-        [20, 20],
-      ]),
-    );
-    act(() =>
-      drag([
-        [30, 30],
-        [40, 40],
-      ]),
-    );
+    drawTwoStrokes();
     fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
     await screen.findByText('crop');
     expect(given).toEqual({ image: new Uint8Array([4]), onlyGetResult: true });
@@ -263,18 +268,7 @@ describe('EditImagePage', () => {
   it('saves the picture of the level with its strokes; a failed save says so', async () => {
     await openEditor();
     const save = vi.spyOn(p, 'save').mockResolvedValueOnce(undefined);
-    act(() =>
-      drag([
-        [10, 10],
-        [20, 20],
-      ]),
-    );
-    act(() =>
-      drag([
-        [30, 30],
-        [40, 40],
-      ]),
-    );
+    drawTwoStrokes();
     fireEvent.click(undo()!);
     fireEvent.click(saveButton()!);
     await waitFor(() => expect(toastLayer.current?.message).toBe('保存成功'));

@@ -11,36 +11,17 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { FootButton, RecordList, TitleAction } from './file_pages';
+import { RecordPage, zipRecordRow } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
-  const provider = fileRiverpod();
-  return (
-    <RecordRow
-      picture={Images.zip_icon_zip}
-      title={record.filename}
-      time={record.created_at}
-      onOptions={() =>
-        showRecordOptions(
-          context,
-          [
-            {
-              label: '解压',
-              run: () => {
-                context.navigator
-                  .pushNamed('/ui/file/DecompressPage', { arguments: record })
-                  .catch(logFailure('opening DecompressPage'));
-              },
-            },
-            { label: '重命名', run: () => provider.renameFileCompress(record) },
-          ],
-          () => provider.deleteCompress(record),
-        )
-      }
-    />
-  );
+  return zipRecordRow(context, record, Images.zip_icon_zip, {
+    label: '解压',
+    run: () => {
+      context.navigator
+        .pushNamed('/ui/file/DecompressPage', { arguments: record })
+        .catch(logFailure('opening DecompressPage'));
+    },
+  });
 }
 
 export function CompressHistoryPage(): ReactNode {
@@ -49,33 +30,21 @@ export function CompressHistoryPage(): ReactNode {
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['compress']);
   const load = usePageLoad(context, () => fileRiverpod().getCompressHistory(), 'loading the archive records');
   return (
-    <Scaffold
-      bar={commonBar(context, '压缩记录', {
-        trailing: (
-          <TitleAction
-            label="解压记录"
-            onTap={() => {
-              context.navigator
-                .pushNamed('/ui/file/DecompressHistoryPage')
-                .catch(logFailure('opening DecompressHistoryPage'));
-            }}
-          />
-        ),
-      })}
-    >
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.id ?? `i${i}`}
-        renderRow={(r) => _getHistoryItem(context, r)}
-        onRetry={load}
-      />
-      <FootButton
-        label="去压缩"
-        onTap={() => {
+    <RecordPage
+      context={context}
+      title="压缩记录"
+      link={{ label: '解压记录', route: '/ui/file/DecompressHistoryPage' }}
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.id ?? `i${i}`}
+      renderRow={(r) => _getHistoryItem(context, r)}
+      onRetry={load}
+      foot={{
+        label: '去压缩',
+        onTap: () => {
           fileRiverpod().compress().catch(logFailure('picking files'));
-        }}
-      />
-    </Scaffold>
+        },
+      }}
+    />
   );
 }

@@ -10,26 +10,10 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { FootButton, RecordList } from './file_pages';
+import { RecordPage, zipRecordRow } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
-  const provider = fileRiverpod();
-  return (
-    <RecordRow
-      picture={Images.unzip_icon_folder}
-      title={record.filename}
-      time={record.created_at}
-      onOptions={() =>
-        showRecordOptions(
-          context,
-          [{ label: '重命名', run: () => provider.renameFileCompress(record) }],
-          () => provider.deleteCompress(record),
-        )
-      }
-    />
-  );
+  return zipRecordRow(context, record, Images.unzip_icon_folder);
 }
 
 export function DecompressHistoryPage(): ReactNode {
@@ -42,20 +26,20 @@ export function DecompressHistoryPage(): ReactNode {
     'loading the extraction records',
   );
   return (
-    <Scaffold bar={commonBar(context, '解压记录')}>
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.id ?? `i${i}`}
-        renderRow={(r) => _getHistoryItem(context, r)}
-        onRetry={load}
-      />
-      <FootButton
-        label="去解压"
-        onTap={() => {
+    <RecordPage
+      context={context}
+      title="解压记录"
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.id ?? `i${i}`}
+      renderRow={(r) => _getHistoryItem(context, r)}
+      onRetry={load}
+      foot={{
+        label: '去解压',
+        onTap: () => {
           fileRiverpod().decompress().catch(logFailure('picking an archive'));
-        }}
-      />
-    </Scaffold>
+        },
+      }}
+    />
   );
 }

@@ -4,9 +4,8 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, getHistoryItem } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { NoticeStrip, RecordList, recordActions } from './file_pages';
+import { getHistoryItem } from '../../utils/widget/common_widget';
+import { RecordPage, recordActions } from './file_pages';
 
 export function DecryptHistoryPage(): ReactNode {
   const context = useBuildContext();
@@ -19,15 +18,15 @@ export function DecryptHistoryPage(): ReactNode {
   );
   const actions = recordActions(context);
   return (
-    <Scaffold bar={commonBar(context, '解密记录')}>
-      <NoticeStrip />
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.log_id ?? `i${i}`}
-        renderRow={(r) => getHistoryItem(context, r, actions)}
-        onRetry={load}
-      />
-    </Scaffold>
+    <RecordPage
+      context={context}
+      title="解密记录"
+      notice
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.log_id ?? `i${i}`}
+      renderRow={(r) => getHistoryItem(context, r, actions)}
+      onRetry={load}
+    />
   );
 }

@@ -11,9 +11,8 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
-import { commonBar, RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
-import { Scaffold } from '../../utils/widget/scaffold';
-import { FootButton, NoticeStrip, RecordList, recordActions, TitleAction } from './file_pages';
+import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
+import { RecordPage, recordActions } from './file_pages';
 
 function _getHistoryItem(context: BuildContext, record: FileHistory): ReactNode {
   const actions = recordActions(context);
@@ -53,34 +52,22 @@ export function EncryptHistoryPage(): ReactNode {
     'loading the encryption records',
   );
   return (
-    <Scaffold
-      bar={commonBar(context, '加密记录', {
-        trailing: (
-          <TitleAction
-            label="解密记录"
-            onTap={() => {
-              context.navigator
-                .pushNamed('/ui/file/DecryptHistoryPage')
-                .catch(logFailure('opening DecryptHistoryPage'));
-            }}
-          />
-        ),
-      })}
-    >
-      <NoticeStrip />
-      <RecordList
-        list={list}
-        status={status}
-        rowKey={(r, i) => r.log_id ?? `i${i}`}
-        renderRow={(r) => _getHistoryItem(context, r)}
-        onRetry={load}
-      />
-      <FootButton
-        label="去加密"
-        onTap={() => {
+    <RecordPage
+      context={context}
+      title="加密记录"
+      link={{ label: '解密记录', route: '/ui/file/DecryptHistoryPage' }}
+      notice
+      list={list}
+      status={status}
+      rowKey={(r, i) => r.log_id ?? `i${i}`}
+      renderRow={(r) => _getHistoryItem(context, r)}
+      onRetry={load}
+      foot={{
+        label: '去加密',
+        onTap: () => {
           fileRiverpod().pdf2Encrypt().catch(logFailure('encrypting a PDF'));
-        }}
-      />
-    </Scaffold>
+        },
+      }}
+    />
   );
 }

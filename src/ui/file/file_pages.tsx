@@ -1,17 +1,28 @@
 /**
  * What the file pages share: the record list (loading, failed and empty states, rows windowed in
- * a list that pulls without reloading), the empty picture, the notice strip, the foot button and
- * the common row's operations.
+ * a list that pulls without reloading), the empty picture, the notice strip, the foot button,
+ * the frame of a record page and the common row's operations.
  */
 import { useRef, type Key, type ReactNode } from 'react';
-import { Images } from '../../config/images';
-import type { FileHistory } from '../../model/file';
+import { Images, type AssetImage } from '../../config/images';
+import type { CompressFile, FileHistory } from '../../model/file';
 import type { BuildContext } from '../../platform/navigator';
-import { fileProvider } from '../../provider/file_provider';
+import { fileProvider, fileRiverpod } from '../../provider/file_provider';
 import type { LoadStatus } from '../../provider/load_status';
-import { MyFooter, MyHeader, RefreshList, type HistoryItemActions } from '../../utils/widget/common_widget';
+import { logFailure } from '../../utils/base_utils';
+import {
+  commonBar,
+  MyFooter,
+  MyHeader,
+  RecordRow,
+  RefreshList,
+  showRecordOptions,
+  type HistoryItemActions,
+  type RecordOption,
+} from '../../utils/widget/common_widget';
 import { showOperatorShareDialog } from '../../utils/widget/dialogs';
 import { LoadState } from '../../utils/widget/load_state';
+import { Scaffold } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './file_pages.module.css';
 
@@ -77,6 +88,69 @@ export function TitleAction({ label, onTap }: { label: string; onTap: () => void
     <button type="button" className={styles.titleAction} onClick={onTap}>
       {label}
     </button>
+  );
+}
+
+export interface RecordPageProps<T> extends RecordListProps<T> {
+  context: BuildContext;
+  title: string;
+  /** The title bar's link to the other records: its label and the named route it opens. */
+  link?: { label: string; route: string };
+  /** Whether the strip saying how long the service keeps the records shows over the list. */
+  notice?: boolean;
+  /** The button under the list that starts the tool. */
+  foot?: { label: string; onTap: () => void };
+}
+
+/** A record page: the title bar (with its link), the notice, the record list, the foot button. */
+export function RecordPage<T>({
+  context,
+  title,
+  link,
+  notice,
+  foot,
+  ...list
+}: RecordPageProps<T>): ReactNode {
+  const trailing = link && (
+    <TitleAction
+      label={link.label}
+      onTap={() => {
+        context.navigator
+          .pushNamed(link.route)
+          .catch(logFailure(`opening ${link.route.slice(link.route.lastIndexOf('/') + 1)}`));
+      }}
+    />
+  );
+  return (
+    <Scaffold bar={commonBar(context, title, { trailing })}>
+      {notice && <NoticeStrip />}
+      <RecordList {...list} />
+      {foot && <FootButton label={foot.label} onTap={foot.onTap} />}
+    </Scaffold>
+  );
+}
+
+/** The row of an archive or extraction record: `first` (if any), then "重命名"; "删除" below. */
+export function zipRecordRow(
+  context: BuildContext,
+  record: CompressFile,
+  picture: AssetImage,
+  first?: RecordOption,
+): ReactNode {
+  const provider = fileRiverpod();
+  return (
+    <RecordRow
+      picture={picture}
+      title={record.filename}
+      time={record.created_at}
+      onOptions={() =>
+        showRecordOptions(
+          context,
+          [...(first ? [first] : []), { label: '重命名', run: () => provider.renameFileCompress(record) }],
+          () => provider.deleteCompress(record),
+        )
+      }
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
@@ -13,7 +13,8 @@ import { toastLayer } from '../../platform/toast';
 import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
 import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { DifficultyPage, litStars } from './difficulty_page';
 
 describe('stars of a unit', () => {
@@ -35,21 +36,15 @@ describe('stars of a unit', () => {
   });
 });
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInHooks();
 
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
   registerChannelHost('FlutterXFPlugin', () => null);
   resetMandarinProvider(practiceFakes().platform);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(async () => {

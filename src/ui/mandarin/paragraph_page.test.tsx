@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/db';
 import { TestDetailParagraphEntity, TestDetailSentenceEntity, TrainType } from '../../model/mandarin';
 import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
@@ -8,7 +8,8 @@ import { PageRoute } from '../../platform/navigator';
 import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator } from '../../test/harness';
 import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { ParagraphPage, scoreText, timeText } from './paragraph_page';
 import { SentencePage } from './sentence_page';
 
@@ -37,21 +38,15 @@ describe('row texts', () => {
   });
 });
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInHooks();
 
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
   registerChannelHost('FlutterXFPlugin', () => null);
   resetMandarinProvider(practiceFakes().platform);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(async () => {

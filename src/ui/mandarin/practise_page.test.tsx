@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
@@ -27,22 +27,18 @@ import {
   usePracticeGlobal,
   type PracticeFakes,
 } from '../../test/practice_env';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
+import { quietConsole } from '../../test/quiet_console';
 import { StartedWork } from '../../test/started_work';
 import { PractisePage } from './practise_page';
 
-let standIn: StandInHandle;
 let db: AppDatabase;
 let fakes: PracticeFakes;
 let work: StartedWork;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = standInHooks();
 
 beforeEach(async () => {
-  await standIn.reset();
   db = await usePracticeGlobal();
   registerChannelHost('FlutterXFPlugin', () => null);
   fakes = practiceFakes();
@@ -51,8 +47,7 @@ beforeEach(async () => {
   work = new StartedWork()
     .track(mandarinProvider, 'startUse', 'endUse')
     .track(userInfoProvider, 'getDiarys', 'updateUserInfo');
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  quietConsole();
 });
 
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The managers against the SDK stand-ins and the real service stand-in (account, WeChat OAuth,
 // QQ user information).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../config/settings';
 import { AliPayHost } from '../../platform/host/alipay_host';
 import { QQHost } from '../../platform/host/qq_host';
@@ -10,25 +10,20 @@ import { toastLayer } from '../../platform/toast';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks, type StandInHandle } from '../../test/stand_in';
 import { AliManager } from './ali_manager';
 import { QQManager } from './qq_manager';
 import { WeChatManager } from './wechat_manager';
 
-let s: StandInHandle;
 let toasts: string[];
 let wechat: WeChatHost;
 let qq: QQHost;
 
 const ours = new Set(['绑定成功', '绑定失败', '支付成功', '支付失败', '余额不足', '用户中途取消']);
 
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 
 beforeEach(async () => {
-  await s.reset();
   await prepareGlobal({ platform: 'android' });
   overrideSettings({
     wechatApiBaseUrl: s.svc + 'wechat',

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosInstance } from 'axios';
 import type { Script } from '../../../server/stand_in';
 import { overrideSettings, settings } from '../../config/settings';
 import { setPlatformOverride } from '../../platform/platform';
 import { toastLayer } from '../../platform/toast';
-import { sealPlainBytes, startStandIn, type StandInHandle } from '../../test/stand_in';
+import { sealPlainBytes, standInHooks } from '../../test/stand_in';
 import { Crypto } from './crypto';
 import { DioUtils, isClientFailure } from './dio_utils';
 import {
@@ -38,7 +38,6 @@ const clientOf = (c: Client): AxiosInstance =>
     idPhoto: DioUtils._instance.dioIdPhoto,
   })[c];
 
-let s: StandInHandle;
 const relogin = { main: vi.fn(), idPhoto: vi.fn() };
 
 async function post(client: Client, path: string, params: Record<string, JsonValue> = {}) {
@@ -57,12 +56,8 @@ async function failureOf(p: Promise<unknown>) {
 
 const toast = () => toastLayer.current?.message;
 
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
+const s = standInHooks();
 beforeEach(async () => {
-  await s.reset();
   DioUtils.reset();
   toastLayer.dismiss();
   relogin.main = vi.fn();

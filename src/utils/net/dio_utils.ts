@@ -20,6 +20,7 @@ import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account';
 import type { UserInfoIdPhoto } from '../../model/idphoto';
 import { Platform } from '../../platform/platform';
+import { logFailure } from '../base_utils';
 import { deviceInfoSource } from '../device_info';
 import { Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
@@ -120,6 +121,17 @@ export class DioUtils {
 /** True for a failure of the API clients (what services catch); other errors reach the caller. */
 export function isClientFailure(error: unknown): error is AxiosError {
   return error instanceof AxiosError;
+}
+
+/** Runs a request; only a client failure is caught, logged with the label, and gives undefined. */
+export async function guarded<T>(label: string, request: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await request();
+  } catch (e) {
+    if (!isClientFailure(e)) throw e;
+    logFailure(label, e);
+    return undefined;
+  }
 }
 
 export type ParamMap = Map<string, JsonValue> | { [key: string]: JsonValue };

@@ -7,7 +7,7 @@ import { UserInfoIdPhoto } from '../../model/idphoto';
 import { setPlatformOverride } from '../../platform/platform';
 import { memoryBackend, SharedPreferences } from '../../platform/preferences';
 import { setGlobalState } from '../../test/global_state';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
 import { deviceInfoSource, resetDeviceInfoSource } from '../device_info';
 import { DioUtils, makeParams, makeParamsIdPhoto, type ParamMap } from './dio_utils';
 import { real } from './json_writer';
@@ -201,11 +201,7 @@ describe('makeParamsIdPhoto', () => {
 });
 
 describe('round trip through the clients and the stand-in', () => {
-  let s: StandInHandle;
-  beforeAll(async () => {
-    s = await startStandIn();
-  });
-  afterAll(() => s.close());
+  const s = standInHooks();
 
   it.each([
     ['main', () => DioUtils._instance.dio, () => makeParams({ params: { 名: '普通话' } })],
@@ -217,7 +213,6 @@ describe('round trip through the clients and the stand-in', () => {
     ['idphoto', () => DioUtils._instance.dioIdPhoto, () => makeParamsIdPhoto({ params: { 名: '普通话' } })],
   ] as const)('%s', async (service, client, body) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await s.reset();
     await setGlobal({ user: new UserInfo({ user_id: 1, token: 't' }) });
     const res = await client().post('/api/echo', await body());
     const [logged] = await s.requests();
