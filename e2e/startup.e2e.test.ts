@@ -27,6 +27,32 @@ describe('start-up', () => {
     expect(size).toBe(`${360 / 720}px`);
   });
 
+  it('opens the splash page and the main page without a page-loading placeholder, on a first and a later start', async () => {
+    const page = await app.newPage();
+    // every route the start-up road put up, and whether a page of it was waiting for its code
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-route]')) {
+          const name = el.getAttribute('data-route') ?? '';
+          const state = el.querySelector('[data-page-pending]') ? 'pending' : 'shown';
+          if (!seen.includes(`${name} ${state}`)) seen.push(`${name} ${state}`);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (const start of ['first', 'later']) {
+      await page.goto('/');
+      await page.locator('[data-route="/ui/MainPage"] [role="tab"]').first().waitFor();
+      const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      expect(
+        seen.filter((s) => s.endsWith('pending')),
+        `${start} start`,
+      ).toEqual([]);
+      expect(seen).toContain('/ui/ads/openscreenad/OpenScreenAdPage shown');
+    }
+  });
+
   it('takes the Android road with the channel from the setting, and adapts to a taller phone', async () => {
     const page = await app.newPage({
       viewport: tallPhone,

@@ -48,10 +48,27 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
     target = join(root, 'index.html');
   }
   try {
-    const body = await readFile(target);
+    const [body, info] = await Promise.all([readFile(target), stat(target)]);
+    // the build's output under /static/ has a content hash in every name: an address never
+    // changes its content, so the browser keeps it; everything else is asked again each time,
+    // and answered 304 while it is unchanged
+    if (target.startsWith(join(root, 'static') + sep)) {
+      res.writeHead(200, {
+        'content-type': types[extname(target)] ?? 'application/octet-stream',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      res.end(body);
+      return;
+    }
+    const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { 'cache-control': 'no-cache', etag }).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': types[extname(target)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
+      etag,
     });
     res.end(body);
   } catch {

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { wireApp } from './app/start_up';
 import { openDeepLinkAboveMainPage, readDeepLink } from './config/deep_link';
 import { Global } from './config/global';
-import { navigatorKey, onGenerateRoute } from './config/routes';
+import { loadRoutePage, navigatorKey, onGenerateRoute } from './config/routes';
 import { claimAppInstance } from './platform/app_instance';
 import { installWebHosts } from './platform/host';
 import { NavigatorState, NavigatorView } from './platform/navigator';
@@ -124,6 +124,8 @@ export async function init(
     onElsewhere?.();
   });
   if (waited) onStarting?.();
+  // the splash page comes next: its code loads meanwhile, so that it opens without suspending
+  loadRoutePage('/ui/ads/openscreenad/OpenScreenAdPage')?.catch(logFailure('loading the splash page'));
   await Global._instance.init();
   onReady?.();
   const context = navigatorKey.currentContext;
