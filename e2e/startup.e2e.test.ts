@@ -34,7 +34,7 @@ describe('start-up', () => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[data-route]')) {
+        for (const el of Array.from(document.querySelectorAll('[data-route]'))) {
           const name = el.getAttribute('data-route') ?? '';
           const state = el.querySelector('[data-page-pending]') ? 'pending' : 'shown';
           if (!seen.includes(`${name} ${state}`)) seen.push(`${name} ${state}`);

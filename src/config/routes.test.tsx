@@ -135,7 +135,8 @@ describe('route table', () => {
     expect(eager).toEqual(['/ui/MainPage']);
     const loaded = Object.entries(routeTable).filter(([, s]) => s.load);
     for (const [name] of loaded) expect(typeof (await loadRoutePage(name))).toBe('function');
-  });
+    // loading every page's code is slow on a busy machine: a wide bound, not a timing
+  }, 60_000);
 
   describe('a page loaded by its route', () => {
     /** A route of its own in the table, whose page comes from the given loader, for one case. */
