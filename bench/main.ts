@@ -29,10 +29,10 @@ const samples = 5;
 /** Waits are bounds against a hung page, not timings. */
 const waitMs = 60_000;
 /** The whole bench stops with an error after this long. */
-const benchBoundMs = 10 * 60_000;
+const benchBoundMs = 5 * 60_000;
 
 function say(text: string): void {
-  process.stderr.write(`${new Date().toISOString().slice(11, 19)} ${text}\n`);
+  process.stderr.write(`${text}\n`);
 }
 
 function pause(ms: number): Promise<void> {
