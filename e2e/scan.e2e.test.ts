@@ -46,6 +46,13 @@ async function scanPage(page: Page, size?: string) {
   await top(page, '/ui/scan/ImageCropPage').waitFor();
   await page.getByRole('button', { name: '裁剪框右下角' }).waitFor();
   if (size) await shot(page, size, '02-crop');
+  // for its picture, the scanning page is held a while: recognition may end before a busy
+  // machine's test sees the bar
+  if (size)
+    await fetch(new URL('svc/control/script', env.app.url), {
+      method: 'POST',
+      body: JSON.stringify({ service: 'main', path: '/api/scannerText', delayMs: 3000 }),
+    });
   await page.getByRole('button', { name: '完成裁剪' }).click();
   await top(page, '/ui/scan/ImageScaningPage').waitFor();
   if (size) {
