@@ -169,8 +169,13 @@ describe('image editor', () => {
       return { length: e.editStack.length, index: e.editStackIndex, width: b?.width, height: b?.height };
     })`)) as { length: number; index: number; width: number; height: number };
       expect([cut.length, cut.index]).toEqual([3, 3]);
-      expect(cut.width).toBeLessThan(800);
-      expect(cut.height).toBeLessThan(600);
+      // the frame was pulled in from the right and the bottom: the cut is a part of the picture
+      expect([cut.width < 800, cut.height < 600, cut.width > 0, cut.height > 0]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
       const aspect = async () => {
         const b = (await page.locator('[data-edit-canvas]').boundingBox())!;
         return Math.round((b.height / b.width) * 100) / 100;

@@ -1,4 +1,4 @@
-// The ID-photo size specifications of the stand-in: our own catalogue of nine specs in three
+// The ID-photo sizes of the stand-in: our own catalogue of nine specs in three
 // groups, with the pixel and print sizes of the standards those photos follow in China (at
 // 300 dpi where the standard gives a print size: 25 x 35 mm is 295 x 413 px).
 

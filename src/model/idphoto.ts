@@ -1,5 +1,5 @@
 /**
- * Records of the ID-photo area: the account at the ID-photo service, the size specifications and
+ * Records of the ID-photo area: the account at the ID-photo service, the photo sizes and
  * their catalogue groups, the processing result with its background variants, and the orders with
  * their logistics. Every field may be empty (`undefined`); a key present with another kind than
  * the one a record reads throws a TypeError (see json_reader).
@@ -59,7 +59,7 @@ function readPixels(map: JsonMap, key: string): number {
   return readInt(map, key) ?? 0;
 }
 
-/** One size specification. */
+/** One photo size of the catalogue. */
 export class IdPhotoConfig {
   config_id?: number;
   show_name?: string;

@@ -195,7 +195,8 @@ describe('extracting', () => {
     rmSync(zip, { force: true });
     execFileSync('zip', ['-q', '-9', zip, 'a-normal.txt', 'b-zeros.bin'], { cwd: src });
     rmSync(join(src, 'b-zeros.bin'));
-    expect(statSync(zip).size).toBeLessThan(400_000);
+    // a bomb: the zeros shrank far past the extraction's ratio cap of 200
+    expect((200 * 1024 * 1024) / statSync(zip).size > 200).toBe(true);
     await writeFile(`${docs}/bomb.zip`, new Uint8Array(readFileSync(zip)));
     await expect(extractArchive(`${docs}/bomb.zip`, `${docs}/bomb`)).rejects.toThrow(ZipLimitError);
     expect(await directoryExists(`${docs}/bomb`)).toBe(false);

@@ -1,5 +1,5 @@
 // The order list: rows and their count from one list (printed orders too), each state's
-// buttons, the specification line, copying, cancelling with its second thought, the parcel,
+// buttons, the size line, copying, cancelling with its second thought, the parcel,
 // paying again, and the empty and failed lists.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setClipboard } from '../../platform/clipboard';
@@ -127,7 +127,7 @@ describe('the rows', () => {
     [{ order_type: '1', one_sheet_num: 4, color: '蓝' }, '电子照 单张/版 蓝底'],
     [{ order_type: '2', one_sheet_num: 4, color: '白' }, '排版电子照 4张/版 白底'],
     [{ order_type: '2', one_sheet_num: null, color: null }, '排版电子照 -张/版 -底'],
-  ])('the specification line of %j is "%s"', (fields, text) => {
+  ])('the size line of %j is "%s"', (fields, text) => {
     expect(specLine(idPhotoOrder(fields))).toBe(text);
   });
 

@@ -34,7 +34,7 @@ export function listedOrders(p: { orders?: IdPhotoOrder[] }): IdPhotoOrder[] {
 
 const emptyList: IdPhotoOrder[] = [];
 
-/** The specification line: the kind, "单" or the photos per sheet, the background. */
+/** The size line: the kind, "单" or the photos per sheet, the background. */
 export function specLine(order: IdPhotoOrder): string {
   const sheet = order.order_type === '1' ? '单' : orDash(order.one_sheet_num);
   return `${order.orderTypeStr} ${sheet}张/版 ${orDash(order.color)}底`;
