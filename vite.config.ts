@@ -49,8 +49,81 @@ function sqliteModuleOnly(): Plugin {
   };
 }
 
+// The entry imports the app's root dynamically, so that it can start the database worker before
+// the root's code evaluates; these links let the browser fetch and compile the root's files at
+// once, alongside the entry, rather than when the entry asks for them.
+function preloadAppRoot(): Plugin {
+  return {
+    name: 'orvanta-preload-app-root',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+        );
+        const root = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/root.tsx'));
+        if (!root) return;
+        const scripts: string[] = [];
+        const visit = (file: string) => {
+          const chunk = chunks.get(file);
+          if (!chunk || scripts.includes(file)) return;
+          scripts.push(file);
+          chunk.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        const base = ctx.server?.config.base ?? '/';
+        // the stylesheets are left to the import, which adds them: preloading them here held
+        // back the entry's own script
+        return scripts
+          .filter((f) => !html.includes(`${base}${f}"`))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+// The database worker is what a start with a stored database waits for longest: the page's first
+// script starts it, while the HTML is still being read, and the app's driver takes it over (see
+// `earlyWorkerGlobal`). It opens nothing until the app asks; the phone shell has no use for it.
+function startDatabaseWorkerFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'orvanta-start-database-worker-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.values(ctx.bundle ?? {}).find((f) =>
+          /(^|\/)sqlite_worker-[^/]+\.js$/.test(f.fileName),
+        );
+        if (!worker) return;
+        const url = JSON.stringify(`${base}${worker.fileName}`);
+        return [
+          {
+            tag: 'script',
+            children:
+              '(function(){try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
+              `window.__orvantaDatabaseWorker=new Worker(${url},{type:"module",name:"sqlite"})}catch(e){}})()`,
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), standInDevServer()],
+  plugins: [react(), standInDevServer(), preloadAppRoot(), startDatabaseWorkerFirst()],
   worker: { plugins: () => [sqliteModuleOnly()] },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -86,6 +86,16 @@ async function buildAll(work: string): Promise<Builds> {
   return out;
 }
 
+/**
+ * The app's root chunk: the entry loads it at once (index.html lists it to preload), so its size
+ * counts with the entry's; none in the bare page.
+ */
+function rootChunk(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const href = /<link[^>]*rel="modulepreload"[^>]*href="([^"]*\/root-[^"/]+\.js)"/.exec(html)?.[1];
+  return href ? statSync(join(dir, href)).size : 0;
+}
+
 /** The entry chunk of a build: the module script its index.html loads. */
 function entryChunk(dir: string): { path: string; bytes: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -592,7 +602,7 @@ function figures(
   d: DatabaseResults,
   e: { app: number[]; node: number[] },
   b: BookResults,
-  sizes: { app: number; bare: number },
+  sizes: { app: number; appRoot: number; bare: number },
 ): Figure[] {
   const m = (v: readonly number[]) => median(v);
   const bareFirst = m(s.bareFirst);
@@ -681,11 +691,13 @@ function figures(
     },
     {
       name: 'entry chunk (raw)',
-      value: formatBytes(sizes.app),
+      value: sizes.appRoot
+        ? `${formatBytes(sizes.app)}, its root ${formatBytes(sizes.appRoot)}`
+        : formatBytes(sizes.app),
       reference: `bare page ${formatBytes(sizes.bare)}`,
-      ratio: sizes.app / sizes.bare,
-      goal: '≤ 250 kB',
-      meets: sizes.app <= 250_000,
+      ratio: Math.max(sizes.app, sizes.appRoot) / sizes.bare,
+      goal: '≤ 250 kB each',
+      meets: sizes.app <= 250_000 && sizes.appRoot <= 250_000,
     },
     {
       name: 'bytes before the consent dialog (gzip)',
@@ -740,7 +752,11 @@ export async function runBench(): Promise<void> {
   try {
     say('building the app, the bare page and the probe pages');
     const builds = await buildAll(work);
-    const sizes = { app: entryChunk(builds.app).bytes, bare: entryChunk(builds.bare).bytes };
+    const sizes = {
+      app: entryChunk(builds.app).bytes,
+      appRoot: rootChunk(builds.app),
+      bare: entryChunk(builds.bare).bytes,
+    };
     const [app, bare, probe] = await Promise.all([
       serve(builds.app),
       serve(builds.bare),

@@ -33,7 +33,16 @@ describe('a second tab of the same browser profile', () => {
     const sent = serviceRequests(second);
     const storageWrites: string[] = [];
     await second.exposeFunction('__storageWrite', (key: string) => storageWrites.push(key));
+    const toWorker: string[] = [];
+    await second.exposeFunction('__toWorker', (type: string) => toWorker.push(type));
     await second.addInitScript(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        (window as unknown as { __toWorker: (t: string) => void }).__toWorker(
+          String((message as { type?: unknown } | null)?.type),
+        );
+        post.call(this, message, ...rest);
+      };
       const set = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
         (window as unknown as { __storageWrite: (k: string) => void }).__storageWrite(key);
@@ -46,8 +55,9 @@ describe('a second tab of the same browser profile', () => {
     expect(await second.locator('[data-launcher-state]').getAttribute('data-launcher-state')).toBe(
       'elsewhere',
     );
-    // no database worker, no request, no preference written
-    expect(second.workers()).toEqual([]);
+    // the page's first script starts the database worker, but it is asked nothing: no database
+    // opened, no request, no preference written
+    expect(toWorker).toEqual([]);
     expect(sent).toEqual([]);
     expect(storageWrites).toEqual([]);
     expect(await second.locator(mainPage).count()).toBe(0);
@@ -60,5 +70,6 @@ describe('a second tab of the same browser profile', () => {
     expect(await second.getByText(notice).count()).toBe(0);
     expect(await second.getByRole('button', { name: '同意', exact: true }).count()).toBe(0);
     expect(second.workers().length).toBeGreaterThan(0);
+    expect(toWorker[0]).toBe('open');
   });
 });

@@ -16,6 +16,7 @@
  * (logins, restored state, background loads) and the host's channel answer are handed in by the
  * app's start-up module through `provideStartUpSteps`.
  */
+import { databaseFileName } from './database_name';
 import { Platform } from '../platform/platform';
 import { packageInfoFromPlatform, type PackageInfo } from '../platform/package_info';
 import { SharedPreferences } from '../platform/preferences';
@@ -68,7 +69,7 @@ export function provideStartUpSteps(steps: StartUpSteps): void {
  */
 export const consentListener: { localInfoStored?: (record: LocalInfo) => void } = {};
 
-export const databaseFileName = 'app_database.db';
+export { databaseFileName };
 
 /** What Global knows is stored in its tables, for the database it was read from. */
 interface Stored {

@@ -40,6 +40,33 @@ describe('claimAppInstance', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 
+  it("tells a caller that joins the claim of the page's entry, whether it joins before or while it waits", async () => {
+    const profile = new FakeLocks();
+    const otherTab = profile.page();
+    await claimAppInstance(() => {}, otherTab.locks);
+    resetAppInstance();
+
+    const page = profile.page();
+    const events: string[] = [];
+    // the entry claims with no one to tell; the launcher joins while the answer is out
+    const entry = claimAppInstance(undefined, page.locks).then(() => events.push('entry may open'));
+    void claimAppInstance(() => events.push('launcher told'), page.locks);
+    await flush();
+    // and one more joins once the claim waits
+    const late = claimAppInstance(() => events.push('late told'), page.locks).then(() =>
+      events.push('late starts'),
+    );
+    expect(events).toEqual(['launcher told', 'late told']);
+
+    otherTab.close();
+    await Promise.all([entry, late]);
+    expect(events).toEqual(['launcher told', 'late told', 'entry may open', 'late starts']);
+    // a caller after the lock is held hears nothing
+    const after = vi.fn();
+    await claimAppInstance(after, page.locks);
+    expect(after).not.toHaveBeenCalled();
+  });
+
   it('starts at once where there are no Web Locks (jsdom, a phone)', async () => {
     const told = vi.fn();
     await claimAppInstance(told);

@@ -30,6 +30,10 @@ function browserLocks(): AppLocks | undefined {
 }
 
 let claim: Promise<void> | null = null;
+/** Where the claim stands: asking whether the lock is free, waiting for another page, or done. */
+let claimState: 'none' | 'asking' | 'waiting' | 'done' = 'none';
+/** Who is to hear that another page holds the lock, should it turn out so (each once). */
+const takenListeners = new Set<() => void>();
 
 /** Takes the lock (waiting for it when `wait`); true once held, false when taken elsewhere. */
 function request(locks: AppLocks, wait: boolean): Promise<boolean> {
@@ -48,35 +52,51 @@ function request(locks: AppLocks, wait: boolean): Promise<boolean> {
   });
 }
 
-async function take(locks: AppLocks, onTaken: () => void): Promise<void> {
+async function take(locks: AppLocks): Promise<void> {
+  claimState = 'asking';
+  let free: boolean;
   try {
-    if (await request(locks, false)) return;
+    free = await request(locks, false);
   } catch (e) {
     console.warn('app lock: cannot tell whether the app is open elsewhere', e);
-    return;
+    free = true;
   }
-  onTaken();
-  await request(locks, true);
+  if (!free) {
+    claimState = 'waiting';
+    for (const listener of takenListeners) listener();
+    takenListeners.clear();
+    await request(locks, true);
+  }
+  claimState = 'done';
+  takenListeners.clear();
 }
 
 /**
  * Resolves once this page may start: it holds the app's lock, or there is no lock to take.
- * `onTaken` is called once, before waiting, when another page of the profile holds it. Later
- * calls get the first call's answer.
+ * `onTaken` is called once, before waiting, when another page of the profile holds it; a caller
+ * that comes while the claim already waits hears at once. Later calls share the first call's
+ * claim (the page's entry makes it before the app has loaded).
  */
 export function claimAppInstance(
-  onTaken: () => void,
+  onTaken?: () => void,
   locks: AppLocks | undefined = browserLocks(),
 ): Promise<void> {
   if (!locks) return Promise.resolve();
-  claim ??= take(locks, onTaken).catch((e: unknown) => {
+  claim ??= take(locks).catch((e: unknown) => {
     claim = null;
+    claimState = 'none';
     throw e;
   });
+  if (onTaken) {
+    if (claimState === 'waiting') onTaken();
+    else if (claimState === 'asking') takenListeners.add(onTaken);
+  }
   return claim;
 }
 
 /** Tests: forget the claim (a real lock stays held until its page goes). */
 export function resetAppInstance(): void {
   claim = null;
+  claimState = 'none';
+  takenListeners.clear();
 }

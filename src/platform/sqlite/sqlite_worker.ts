@@ -9,7 +9,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { quietWasmWarnings, applyDurableLog, WasmConnection } from './wasm_engine';
 import { createWorkerHost, memoryDatabase, type OpenedFile } from './worker_host';
-import type { WorkerRequest } from './worker_protocol';
+import { poolDirectory, type WorkerRequest } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -29,7 +29,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
 async function openFile(sqlite3: Sqlite3Static, filename: string): Promise<OpenedFile> {
   let conn: WasmConnection;
   try {
-    poolPromise ??= sqlite3.installOpfsSAHPoolVfs({});
+    poolPromise ??= sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory });
     const pool = await poolPromise;
     conn = new WasmConnection(
       sqlite3,
@@ -49,7 +49,26 @@ async function openFile(sqlite3: Sqlite3Static, filename: string): Promise<Opene
   return { conn, persistent: true };
 }
 
-const host = createWorkerHost({ sqlite3: loadSqlite, openFile });
+/** Whether the pool's directory was there when the worker started: a database may be stored. */
+async function poolExists(): Promise<boolean> {
+  try {
+    const root = await scope.navigator.storage.getDirectory();
+    await root.getDirectoryHandle(poolDirectory);
+    return true;
+  } catch (e) {
+    return !(e instanceof DOMException && e.name === 'NotFoundError');
+  }
+}
+// asked at once, before any open can make the directory; with a database stored, one will be
+// opened soon: the engine loads meanwhile (on a first start it waits to be asked)
+const pooled = poolExists();
+pooled
+  .then(async (stored) => {
+    if (stored) await loadSqlite();
+  })
+  .catch(() => undefined);
+
+const host = createWorkerHost({ sqlite3: loadSqlite, openFile, storedOnStart: () => pooled });
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   void host(event.data).then((response) => scope.postMessage(response));

@@ -15,6 +15,7 @@ import {
 import {
   packBatch,
   unpackResults,
+  type NotStored,
   type OpenResult,
   type PackedResults,
   type WorkerCall,
@@ -33,8 +34,19 @@ export interface WorkerPort {
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: SqliteError) => void };
 
-const startWorker = (): WorkerPort =>
-  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+/** Where the built page's own first script puts the worker it started (see the build's config). */
+export const earlyWorkerGlobal = '__orvantaDatabaseWorker';
+
+/** The worker the page started before any module ran, taken once; else a new one. */
+function startWorker(): WorkerPort {
+  const g = globalThis as Record<string, unknown>;
+  const early = g[earlyWorkerGlobal];
+  if (typeof Worker === 'function' && early instanceof Worker) {
+    delete g[earlyWorkerGlobal];
+    return early;
+  }
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
 
 let createWorker: () => WorkerPort = startWorker;
 let worker: WorkerPort | null = null;
@@ -89,8 +101,12 @@ function call(req: WorkerCall): Promise<WorkerResult> {
   });
 }
 
-async function connect(path: string): Promise<SharedConnection> {
-  const { dbId, persistent, reason } = (await call({ type: 'open', filename: path })) as OpenResult;
+async function connect(path: string): Promise<SharedConnection>;
+async function connect(path: string, ifStored: true): Promise<SharedConnection | undefined>;
+async function connect(path: string, ifStored = false): Promise<SharedConnection | undefined> {
+  const answer = (await call({ type: 'open', filename: path, ifStored })) as OpenResult | NotStored;
+  if ('notStored' in answer) return undefined;
+  const { dbId, persistent, reason } = answer;
   if (!persistent && path !== memoryPath) {
     console.warn(
       `sqlite: persistent storage (OPFS) is not available (${reason ?? 'unknown reason'}); ` +
@@ -135,6 +151,28 @@ export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
     }
     return conn.handle();
   });
+}
+
+/**
+ * Opens the file only when the worker's storage held a database as it started; undefined when
+ * it held none (nothing is opened, and the engine is not loaded for it).
+ */
+export function openWorkerDriverIfStored(fileName: string): Promise<SqliteDriver | undefined> {
+  const path = `/${fileName}`;
+  return serial(async () => {
+    let conn = openFiles.get(path);
+    if (!conn) {
+      conn = await connect(path, true);
+      if (!conn) return undefined;
+      openFiles.set(path, conn);
+    }
+    return conn.handle();
+  });
+}
+
+/** Starts the worker ahead of the first open; it opens nothing. */
+export function startDatabaseWorker(): void {
+  getWorker();
 }
 
 /** Tests: the worker to start (null: the real one); drops the current worker and its connections. */

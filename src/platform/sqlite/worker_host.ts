@@ -9,6 +9,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmConnection, wasmError } from './wasm_engine';
 import {
   packResults,
+  type NotStored,
   unpackBatch,
   type OpenResult,
   type WorkerRequest,
@@ -29,6 +30,8 @@ export interface WorkerHostDeps {
   sqlite3(): Promise<Sqlite3Static>;
   /** Opens the named file (with its settings applied) or falls back to memory. */
   openFile(sqlite3: Sqlite3Static, filename: string): Promise<OpenedFile>;
+  /** Whether the storage held a database when the worker started; not asked: it did. */
+  storedOnStart?(): Promise<boolean>;
 }
 
 export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => Promise<WorkerResponse> {
@@ -42,7 +45,11 @@ export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => 
     return c.conn;
   }
 
-  async function open(filename: string): Promise<OpenResult> {
+  async function open(filename: string, ifStored = false): Promise<OpenResult | NotStored> {
+    // nothing stored: answered before the engine loads, which is left for a later open
+    if (ifStored && filename !== memoryName && deps.storedOnStart && !(await deps.storedOnStart())) {
+      return { notStored: true };
+    }
     const sqlite3 = await deps.sqlite3();
     if (filename === memoryName) {
       const dbId = nextDbId++;
@@ -62,7 +69,7 @@ export function createWorkerHost(deps: WorkerHostDeps): (req: WorkerRequest) => 
   async function handle(req: WorkerRequest): Promise<WorkerResult> {
     switch (req.type) {
       case 'open':
-        return open(req.filename);
+        return open(req.filename, req.ifStored);
       case 'execute':
         return connection(req.dbId).execute(req.sql, req.params);
       case 'query':

@@ -1,8 +1,12 @@
 /** Messages between the browser's database worker and the page. */
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './driver';
 
+/** The OPFS directory of the worker's file pool (the VFS's own default, named so the page can look). */
+export const poolDirectory = '.opfs-sahpool';
+
 export type WorkerRequest =
-  | { id: number; type: 'open'; filename: string }
+  /** `ifStored`: open only a file the worker's storage held when it started (else `notStored`). */
+  | { id: number; type: 'open'; filename: string; ifStored?: boolean }
   | { id: number; type: 'execute'; dbId: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'query'; dbId: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'batch'; dbId: number; batch: PackedBatch }
@@ -63,7 +67,12 @@ export interface OpenResult {
   reason?: string;
 }
 
-export type WorkerResult = OpenResult | ExecuteResult | PackedResults | SqlRow[] | null;
+/** The answer to an open `ifStored` when the storage held no database. */
+export interface NotStored {
+  notStored: true;
+}
+
+export type WorkerResult = OpenResult | NotStored | ExecuteResult | PackedResults | SqlRow[] | null;
 
 export type WorkerResponse =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; message: string; code?: number };

@@ -106,6 +106,14 @@ describe('Crypto.aesDecrypt rejects', () => {
     ['a mac with a digit more', (r) => ({ ...r, mac: r.mac + '0' }), key, 'validMac failed'],
     ['a mac of another text', (r) => ({ ...r, value: r.value.slice(4) }), key, 'validMac failed'],
     ['another key', (r) => r, developmentKeys.translate, 'validMac failed'],
+    // the cipher's own failure stays unseen behind a wrong code
+    ['bad Base64 behind a wrong mac', (r) => ({ ...r, iv: '!!!!' }), key, 'validMac failed'],
+    [
+      'a cipher cut short of its block behind a wrong mac',
+      (r) => ({ ...r, value: bytesToBase64(base64ToBytes(r.value).subarray(0, 15)) }),
+      key,
+      'validMac failed',
+    ],
     ['a record without mac', (r) => ({ iv: r.iv, value: r.value }), key, 'validPayLoad failed'],
     ['a null iv', (r) => ({ ...r, iv: null }), key, 'validPayLoad failed'],
   ])('%s', async (_name, spoil, readKey, line) => {

@@ -20,14 +20,31 @@ const nativeBase64 = Uint8Array as unknown as {
   prototype: { toBase64?: (this: Uint8Array) => string };
 };
 
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// every 12 bits as their two letters: three bytes become two look-ups (some five times faster
+// than building a binary string for btoa)
+let base64Pairs: string[] | undefined;
+
 /** Standard alphabet with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeBase64.prototype.toBase64) return nativeBase64.prototype.toBase64.call(bytes);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  const pairs = (base64Pairs ??= Array.from(
+    { length: 4096 },
+    (_, i) => base64Alphabet[i >> 6] + base64Alphabet[i & 63],
+  ));
+  const whole = bytes.length - (bytes.length % 3);
+  let text = '';
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    text += pairs[v >> 12] + pairs[v & 4095];
   }
-  return btoa(binary);
+  if (bytes.length - whole === 1) {
+    text += pairs[bytes[whole] << 4] + '==';
+  } else if (bytes.length - whole === 2) {
+    const v = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
+    text += pairs[v >> 12] + base64Alphabet[(v >> 6) & 63] + '=';
+  }
+  return text;
 }
 
 /** Standard alphabet with padding; anything else throws. */
@@ -155,13 +172,21 @@ export class Crypto {
       console.debug('validPayLoad failed');
       return undefined;
     }
-    if (!(await Crypto._validMac(record, key))) {
+    // the code is checked and the cipher opened at the same time (two calls in flight, not one
+    // after the other); what the cipher gave, or how it failed, is looked at only once the code
+    // has held, so whoever forged a record learns nothing from the cipher
+    const checked = Crypto._validMac(record, key);
+    const opened = (async () => {
+      const iv = base64ToBytes(memberText(record, 'iv'));
+      const cipher = base64ToBytes(memberText(record, 'value'));
+      return Crypto._encrypter(key).decrypt(cipher, iv);
+    })();
+    opened.catch(() => undefined);
+    if (!(await checked)) {
       console.debug('validMac failed');
       return undefined;
     }
-    const iv = base64ToBytes(memberText(record, 'iv'));
-    const cipher = base64ToBytes(memberText(record, 'value'));
-    const plain = await Crypto._encrypter(key).decrypt(cipher, iv);
+    const plain = await opened;
     let text: string;
     try {
       text = strictUtf8.decode(plain);

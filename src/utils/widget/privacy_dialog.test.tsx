@@ -200,3 +200,68 @@ describe('privacy consent dialog', () => {
     expect(screen.getByText('温馨提示')).toBeTruthy();
   });
 });
+
+describe('privacy consent dialog on a first start, while the start-up still runs', () => {
+  /** The dialog shown with a start-up that ends when told, setting what the start-up sets. */
+  async function firstStart(channel: string) {
+    const g = await prepareGlobal({ platform: 'android' });
+    let finish!: (ok: boolean) => void;
+    const startUp = new Promise<void>((resolve, reject) => {
+      finish = (ok) => {
+        if (!ok) return reject(new Error('no network'));
+        setGlobalState({ localInfo: new LocalInfo(-1), channel }, g);
+        resolve();
+      };
+    });
+    startUp.catch(() => undefined);
+    const { context } = renderNavigator();
+    const onAgreed = vi.fn();
+    let handle: Awaited<ReturnType<typeof showPrivacyDialog>>;
+    await act(async () => {
+      handle = await showPrivacyDialog(context(), onAgreed, startUp);
+    });
+    await settle();
+    return { g, onAgreed, handle: handle!, finish };
+  }
+
+  it('shows at once; "同意" takes effect when the start-up is done', async () => {
+    const { g, onAgreed, handle, finish } = await firstStart('huawei');
+    expect(handle?.isShowing).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByText('同意'));
+    });
+    await settle();
+    expect(onAgreed).not.toHaveBeenCalled();
+    expect(await storedConsent(g)).toEqual([]);
+
+    await act(async () => finish(true));
+    await waitFor(() => expect(onAgreed).toHaveBeenCalledOnce());
+    expect(handle?.isShowing).toBe(false);
+    await waitFor(async () => expect(await storedConsent(g)).toEqual([true]));
+    await waitFor(() => expect(started()).toEqual([true, true, true, true]));
+  });
+
+  it('"不同意" on "samsung" waits for the start-up to know the channel, then lets the user in', async () => {
+    const { onAgreed, handle, finish } = await firstStart('samsung');
+    await act(async () => {
+      fireEvent.click(screen.getByText('不同意'));
+    });
+    await settle();
+    expect(onAgreed).not.toHaveBeenCalled();
+    await act(async () => finish(true));
+    await waitFor(() => expect(onAgreed).toHaveBeenCalledOnce());
+    expect(handle?.isShowing).toBe(false);
+  });
+
+  it.each(['同意', '不同意'])('"%s" after a failed start-up does nothing', async (button) => {
+    const { g, onAgreed, finish } = await firstStart('samsung');
+    await act(async () => {
+      fireEvent.click(screen.getByText(button));
+      finish(false);
+    });
+    await settle();
+    expect(onAgreed).not.toHaveBeenCalled();
+    expect(started()).toEqual([false, false, false, false]);
+    expect(await storedConsent(g)).toEqual([]);
+  });
+});

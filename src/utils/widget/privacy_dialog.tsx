@@ -55,19 +55,31 @@ function openPage(context: BuildContext, url: string): void {
 /**
  * With stored consent: `onAgreed` at once, the SDKs start, no dialog (nothing is answered).
  * Otherwise the consent popup's handle; the answer comes back only through `onAgreed`.
+ *
+ * `startUp`, on a first start (nothing stored, so no consent either): the start-up, still
+ * running while the dialog is read. The dialog shows without waiting for it, and an answer
+ * takes effect once it is done; when it fails, the answer does nothing (the launcher reports
+ * the failure and closes the dialog).
  */
 export async function showPrivacyDialog(
   context: BuildContext,
   onAgreed: () => unknown,
+  startUp?: Promise<unknown>,
 ): Promise<PopupHandle | undefined> {
   const g = Global._instance;
-  if (g.localInfo.readAggrement === true) {
+  if (!startUp && g.localInfo.readAggrement === true) {
     onAgreed();
     startSignInSdks();
     startAnalytics();
     return undefined;
   }
   const appName = (await packageInfoFromPlatform().catch(() => undefined))?.appName ?? '';
+  // with a start-up still running: whether it went well, once it is done
+  const startUpDone = (): Promise<boolean> | undefined =>
+    startUp?.then(
+      () => true,
+      () => false,
+    );
 
   // the popup answers once: a second tap (or a click on it while it fades) changes nothing
   let answered = false;
@@ -75,6 +87,8 @@ export async function showPrivacyDialog(
   const agree = async (handle: PopupHandle) => {
     if (answered) return;
     answered = true;
+    const done = startUpDone();
+    if (done && !(await done)) return;
     const localInfo = g.localInfo;
     localInfo.readAggrement = true;
     g.updateLocalInfo(localInfo).catch(logFailure('storing consent'));
@@ -88,6 +102,9 @@ export async function showPrivacyDialog(
 
   const refuse = async (handle: PopupHandle) => {
     if (answered) return;
+    // the channel is known once the start-up has run
+    const done = startUpDone();
+    if (done && (!(await done) || answered)) return;
     if (g.channel === 'samsung') {
       // in, as after consent, but nothing stored and no outside SDK started
       answered = true;

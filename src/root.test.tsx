@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from './config/global';
 import { navigatorKey } from './config/routes';
 import { startedLoadsSettled } from './app/start_up';
-import { MyApp } from './main';
+import { MyApp } from './root';
 import { LocalInfo } from './model/account';
 import { installBridgeHost } from './platform/host/bridge_host';
 import { SharedPreferences, memoryBackend } from './platform/preferences';
@@ -12,6 +12,10 @@ import { resetMethodChannels } from './platform/method_channel';
 import { resetAppInstance } from './platform/app_instance';
 import { FakeLocks } from './test/fake_locks';
 import { setGlobalState } from './test/global_state';
+
+// whether the page found a database stored when it loaded (a browser's first start finds none)
+const loaded = vi.hoisted(() => ({ stored: true }));
+vi.mock('./app/early_start', () => ({ storedAtStart: () => Promise.resolve(loaded.stored) }));
 
 afterEach(async () => {
   // the page is still up: what the loads bring renders
@@ -23,6 +27,7 @@ afterEach(async () => {
   navigatorKey.currentState = null;
   resetAppInstance();
   Reflect.deleteProperty(navigator, 'locks');
+  loaded.stored = true;
 });
 
 describe('launcher', () => {
@@ -102,5 +107,39 @@ describe('launcher', () => {
     expect(init).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Orvanta 已在另一个标签页中打开')).toBeNull();
     expect(await screen.findByText('同意')).toBeInTheDocument();
+  });
+
+  it('on a first start asks for consent before the start-up runs, and hands over after "同意" once it has', async () => {
+    loaded.stored = false;
+    setPlatformOverride('web');
+    installBridgeHost();
+    SharedPreferences.reset(memoryBackend());
+    const seen: string[] = [];
+    const realInit = Global.prototype.init;
+    vi.spyOn(Global.prototype, 'init').mockImplementation(function (this: Global) {
+      seen.push(screen.queryByText('同意') ? 'start-up with the dialog up' : 'start-up, no dialog');
+      return realInit.call(this);
+    });
+    render(<MyApp />);
+    fireEvent.click(await screen.findByText('同意'));
+    await waitFor(() =>
+      expect(navigatorKey.currentState?.history.map((r) => r.settings.name)).toEqual(['/ui/MainPage']),
+    );
+    // the launcher's run behind the dialog, then the splash page's
+    expect(seen).toEqual(['start-up with the dialog up', 'start-up, no dialog']);
+    expect(Global._instance.localInfo.readAggrement).toBe(true);
+  });
+
+  it('on a first start whose start-up fails closes the dialog and offers a retry', async () => {
+    loaded.stored = false;
+    setPlatformOverride('web');
+    installBridgeHost();
+    SharedPreferences.reset(memoryBackend());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(Global.prototype, 'init').mockRejectedValue(new Error('no network'));
+    render(<MyApp />);
+    expect(await screen.findByText('同意')).toBeInTheDocument();
+    expect(await screen.findByText('重试')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('同意')).toBeNull());
   });
 });
