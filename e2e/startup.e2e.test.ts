@@ -53,6 +53,20 @@ describe('start-up', () => {
     }
   });
 
+  it("says so, and offers to load again, when the app's own code does not arrive", async () => {
+    const page = await app.newPage();
+    const root = /\/static\/root-[^/]+\.js$/;
+    await page.route(root, (route) => route.abort());
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('页面加载失败，请检查网络后重试');
+    await screenshot(page, 'load-failure-360x640');
+    // the network is back: "重试" loads the page again, and the app starts
+    await page.unroute(root);
+    await alert.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+  });
+
   it('takes the Android road with the channel from the setting, and adapts to a taller phone', async () => {
     const page = await app.newPage({
       viewport: tallPhone,

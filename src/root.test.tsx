@@ -30,6 +30,18 @@ afterEach(async () => {
   loaded.stored = true;
 });
 
+/** The launcher says its start-up has run (the database's WASM build takes a moment to load). */
+function launcherReady(container: HTMLElement): Promise<void> {
+  return waitFor(
+    () =>
+      expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
+        'data-launcher-state',
+        'ready',
+      ),
+    { timeout: 5000 },
+  );
+}
+
 describe('launcher', () => {
   it('runs the start-up on a white page, asks for consent, then hands over to the main page', async () => {
     setPlatformOverride('web');
@@ -37,15 +49,7 @@ describe('launcher', () => {
     installBridgeHost();
     SharedPreferences.reset(memoryBackend());
     const { container } = render(<MyApp />);
-    // the start-up opens the database, whose WASM build takes a moment to load
-    await waitFor(
-      () =>
-        expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
-          'data-launcher-state',
-          'ready',
-        ),
-      { timeout: 5000 },
-    );
+    await launcherReady(container);
     expect(Global._instance.channel).toBe('App Store');
     // a first start asks for consent; 100 ms after "同意" the main page takes the launcher's place
     fireEvent.click(await screen.findByText('同意'));
@@ -96,14 +100,7 @@ describe('launcher', () => {
     expect(writes).not.toHaveBeenCalled();
 
     act(() => otherTab.close());
-    await waitFor(
-      () =>
-        expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
-          'data-launcher-state',
-          'ready',
-        ),
-      { timeout: 5000 },
-    );
+    await launcherReady(container);
     expect(init).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Orvanta 已在另一个标签页中打开')).toBeNull();
     expect(await screen.findByText('同意')).toBeInTheDocument();
