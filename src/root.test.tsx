@@ -31,8 +31,8 @@ afterEach(async () => {
 });
 
 /** The launcher says its start-up has run (the database's WASM build takes a moment to load). */
-function launcherReady(container: HTMLElement): Promise<void> {
-  return waitFor(
+async function launcherReady(container: HTMLElement): Promise<void> {
+  await waitFor(
     () =>
       expect(container.querySelector('[data-launcher-state]')).toHaveAttribute(
         'data-launcher-state',
