@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { Resvg } from '@resvg/resvg-js';
-import { PDFDocument, rgb } from 'pdf-lib';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, rgb } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -47,6 +47,20 @@ async function onDisk(path: string, name = 'out.pdf'): Promise<string> {
   const file = join(work, name);
   writeFileSync(file, await readFile(path));
   return file;
+}
+
+/** The glyph count of every font program a PDF embeds. */
+async function embeddedGlyphCounts(bytes: Uint8Array): Promise<number[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const counts: number[] = [];
+  for (const [, object] of pdf.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('FontDescriptor'))
+      continue;
+    const file = object.lookup(PDFName.of('FontFile2'));
+    if (!(file instanceof PDFRawStream)) continue;
+    counts.push(fontkit.create(Buffer.from(decodePDFRawStream(file).decode())).numGlyphs);
+  }
+  return counts;
 }
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: 'utf8' });
@@ -225,7 +239,7 @@ describe('PDF export', () => {
     expect(wrapParagraph('', 30, measure)).toEqual(['']);
   });
 
-  it('keeps a page of Chinese text under 300 KB', async () => {
+  it('embeds only the glyphs a page of Chinese text uses', async () => {
     const content = ['reading', 'papers', 'drills']
       .map((f) => readFileSync(join(process.cwd(), 'server', 'content', `${f}.json`), 'utf8'))
       .join('')
@@ -235,7 +249,12 @@ describe('PDF export', () => {
     const path = (await ExportManager.exportPdfImage([], '整页', { content: text }))!;
     const file = await onDisk(path);
     expect(pageCount(file)).toBe(1);
-    expect((await readFile(path)).length).toBeLessThan(300 * 1024);
+    // each embedded font program is a subset: the page's characters and the variant forms its
+    // layout rules reach (about two glyphs a character here), not the 49,382 of the whole font
+    const distinct = new Set(text.replace(/\n/g, '')).size;
+    const glyphs = await embeddedGlyphCounts(await readFile(path));
+    expect(glyphs.length).toBeGreaterThan(0);
+    for (const count of glyphs) expect(count).toBeLessThanOrEqual(3 * distinct);
     expect(pageText(file, 1).replace(/\s+/g, '')).toBe(text.replace(/\s+/g, ''));
   });
 });
