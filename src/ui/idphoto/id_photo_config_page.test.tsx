@@ -1,35 +1,17 @@
 // The size-spec page on the stand-in's catalogue: the groups and the search as the user sees
 // them, the no-result view with every hot spec, and where a spec leads in browse and pick mode.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdPhotoConfig } from '../../model/idphoto';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
-import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { cleanAccountState, prepareGlobal } from '../../test/account_state';
 import { settle } from '../../test/harness';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
 import { configPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from './pages_env';
+import { openPages, signedInPages, routeNames, topRoute } from './pages_env';
 
-let s: StandInHandle;
-beforeAll(async () => {
-  s = await startStandIn();
-  await loadIdPhotoPages();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await prepareGlobal();
-  await userIdPhotoProvider.loginAuto();
-});
-afterEach(async () => {
-  resetPages();
-  await cleanAccountState();
-  vi.restoreAllMocks();
-});
+const s = standInHooks();
+signedInPages();
 
 /** The page opened by its route, once the catalogue and the hot specs are in. */
 async function openConfig(pick?: boolean) {

@@ -2,33 +2,22 @@
 // picture, only the filled slots, the failed request, and where each entry leads, the gallery
 // import included.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdPhotoConfig } from '../../model/idphoto';
 import type { PickedImage } from '../../platform/camera';
 import { memoryFileSystem, setFileSystem } from '../../platform/files';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
-import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { cleanAccountState, prepareGlobal } from '../../test/account_state';
 import { settle } from '../../test/harness';
-import { startStandIn, type StandInHandle } from '../../test/stand_in';
+import { standInHooks } from '../../test/stand_in';
 import { configPageRoute, confirmPageRoute, orderListRoute, photoPageRoute } from './idphoto_routes';
 import { IdPhotoPage } from './id_photo_page';
-import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from './pages_env';
+import { openPages, signedInPages, routeNames, topRoute } from './pages_env';
 
-let s: StandInHandle;
+const s = standInHooks();
+signedInPages();
 let loads: Promise<unknown>[];
-beforeAll(async () => {
-  s = await startStandIn();
-  await loadIdPhotoPages();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await prepareGlobal();
-  await userIdPhotoProvider.loginAuto();
+beforeEach(() => {
   setFileSystem(memoryFileSystem());
   // the test ends only once the loads it started are in
   loads = [];
@@ -43,10 +32,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await Promise.all(loads);
-  resetPages();
   setFileSystem(null);
-  await cleanAccountState();
-  vi.restoreAllMocks();
 });
 
 /** The tab over a navigator whose next pages are plain stand-ins. */

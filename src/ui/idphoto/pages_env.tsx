@@ -4,12 +4,16 @@
  * the argument it was opened with.
  */
 import { act } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { UserInfoIdPhoto } from '../../model/idphoto';
 import { loadRoutePage, onGenerateRoute } from '../../config/routes';
 import { navigatorKey, type NavigatorState } from '../../platform/navigator';
 import { resetIdPhotoProvider } from '../../provider/id_photo_provider';
 import { resetPhotoProvider } from '../../provider/photo_provider';
+import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
+import { cleanAccountState, prepareGlobal } from '../../test/account_state';
 import { pageRoute, renderNavigator } from '../../test/harness';
-import { Dialogs } from '../../utils/widget/dialogs';
+import { Dialogs, idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
 import { idphotoPages } from './routes';
 
 /** The pages' code, loaded once, so that a push builds its page at once. */
@@ -40,4 +44,52 @@ export function resetPages(): void {
   resetPhotoProvider();
   resetIdPhotoProvider();
   Dialogs.reset();
+}
+
+/**
+ * The pages of a test file against the stand-in it started just before (`standInHooks`): their
+ * code loaded, the app's state made afresh and the ID-photo user signed in there before each
+ * test (logs kept quiet), all undone after it.
+ */
+export function signedInPages(): void {
+  beforeAll(() => loadIdPhotoPages());
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await prepareGlobal();
+    await userIdPhotoProvider.loginAuto();
+  });
+  afterEach(async () => {
+    resetPages();
+    await cleanAccountState();
+  });
+}
+
+export interface PaidAgain {
+  orderId?: number;
+  report: (ok: boolean) => void;
+}
+
+/**
+ * Before each test a WeChat user signed in and a price dialog whose paying again of an order is
+ * noted (with its report, for the test to answer) and starts; a new order is never paid.
+ */
+export function notedPayingAgain(): PaidAgain[] {
+  const paid: PaidAgain[] = [];
+  beforeEach(() => {
+    userIdPhotoProvider.userInfoIdPhoto = new UserInfoIdPhoto({ user_id: 5001, login_type: 'wx' });
+    paid.length = 0;
+    idPhotoPriceDialogPayer.current = {
+      payNewOrder: async () => false,
+      payIdPhotoByOrder: async (orderId, _payType, report) => {
+        paid.push({ orderId, report });
+        return true;
+      },
+    };
+  });
+  afterEach(() => {
+    resetUserIdPhotoProvider();
+    idPhotoPriceDialogPayer.current = null;
+  });
+  return paid;
 }

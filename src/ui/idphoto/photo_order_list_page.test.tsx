@@ -4,15 +4,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setClipboard } from '../../platform/clipboard';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShippingInfo, UserInfoIdPhoto, type IdPhotoOrder } from '../../model/idphoto';
+import { ShippingInfo, type IdPhotoOrder } from '../../model/idphoto';
 import { toastLayer } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
-import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
 import { orderListRoute, orderPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, topRoute } from './pages_env';
+import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages, topRoute } from './pages_env';
 import { specLine } from './photo_order_list_page';
 
 const net = vi.hoisted(() => ({
@@ -38,7 +36,7 @@ beforeAll(() => loadIdPhotoPages());
 
 let listed: IdPhotoOrder[] | undefined;
 let copied: string[];
-let repaid: { orderId?: number; report: (ok: boolean) => void }[];
+const repaid = notedPayingAgain();
 
 beforeEach(() => {
   net.cancelled = [];
@@ -68,22 +66,10 @@ beforeEach(() => {
     idPhotoProvider.notifyListeners();
     return listed;
   });
-  userIdPhotoProvider.userInfoIdPhoto = new UserInfoIdPhoto({ user_id: 5001, login_type: 'wx' });
-  repaid = [];
-  idPhotoPriceDialogPayer.current = {
-    payNewOrder: async () => false,
-    payIdPhotoByOrder: async (orderId, _payType, report) => {
-      repaid.push({ orderId, report });
-      return true;
-    },
-  };
 });
 afterEach(() => {
   resetPages();
   setClipboard(null);
-  resetUserIdPhotoProvider();
-  idPhotoPriceDialogPayer.current = null;
-  vi.restoreAllMocks();
 });
 
 async function openList() {

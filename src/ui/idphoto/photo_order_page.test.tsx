@@ -1,36 +1,18 @@
 // The order detail page: what each kind and state of order shows, the picture it chooses, paying
 // again and the order reloaded by its own id, a blank reload, and the page without an order.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoIdPhoto, type IdPhotoOrder } from '../../model/idphoto';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type IdPhotoOrder } from '../../model/idphoto';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
-import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
 import { orderPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages } from './pages_env';
+import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages } from './pages_env';
 
 beforeAll(() => loadIdPhotoPages());
 
-let repaid: { orderId?: number; report: (ok: boolean) => void }[];
-beforeEach(() => {
-  userIdPhotoProvider.userInfoIdPhoto = new UserInfoIdPhoto({ user_id: 5001, login_type: 'wx' });
-  repaid = [];
-  idPhotoPriceDialogPayer.current = {
-    payNewOrder: async () => false,
-    payIdPhotoByOrder: async (orderId, _payType, report) => {
-      repaid.push({ orderId, report });
-      return true;
-    },
-  };
-});
-afterEach(() => {
-  resetPages();
-  resetUserIdPhotoProvider();
-  idPhotoPriceDialogPayer.current = null;
-  vi.restoreAllMocks();
-});
+const repaid = notedPayingAgain();
+afterEach(() => resetPages());
 
 async function openOrder(order: unknown) {
   const view = openPages();
