@@ -147,22 +147,34 @@ async function previewShown(edit: Locator): Promise<string> {
   return (await preview.getAttribute('src')) ?? '';
 }
 
+/**
+ * Pixels of the preview picture as [r, g, b]: each point a pair of coordinates, counted from the
+ * right or bottom edge when negative, "mid" for the middle.
+ */
+function previewPixels(edit: Locator, points: (number | 'mid')[][]): Promise<number[][]> {
+  return edit.locator('[data-testid="photo-preview"] img').evaluate(async (img: HTMLImageElement, at) => {
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const place = (v: number | 'mid', size: number) =>
+      v === 'mid' ? Math.floor(size / 2) : v < 0 ? size + v : v;
+    return at.map(([x, y]) =>
+      Array.from(g.getImageData(place(x, c.width), place(y, c.height), 1, 1).data.slice(0, 3)),
+    );
+  }, points);
+}
+
 /** Near-border pixels of the preview picture, and the swatch's own fill, as [r, g, b]. */
 async function previewAndSwatchColours(edit: Locator, swatch: Locator) {
-  const border = await edit
-    .locator('[data-testid="photo-preview"] img')
-    .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
-      const w = c.width;
-      const h = c.height;
-      return [at(2, 2), at(w - 3, 2), at(2, Math.floor(h / 2)), at(w - 3, Math.floor(h / 2))];
-    });
+  const border = await previewPixels(edit, [
+    [2, 2],
+    [-3, 2],
+    [2, 'mid'],
+    [-3, 'mid'],
+  ]);
   const fill = await swatch.evaluate((b) =>
     (getComputedStyle(b).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number),
   );
@@ -399,17 +411,7 @@ describe('ID photo: the size-spec page', () => {
     expect(size).toEqual([413, 579]);
     await checkEverySwatch(edit);
     // the figure itself is kept on every background
-    const centre = await edit
-      .locator('[data-testid="photo-preview"] img')
-      .evaluate(async (img: HTMLImageElement) => {
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.naturalWidth;
-        c.height = img.naturalHeight;
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return Array.from(g.getImageData(c.width / 2, c.height / 2, 1, 1).data.slice(0, 3));
-      });
+    const [centre] = await previewPixels(edit, [['mid', 'mid']]);
     const { fill } = await previewAndSwatchColours(edit, edit.getByRole('button', { pressed: true }));
     expect(close(centre, fill)).toBe(false);
     expect(errors).toEqual([]);
