@@ -2,17 +2,15 @@
 // processing and the backgrounds to a paid (or failed) order and its saved photo; the gallery
 // import through the size-spec page in pick mode; the order list's actions on the stand-in's
 // fixture orders of the WeChat account.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { samplePortrait } from '../server/areas/idphoto_image';
-import { collectErrors, mainTab, pageReady, phone, startApp, type AppHarness } from './support';
+import { collectErrors, mainTab, pageReady, phone, screenshot, startApp, type AppHarness } from './support';
 
 const tall = { width: 412, height: 915 };
-/** Screenshots to look at, outside the repository. */
-const screens = join(tmpdir(), 'orvanta-screens');
 const clipboard = ['clipboard-read', 'clipboard-write'];
 const alipayPays = JSON.stringify({ resultStatus: '9000', memo: '' });
 // the WeChat stand-in signs in but, like WeChat Pay where WeChat is missing, never answers a payment
@@ -58,8 +56,7 @@ async function shot(page: Page, name: string, size: { width: number }): Promise<
     .waitFor({ state: 'hidden', timeout: 5000 })
     .catch(() => undefined);
   await settled(page);
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `idphoto-${name}-${size.width}.png`) });
+  await screenshot(page, `idphoto-${name}-${size.width}`);
 }
 
 async function requests(
