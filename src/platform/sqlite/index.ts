@@ -11,7 +11,7 @@
 import { Platform } from '../platform';
 import type { SqliteDriver } from './driver';
 import { openWorkerDriver, openWorkerDriverIfStored, startDatabaseWorker } from './worker_driver';
-import { poolDirectory } from './worker_protocol';
+import { mayHavePool } from './worker_protocol';
 
 export type { ExecuteResult, SqlExecutor, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './driver';
 export { SqliteError } from './driver';
@@ -63,13 +63,7 @@ export async function mayHaveStoredDatabase(): Promise<boolean> {
   if (!inBrowserWorker()) return true;
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
   if (typeof storage?.getDirectory !== 'function') return true;
-  try {
-    const root = await storage.getDirectory();
-    await root.getDirectoryHandle(poolDirectory);
-    return true;
-  } catch (e) {
-    return !(e instanceof DOMException && e.name === 'NotFoundError');
-  }
+  return mayHavePool(storage);
 }
 
 /**

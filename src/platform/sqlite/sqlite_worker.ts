@@ -9,7 +9,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { quietWasmWarnings, applyDurableLog, WasmConnection } from './wasm_engine';
 import { createWorkerHost, memoryDatabase, type OpenedFile } from './worker_host';
-import { poolDirectory, type WorkerRequest } from './worker_protocol';
+import { mayHavePool, poolDirectory, type WorkerRequest } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -49,19 +49,10 @@ async function openFile(sqlite3: Sqlite3Static, filename: string): Promise<Opene
   return { conn, persistent: true };
 }
 
-/** Whether the pool's directory was there when the worker started: a database may be stored. */
-async function poolExists(): Promise<boolean> {
-  try {
-    const root = await scope.navigator.storage.getDirectory();
-    await root.getDirectoryHandle(poolDirectory);
-    return true;
-  } catch (e) {
-    return !(e instanceof DOMException && e.name === 'NotFoundError');
-  }
-}
-// asked at once, before any open can make the directory; with a database stored, one will be
-// opened soon: the engine loads meanwhile (on a first start it waits to be asked)
-const pooled = poolExists();
+// whether a database was stored when the worker started, asked at once, before any open can
+// make the pool's directory; with one stored, it will be opened soon: the engine loads meanwhile
+// (on a first start it waits to be asked)
+const pooled = mayHavePool(scope.navigator.storage);
 pooled
   .then(async (stored) => {
     if (stored) await loadSqlite();

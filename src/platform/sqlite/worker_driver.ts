@@ -139,18 +139,24 @@ async function connect(path: string, ifStored = false): Promise<SharedConnection
 
 const memoryPath = ':memory:';
 
-export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
-  // each in-memory open is a database of its own, shared with nothing
-  if (fileName === memoryPath) return serial(async () => (await connect(memoryPath)).handle());
+/** The file's one connection in the worker, opened on first use; with `ifStored`, see below. */
+function openShared(fileName: string, ifStored: boolean): Promise<SqliteDriver | undefined> {
   const path = `/${fileName}`;
   return serial(async () => {
     let conn = openFiles.get(path);
     if (!conn) {
-      conn = await connect(path);
+      conn = ifStored ? await connect(path, true) : await connect(path);
+      if (!conn) return undefined;
       openFiles.set(path, conn);
     }
     return conn.handle();
   });
+}
+
+export async function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
+  // each in-memory open is a database of its own, shared with nothing
+  if (fileName === memoryPath) return serial(async () => (await connect(memoryPath)).handle());
+  return (await openShared(fileName, false))!;
 }
 
 /**
@@ -158,16 +164,7 @@ export function openWorkerDriver(fileName: string): Promise<SqliteDriver> {
  * it held none (nothing is opened, and the engine is not loaded for it).
  */
 export function openWorkerDriverIfStored(fileName: string): Promise<SqliteDriver | undefined> {
-  const path = `/${fileName}`;
-  return serial(async () => {
-    let conn = openFiles.get(path);
-    if (!conn) {
-      conn = await connect(path, true);
-      if (!conn) return undefined;
-      openFiles.set(path, conn);
-    }
-    return conn.handle();
-  });
+  return openShared(fileName, true);
 }
 
 /** Starts the worker ahead of the first open; it opens nothing. */

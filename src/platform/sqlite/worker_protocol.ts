@@ -4,6 +4,20 @@ import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './driver';
 /** The OPFS directory of the worker's file pool (the VFS's own default, named so the page can look). */
 export const poolDirectory = '.opfs-sahpool';
 
+/**
+ * Whether the pool's directory is there, so a database may be stored: false only when it surely
+ * is not (never made); true too where the file system cannot tell.
+ */
+export async function mayHavePool(storage: StorageManager): Promise<boolean> {
+  try {
+    const root = await storage.getDirectory();
+    await root.getDirectoryHandle(poolDirectory);
+    return true;
+  } catch (e) {
+    return !(e instanceof DOMException && e.name === 'NotFoundError');
+  }
+}
+
 export type WorkerRequest =
   /** `ifStored`: open only a file the worker's storage held when it started (else `notStored`). */
   | { id: number; type: 'open'; filename: string; ifStored?: boolean }
