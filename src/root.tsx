@@ -18,7 +18,6 @@ import { useScreen, watchWindowSize } from './platform/screen';
 import { ToastLayer } from './platform/toast';
 import { logFailure } from './utils/base_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
-import type { PopupHandle } from './platform/popup';
 import './theme.css';
 import styles from './root.module.css';
 
@@ -151,18 +150,18 @@ export async function init(
 async function firstStart(onReady?: () => void): Promise<void> {
   onReady?.();
   const context = navigatorKey.currentContext;
-  let showing: Promise<PopupHandle | undefined> | undefined;
-  let dialogShown: () => void = () => undefined;
-  const shown = new Promise<void>((resolve) => (dialogShown = resolve));
-  const startUp = shown.then(afterNextFrame).then(() => Global._instance.init());
-  if (context) {
-    showing = showPrivacyDialog(context, () => jump().catch(logFailure('jump')), startUp);
-    showing.then(dialogShown, dialogShown);
-  } else dialogShown();
+  let dialogShown!: () => void;
+  const startUp = new Promise<void>((resolve) => (dialogShown = resolve))
+    .then(afterNextFrame)
+    .then(() => Global._instance.init());
+  const showing = context
+    ? showPrivacyDialog(context, () => jump().catch(logFailure('jump')), startUp)
+    : Promise.resolve(undefined);
+  showing.then(dialogShown, dialogShown);
   try {
     await startUp;
   } catch (e) {
-    await (await showing?.catch(() => undefined))?.close(context);
+    await (await showing.catch(() => undefined))?.close(context);
     throw e;
   }
 }
