@@ -19,7 +19,7 @@ import { startServer, type RunningServer } from '../server/index';
 import { base64ToBytes, Crypto } from '../src/utils/net/crypto';
 import type { AppProbe } from './probe/app';
 import type { DatabaseProbe } from './probe/db';
-import { formatBytes, formatMs, median, renderTable, type Figure } from './stats';
+import { formatBytes, formatDifference, formatMs, median, renderTable, type Figure } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -725,7 +725,7 @@ function figures(
     },
     {
       name: 'result adding 100 misread syllables to a book of 10,000',
-      value: `+${formatMs(added)} (${formatMs(resultLarge)})`,
+      value: `${formatDifference(added)} (${formatMs(resultLarge)})`,
       reference: `empty book ${formatMs(resultEmpty)}`,
       ratio: resultLarge / resultEmpty,
       goal: '≤ +10 ms',

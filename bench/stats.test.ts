@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatMs, formatRatio, median, renderTable } from './stats';
+import { formatBytes, formatDifference, formatMs, formatRatio, median, renderTable } from './stats';
 
 describe('bench arithmetic', () => {
   it.each([
@@ -21,6 +21,9 @@ describe('bench arithmetic', () => {
     [formatMs(5.614), '5.61 ms'],
     [formatMs(22.25), '22.3 ms'],
     [formatMs(579.4), '579 ms'],
+    [formatDifference(0.7), '+0.700 ms'],
+    [formatDifference(-0.7), '-0.700 ms'],
+    [formatDifference(0), '+0.000 ms'],
     [formatBytes(527_240), '527 kB'],
     [formatBytes(68_123), '68.1 kB'],
     [formatRatio(5.614), '5.61×'],

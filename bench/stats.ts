@@ -14,6 +14,11 @@ export function formatMs(ms: number): string {
   return `${ms.toFixed(digits)} ms`;
 }
 
+/** A difference of times with its sign: "+0.700 ms", "-0.700 ms" (two medians apart can be either way). */
+export function formatDifference(ms: number): string {
+  return ms < 0 ? `-${formatMs(-ms)}` : `+${formatMs(ms)}`;
+}
+
 /** Bytes in kB of 1,000 bytes, as Vite reports its chunks. */
 export function formatBytes(bytes: number): string {
   const kb = bytes / 1000;
