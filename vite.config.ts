@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { earlyWorkerGlobal } from './src/platform/sqlite/worker_protocol.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -53,9 +54,13 @@ function sqliteModuleOnly(): Plugin {
 // the root's code evaluates; these links let the browser fetch and compile the root's files at
 // once, alongside the entry, rather than when the entry asks for them.
 function preloadAppRoot(): Plugin {
+  let base = '/';
   return {
     name: 'orvanta-preload-app-root',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -74,7 +79,6 @@ function preloadAppRoot(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(root.fileName);
-        const base = ctx.server?.config.base ?? '/';
         // the stylesheets are left to the import, which adds them: preloading them here held
         // back the entry's own script
         return scripts
@@ -113,7 +117,7 @@ function startDatabaseWorkerFirst(): Plugin {
             tag: 'script',
             children:
               '(function(){try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
-              `window.__orvantaDatabaseWorker=new Worker(${url},{type:"module",name:"sqlite"})}catch(e){}})()`,
+              `window.${earlyWorkerGlobal}=new Worker(${url},{type:"module",name:"sqlite"})}catch(e){}})()`,
             injectTo: 'head',
           },
         ];

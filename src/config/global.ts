@@ -69,8 +69,6 @@ export function provideStartUpSteps(steps: StartUpSteps): void {
  */
 export const consentListener: { localInfoStored?: (record: LocalInfo) => void } = {};
 
-export { databaseFileName };
-
 /** What Global knows is stored in its tables, for the database it was read from. */
 interface Stored {
   database: AppDatabase;

@@ -13,6 +13,7 @@ import {
   type SqliteDriver,
 } from './driver';
 import {
+  earlyWorkerGlobal,
   packBatch,
   unpackResults,
   type NotStored,
@@ -33,9 +34,6 @@ export interface WorkerPort {
 }
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: SqliteError) => void };
-
-/** Where the built page's own first script puts the worker it started (see the build's config). */
-export const earlyWorkerGlobal = '__orvantaDatabaseWorker';
 
 /** The worker the page started before any module ran, taken once; else a new one. */
 function startWorker(): WorkerPort {
@@ -102,7 +100,7 @@ function call(req: WorkerCall): Promise<WorkerResult> {
 }
 
 async function connect(path: string): Promise<SharedConnection>;
-async function connect(path: string, ifStored: true): Promise<SharedConnection | undefined>;
+async function connect(path: string, ifStored: boolean): Promise<SharedConnection | undefined>;
 async function connect(path: string, ifStored = false): Promise<SharedConnection | undefined> {
   const answer = (await call({ type: 'open', filename: path, ifStored })) as OpenResult | NotStored;
   if ('notStored' in answer) return undefined;
@@ -145,7 +143,7 @@ function openShared(fileName: string, ifStored: boolean): Promise<SqliteDriver |
   return serial(async () => {
     let conn = openFiles.get(path);
     if (!conn) {
-      conn = ifStored ? await connect(path, true) : await connect(path);
+      conn = await connect(path, ifStored);
       if (!conn) return undefined;
       openFiles.set(path, conn);
     }

@@ -1,6 +1,9 @@
 /** Messages between the browser's database worker and the page. */
 import type { ExecuteResult, SqlRow, SqlStatement, SqlValue } from './driver';
 
+/** Where the built page's own first script puts the worker it started (see the build's config). */
+export const earlyWorkerGlobal = '__orvantaDatabaseWorker';
+
 /** The OPFS directory of the worker's file pool (the VFS's own default, named so the page can look). */
 export const poolDirectory = '.opfs-sahpool';
 
