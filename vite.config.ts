@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -50,80 +51,73 @@ function sqliteModuleOnly(): Plugin {
   };
 }
 
-// The entry imports the app's root dynamically, so that it can start the database worker before
-// the root's code evaluates; these links let the browser fetch and compile the root's files at
-// once, alongside the entry, rather than when the entry asks for them.
-function preloadAppRoot(): Plugin {
+/** A build-only plugin that adds tags to the built page, from the bundle, under the configured base. */
+function builtPageTags(
+  name: string,
+  tags: (html: string, bundle: OutputBundle, base: string) => HtmlTagDescriptor[] | undefined,
+): Plugin {
   let base = '/';
   return {
-    name: 'orvanta-preload-app-root',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const chunks = new Map(
-          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
-        );
-        const root = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/root.tsx'));
-        if (!root) return;
-        const scripts: string[] = [];
-        const visit = (file: string) => {
-          const chunk = chunks.get(file);
-          if (!chunk || scripts.includes(file)) return;
-          scripts.push(file);
-          chunk.imports.forEach(visit);
-        };
-        visit(root.fileName);
-        // the stylesheets are left to the import, which adds them: preloading them here held
-        // back the entry's own script
-        return scripts
-          .filter((f) => !html.includes(`${base}${f}"`))
-          .map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-            injectTo: 'head' as const,
-          }));
-      },
+      handler: (html, ctx) => (ctx.bundle ? tags(html, ctx.bundle, base) : undefined),
     },
   };
+}
+
+// The entry imports the app's root dynamically, so that it can start the database worker before
+// the root's code evaluates; these links let the browser fetch and compile the root's files at
+// once, alongside the entry, rather than when the entry asks for them.
+function preloadAppRoot(): Plugin {
+  return builtPageTags('orvanta-preload-app-root', (html, bundle, base) => {
+    const chunks = new Map(
+      Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+    );
+    const root = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/root.tsx'));
+    if (!root) return;
+    const scripts: string[] = [];
+    const visit = (file: string) => {
+      const chunk = chunks.get(file);
+      if (!chunk || scripts.includes(file)) return;
+      scripts.push(file);
+      chunk.imports.forEach(visit);
+    };
+    visit(root.fileName);
+    // the stylesheets are left to the import, which adds them: preloading them here held
+    // back the entry's own script
+    return scripts
+      .filter((f) => !html.includes(`${base}${f}"`))
+      .map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+        injectTo: 'head',
+      }));
+  });
 }
 
 // The database worker is what a start with a stored database waits for longest: the page's first
 // script starts it, while the HTML is still being read, and the app's driver takes it over (see
 // `earlyWorkerGlobal`). It opens nothing until the app asks; the phone shell has no use for it.
 function startDatabaseWorkerFirst(): Plugin {
-  let base = '/';
-  return {
-    name: 'orvanta-start-database-worker-first',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const worker = Object.values(ctx.bundle ?? {}).find((f) =>
-          /(^|\/)sqlite_worker-[^/]+\.js$/.test(f.fileName),
-        );
-        if (!worker) return;
-        const url = JSON.stringify(`${base}${worker.fileName}`);
-        return [
-          {
-            tag: 'script',
-            children:
-              '(function(){try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
-              `window.${earlyWorkerGlobal}=new Worker(${url},{type:"module",name:"sqlite"})}catch(e){}})()`,
-            injectTo: 'head',
-          },
-        ];
+  return builtPageTags('orvanta-start-database-worker-first', (_html, bundle, base) => {
+    const worker = Object.values(bundle).find((f) => /(^|\/)sqlite_worker-[^/]+\.js$/.test(f.fileName));
+    if (!worker) return;
+    const url = JSON.stringify(`${base}${worker.fileName}`);
+    return [
+      {
+        tag: 'script',
+        children:
+          '(function(){try{var c=window.Capacitor;if(!(c&&c.isNativePlatform&&c.isNativePlatform()))' +
+          `window.${earlyWorkerGlobal}=new Worker(${url},{type:"module",name:"sqlite"})}catch(e){}})()`,
+        injectTo: 'head',
       },
-    },
-  };
+    ];
+  });
 }
 
 export default defineConfig({
