@@ -3,12 +3,13 @@
  * with a page photo in the fake camera, the two phone sizes, screenshots and waiting on a text.
  */
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { renderPagePhoto, scratch, startScanApp, y4mOf, type ScanApp } from './scan_support';
 
-export const scanShots = '/tmp/orvanta-scan-shots';
+export const scanShots = process.env.SCAN_SHOTS_DIR ?? join(tmpdir(), 'orvanta-scan-shots');
 
 export const phoneSizes = [
   { name: '360x640', viewport: { width: 360, height: 640 } },
