@@ -1,7 +1,8 @@
 /**
  * The scanning roads that no screen starts by itself, on Vite's dev server so that a test can set
  * the scan type as a screen of a later piece would: picture to PDF and to Word through the
- * selection page, and the two-sided ID card, through the capture page and through the merge page.
+ * selection page, the two-sided ID card, through the capture page and through the merge page, and
+ * the test paper cleaned by the service.
  * Pictures come from the fake camera and from the gallery's file input. Screenshots go to
  * /tmp/orvanta-scan-shots.
  */
@@ -9,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { charRecall, idCardPhotos } from './scan_support';
+import { charRecall, idCardPhotos, renderPagePhoto } from './scan_support';
 import { phoneSizes, scanAppHooks, shot, textOf } from './scan_tests';
 import { devModule, topRoute } from './support';
 
@@ -138,6 +139,45 @@ describe('the other roads', () => {
     );
     expect(where).toEqual([true, []]);
   });
+
+  it.each(phoneSizes)(
+    '试卷 at $name: the cleaned paper fetched from the address of the reply, kept with the record and shown',
+    async ({ name: size, viewport }) => {
+      const page = await start(viewport);
+      const photo = renderPagePhoto(['一、选择题（每题2分）']).png.toString('base64');
+      await page.evaluate(
+        `${mod('provider/scan_provider.ts')}.then((s) => {
+        s.scanRiverpod().setScanType('试卷');
+        s.scanRiverpod().addChooseImages(Uint8Array.from(atob(${JSON.stringify(photo)}), (c) => c.charCodeAt(0)));
+      })`,
+      );
+      await page.evaluate(
+        `${mod('config/routes.tsx')}.then((r) => r.navigatorKey.currentState.pushNamed('/ui/scan/ImageScaningPage'))`,
+      );
+      await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
+      await top(page, '/ui/scan/ScanResultPage').getByRole('img', { name: '识别图片' }).waitFor();
+      await shot(page, size, '21-result-paper');
+
+      const log = async (path: string) =>
+        (await (
+          await fetch(new URL(`svc/control/requests?${new URLSearchParams({ path })}`, env.app.url))
+        ).json()) as { query?: [string, string][]; files: { field: string }[] }[];
+      const [cleared] = await log('/api/paper/clear');
+      expect(cleared.files.map((f) => f.field)).toEqual(['upload']);
+      const fetched = await log('/paper');
+      expect(fetched.map((r) => r.query?.map(([k, v]) => [k, /^[0-9a-f]{32}$/.test(v)]))).toEqual([
+        [['key', true]],
+      ]);
+      const kept = (await page.evaluate(
+        `${mod('provider/scan_provider.ts')}.then(async (s) => {
+        const [source, cleaned] = (s.scanRiverpod().scanInfo?.image ?? '').split(';');
+        const bytes = await ${mod('platform/files.ts')}.then((f) => f.readFile(cleaned));
+        return { source: Boolean(source), head: Array.from(bytes.subarray(0, 4)) };
+      })`,
+      )) as { source: boolean; head: number[] };
+      expect(kept).toEqual({ source: true, head: [0x89, 0x50, 0x4e, 0x47] });
+    },
+  );
 
   it.each(phoneSizes)(
     '身份证 at $name: front and back from the album through the capture page, then a PDF',

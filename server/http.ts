@@ -4,16 +4,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const cors = { 'access-control-allow-origin': '*' };
 
+/** `shared`: any page may read the answer; otherwise only pages of the stand-in's own origin. */
 export function send(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
+  { shared = true } = {},
 ): void {
   // isView, not instanceof: a Buffer made in another realm (a test's jsdom) is bytes too
   const bytes = typeof body === 'string' || ArrayBuffer.isView(body);
   const type = bytes ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
-  res.writeHead(status, { 'content-type': type, ...cors, ...headers });
+  res.writeHead(status, { 'content-type': type, ...(shared ? cors : {}), ...headers });
   res.end(bytes ? (body as string | Uint8Array) : JSON.stringify(body));
 }
 

@@ -17,14 +17,17 @@ export interface RawReply {
   status: number;
   body: string | Uint8Array;
   headers: Record<string, string>;
+  /** No CORS header: a page of another origin may not read it (a user's own pictures). */
+  ownPagesOnly: boolean;
 }
 
 export function rawReply({
   status = 200,
   body = '',
   headers = {},
+  ownPagesOnly = false,
 }: Partial<Omit<RawReply, typeof raw>> = {}): RawReply {
-  return { [raw]: true, status, body, headers };
+  return { [raw]: true, status, body, headers, ownPagesOnly };
 }
 
 export function isRawReply(value: unknown): value is RawReply {

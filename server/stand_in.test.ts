@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { developmentKeys, open, seal, type Opened, type ServiceName } from './envelope.ts';
 import { startServer, type RunningServer } from './index.ts';
+import { loggedTextChars } from './log_summary.ts';
 import { maxBodyBytes, requestLogLimit, type LoggedRequest } from './stand_in.ts';
 
 const key = developmentKeys.main;
@@ -196,7 +197,7 @@ describe('stand-in over HTTP', () => {
       });
       expect(res.status).toBe(200);
       const [logged] = await requests();
-      expect(logged.body).toHaveLength(maxBodyBytes);
+      expect([logged.bodySize, logged.body]).toEqual([maxBodyBytes, 'x'.repeat(loggedTextChars) + '…']);
     });
 
     it.each([
@@ -214,6 +215,101 @@ describe('stand-in over HTTP', () => {
       expect((await requests()).map((r) => [r.service, r.path, r.ok, r.reason])).toEqual([
         ['main', '/api/echo', false, 'request body over 25 MB'],
       ]);
+    });
+  });
+
+  describe('a multipart body that does not parse', () => {
+    const boundary = 'Xy-Boundary-7';
+    const parts = () =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="APIDATA"\r\n\r\n${seal({ a: 1 }, key)}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n12345\r\n`;
+    it.each([
+      ['no boundary', 'multipart/form-data', () => parts() + `--${boundary}--\r\n`],
+      ['another boundary', 'multipart/form-data; boundary=Other', () => parts() + `--${boundary}--\r\n`],
+      ['a body cut short', `multipart/form-data; boundary=${boundary}`, () => parts().slice(0, 80)],
+      ['no closing line', `multipart/form-data; boundary=${boundary}`, parts],
+    ])('with %s is refused with 400 and logged', async (_name, type, body) => {
+      const res = await fetch(base() + 'main/api/scannerText', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: body(),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({
+        code: 400,
+        msg: expect.stringMatching(/^bad multipart body/),
+      });
+      expect(
+        (await requests()).map((r) => [r.path, r.ok, r.reason?.startsWith('bad multipart body')]),
+      ).toEqual([['/api/scannerText', false, true]]);
+    });
+  });
+
+  describe('what the log keeps of a large request', () => {
+    const mb = 5 * 1024 * 1024;
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(mb),
+    ]);
+    const manyKeys = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, i]));
+    const envelope = (params: unknown) => () => post('main', '/api/nothing', params);
+    const multipart = (filename: string) => () => {
+      const form = new FormData();
+      form.append('APIDATA', seal({ a: 1 }, key));
+      form.append('file', new Blob([Buffer.alloc(mb)]), filename);
+      return fetch(base() + 'main/api/nothing', { method: 'POST', body: form });
+    };
+    it.each<[string, () => Promise<Response>, Partial<LoggedRequest>]>([
+      [
+        'a long text among short ones',
+        envelope({ a: 1, text: 'x'.repeat(mb), z: 'end' }),
+        { params: { a: 1, text: `${'x'.repeat(256)}… (${mb} characters)`, z: 'end' } },
+      ],
+      [
+        'a picture in Base64',
+        envelope({ config_id: 102, photo: png.toString('base64'), fair_level: 0 }),
+        { params: { config_id: 102, photo: `image/png, ${png.length} bytes`, fair_level: 0 } },
+      ],
+      [
+        'a long list',
+        envelope({ list: Array.from({ length: 500_000 }, () => 1) }),
+        { params: { list: `(list of 500000 items, ${500_000 * 2 + 1} characters)` } },
+      ],
+      ['many parameters', envelope(manyKeys), {}],
+      [
+        'a long parameter name',
+        envelope({ ['k'.repeat(mb)]: 1 }),
+        { params: { [`${'k'.repeat(256)}…`]: 1 } },
+      ],
+      ['a long file name', multipart('f'.repeat(mb)), { params: { a: 1 } }],
+      [
+        'a long plain body from another page',
+        () =>
+          fetch(base() + 'pages/nothing', {
+            method: 'POST',
+            headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
+            body: 'p'.repeat(mb),
+          }),
+        { bodySize: mb, body: 'p'.repeat(loggedTextChars) + '…' },
+      ],
+    ])('keeps a few KB of %s', async (_name, send, kept) => {
+      await send();
+      const [logged] = await requests();
+      expect(logged).toMatchObject(kept);
+      expect(JSON.stringify(logged).length).toBeLessThan(24 * 1024);
+      if (logged.plain !== undefined) expect(logged.plain.length).toBeLessThanOrEqual(loggedTextChars + 1);
+    });
+
+    it('keeps the first parameters of many, and says how many more there were', async () => {
+      await post('main', '/api/nothing', manyKeys);
+      const [logged] = await requests();
+      const keys = Object.keys(logged.params ?? {});
+      expect([keys.slice(0, 2), keys.at(-1), logged.params?.['…']]).toEqual([
+        ['k0', 'k1'],
+        '…',
+        `${100_000 - 64} more parameters`,
+      ]);
+      expect(logged.plainLength).toBe(JSON.stringify(manyKeys).length);
     });
   });
 

@@ -16,7 +16,10 @@
 //        when absent); raw answers 200 with that text unsealed; code/msg/data replace the
 //        endpoint's reply; tamper 'mac' spoils the code; key seals under another service's key.
 //   GET  /svc/control/requests[?service=&path=]  the latest requests received (at most
-//                                                `requestLogLimit`), decrypted, oldest first
+//                                                `requestLogLimit`), decrypted, oldest first,
+//        each in short (./log_summary.ts): the body's size, the first 4 KB of its text, the
+//        parameters whole when they are short and each cut to a summary when they are not,
+//        files by name, type and size.
 //   POST /svc/control/seal     { service, value }   -> { payload }
 //   POST /svc/control/open     { service, payload } -> what the stand-in reads from it
 // They, and plain endpoints registered as controls, answer 403 to a page of another origin.
@@ -26,9 +29,11 @@
 // as cleaned pictures) have no envelope:
 // `standIn.registerPlain('appset', path, handler)`, where `handler({ method, query, text, json },
 // ctx)` returns the JSON value to answer (or a `rawReply`). Their requests are logged with
-// `query` and `body` (the text sent); scripts with delayMs, status/body and raw apply to them.
+// `query` and `body` (the start of the text sent); scripts with delayMs, status/body and raw
+// apply to them.
 //
-// A request body over `maxBodyBytes` is refused with 413 and logged as not ok.
+// A request body over `maxBodyBytes` is refused with 413, and a multipart body that does not
+// parse with 400; both are logged as not ok.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   envelopeKeys,
@@ -40,6 +45,7 @@ import {
   type ServiceName,
 } from './envelope.ts';
 import { BodyTooLarge, cors, fromOwnOrigin, maxBodyBytes, readBody, readJson, send } from './http.ts';
+import { loggedValueChars, paramsSummary, shortText } from './log_summary.ts';
 import { isRawReply, jsonOf, objectOf, type RawReply, type Reply } from './reply.ts';
 
 export { maxBodyBytes };
@@ -125,12 +131,17 @@ export interface LoggedRequest {
   at: number;
   ok: boolean;
   reason?: string;
+  /** The body's size in bytes as it came. */
+  bodySize?: number;
+  /** The decrypted parameters, in short when they are long (see ./log_summary.ts). */
   params?: Record<string, unknown>;
-  /** The decrypted JSON text exactly as sent. */
+  /** The decrypted JSON text exactly as sent, or its first 4 KB and "…". */
   plain?: string;
+  /** The whole decrypted text's length in characters. */
+  plainLength?: number;
   record?: RecordShape;
   files: Omit<UploadedFile, 'bytes'>[];
-  /** Plain services: the query's entries in order, and the body text. */
+  /** Plain services: the query's entries in order, and the body text (its first 4 KB and "…"). */
   query?: [string, string][];
   body?: string;
 }
@@ -157,21 +168,43 @@ export interface StandIn {
   readonly requests: LoggedRequest[];
 }
 
-/** APIDATA from the query, a JSON body, a form or a multipart body; files of a multipart body. */
+/** A multipart body without its boundary, under another one, or cut short. */
+class UnparsedBody extends Error {}
+
+/** The form of a multipart body, or UnparsedBody. */
+async function formOf(body: Buffer, declaredType: string): Promise<FormData> {
+  try {
+    return await new Request('http://stand-in/', {
+      method: 'POST',
+      // the boundary as sent: browsers write it in mixed case
+      headers: { 'content-type': declaredType },
+      body: new Uint8Array(body),
+    }).formData();
+  } catch (e) {
+    throw new UnparsedBody(`bad multipart body: ${messageOf(e)}`);
+  }
+}
+
+/**
+ * APIDATA from the query, a JSON body, a form or a multipart body; files of a multipart body;
+ * the body's size. `failure`: why the body could not be read (then there is nothing else).
+ */
 async function readEnvelope(req: IncomingMessage, url: URL) {
   const body = await readBody(req);
   const declared = req.headers['content-type'] ?? '';
   const type = declared.toLowerCase();
   const files: UploadedFile[] = [];
   let apiData = url.searchParams.get('APIDATA');
+  const size = body.length;
   if (body.length > 0) {
     if (type.startsWith('multipart/form-data')) {
-      const form = await new Request('http://stand-in/', {
-        method: 'POST',
-        // the boundary as sent: browsers write it in mixed case
-        headers: { 'content-type': declared },
-        body: new Uint8Array(body),
-      }).formData();
+      let form: FormData;
+      try {
+        form = await formOf(body, declared);
+      } catch (e) {
+        if (e instanceof UnparsedBody) return { apiData: null, files, size, failure: e.message };
+        throw e;
+      }
       const entries: [string, string | File][] = [];
       form.forEach((v, field) => entries.push([field, v]));
       for (const [field, v] of entries) {
@@ -195,7 +228,7 @@ async function readEnvelope(req: IncomingMessage, url: URL) {
       if (typeof field === 'string') apiData = field;
     }
   }
-  return { apiData, files };
+  return { apiData, files, size, failure: undefined };
 }
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
@@ -203,6 +236,16 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? 'localhost'}`;
 
 const messageOf = (e: unknown) => String((e as Error | undefined)?.message ?? e);
+
+const fileSummary = (f: UploadedFile): Omit<UploadedFile, 'bytes'> => ({
+  field: shortText(f.field, loggedValueChars),
+  filename: shortText(f.filename, loggedValueChars),
+  type: shortText(f.type, loggedValueChars),
+  size: f.size,
+});
+
+const sendRaw = (res: ServerResponse, r: RawReply) =>
+  send(res, r.status, r.body, r.headers, { shared: !r.ownPagesOnly });
 
 /** Answers a scripted failing status or raw text; true when it did. */
 function sendScripted(res: ServerResponse, sc: Script | undefined): boolean {
@@ -288,7 +331,8 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     res: ServerResponse,
     url: URL,
   ) {
-    const text = (await readBody(req)).toString('utf8');
+    const body = await readBody(req);
+    const text = body.toString('utf8');
     const method = req.method ?? 'GET';
     log({
       service,
@@ -296,8 +340,9 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
       method,
       at: Date.now(),
       ok: true,
+      bodySize: body.length,
       query: [...url.searchParams.entries()],
-      body: text,
+      body: shortText(text),
       files: [],
     });
     const sc = nextScript(service, path);
@@ -309,7 +354,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
       { method, query: url.searchParams, text, json: jsonOf(text) },
       { state, service, path, origin: originOf(req) },
     );
-    if (isRawReply(reply)) return send(res, reply.status, reply.body, reply.headers);
+    if (isRawReply(reply)) return sendRaw(res, reply);
     send(res, 200, reply ?? '');
   }
 
@@ -320,27 +365,42 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     res: ServerResponse,
     url: URL,
   ) {
-    const { apiData, files } = await readEnvelope(req, url);
+    const { apiData, files, size, failure } = await readEnvelope(req, url);
     const entry: LoggedRequest = {
       service,
       path,
       method: req.method ?? 'GET',
       at: Date.now(),
       ok: false,
-      files: files.map((f) => ({ field: f.field, filename: f.filename, type: f.type, size: f.size })),
+      bodySize: size,
+      files: files.map(fileSummary),
     };
     log(entry);
     const sc = nextScript(service, path);
     if (sc?.delayMs) await sleep(sc.delayMs);
 
-    if (apiData === null) {
+    // the handler gets the parameters whole; the log keeps them in short
+    let params: Record<string, unknown> = {};
+    if (failure !== undefined) {
+      entry.reason = failure;
+    } else if (apiData === null) {
       entry.reason = 'no APIDATA';
     } else {
       const read = open(apiData, keys[service]);
-      Object.assign(
-        entry,
-        read.ok ? { ok: true, params: read.value, plain: read.plain, record: read.record } : read,
-      );
+      if (read.ok) {
+        params = read.value;
+        Object.assign(entry, {
+          ok: true,
+          params: paramsSummary(read.value, read.plain),
+          plain: shortText(read.plain),
+          plainLength: read.plain.length,
+          record: {
+            keys: read.record.keys.slice(0, 16).map((k) => shortText(k, 64)),
+            iv: shortText(read.record.iv, 64),
+            ivDigits: read.record.ivDigits,
+          },
+        });
+      } else entry.reason = shortText(read.reason, 1024);
     }
 
     if (sendScripted(res, sc)) return;
@@ -353,7 +413,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     } else {
       const handler = endpoints.get(service)?.get(path);
       if (!handler) return send(res, 404, { code: 404, msg: '接口不存在' });
-      const answer = await handler(entry.params ?? {}, {
+      const answer = await handler(params, {
         state,
         service,
         path,
@@ -361,7 +421,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         query: url.searchParams,
         origin: originOf(req),
       });
-      if (isRawReply(answer)) return send(res, answer.status, answer.body, answer.headers);
+      if (isRawReply(answer)) return sendRaw(res, answer);
       reply = answer;
     }
     const sealKey = sc?.key ? keys[sc.key] : keys[service];

@@ -137,19 +137,18 @@ describe('file records of the stand-in', () => {
     expect((await log(token, 'pdf-decrypt')).map((r) => r.filename)).toEqual(['x_1.pdf']);
   });
 
+  const upload = (text: string): [Uint8Array, string] => [new TextEncoder().encode(text), 'a.pdf'];
   it.each([
-    ['no file', undefined, '请上传PDF文件'],
-    [
-      'a file that is no PDF',
-      [new TextEncoder().encode('hello'), 'a.pdf'] as [Uint8Array, string],
-      '请上传PDF文件',
-    ],
-  ])('refuses an upload with %s', async (_, file, msg) => {
+    ['no file', '/api/yx/pdfEncrypt', undefined, '请上传PDF文件'],
+    ['a file that is no PDF', '/api/yx/pdfEncrypt', upload('hello'), '请上传PDF文件'],
+    ['a PDF header and then garbage', '/api/yx/pdfEncrypt', upload('%PDF-1.4\nhello'), '无法读取该PDF文件'],
+    ['a PDF header and no number', '/api/yx/pdfEncrypt', upload('%PDF-\u0001\u00ff'), '无法读取该PDF文件'],
+    ['a PDF header and no number', '/api/yx/pdfDecrypt', upload('%PDF-\u0001\u00ff'), '无法读取该PDF文件'],
+  ])('refuses an upload with %s to %s', async (_, path, file, msg) => {
     const token = await signIn('d1');
-    expect(await call('/api/yx/pdfEncrypt', { token, open: 'a', edit: 'b' }, file)).toMatchObject({
-      code: 10001,
-      msg,
-    });
+    expect(await call(path, { token, open: 'a', edit: 'b' }, file)).toMatchObject({ code: 10001, msg });
+    const logged = (await (await fetch(`${srv.url}svc/control/requests?path=${path}`)).json()) as unknown[];
+    expect(logged).toMatchObject([{ ok: true, path }]);
   });
 
   it('renames keeping the file type, deletes, and wants a working token', async () => {

@@ -11,7 +11,8 @@
 //                     it unencrypted; a wrong password is refused with "密码错误".
 // /api/yx/delLog      { log_id }             removes the record.
 // /api/yx/rename      { log_id, new_name }   renames it (the file type stays).
-// A new record of the two PDF kinds is made by each successful encryption and decryption.
+// A new record of the two PDF kinds is made by each successful encryption and decryption. A file
+// that starts like a PDF but cannot be read or written as one gets 10001 "无法读取该PDF文件".
 // Every call needs a working token ("9000" otherwise); another account's record is unknown.
 //
 // Result files are served like object storage: /svc/pages/yx/file.<suffix>?key=<random key>,
@@ -207,6 +208,8 @@ const rename = withAccount(async (params, _ctx, me, b) => {
   return ok(undefined, '重命名成功');
 });
 
+const unreadablePdf = () => badParams('无法读取该PDF文件');
+
 /** The uploaded PDF, or the reply that refuses the upload. */
 async function uploadedPdf(ctx: HandlerContext): Promise<{ name: string; bytes: Uint8Array } | Reply> {
   const file = ctx.files.find((f) => f.field === 'file');
@@ -232,11 +235,18 @@ const pdfEncrypt = withAccount(async (params, ctx, me, b) => {
   try {
     doc = await PDFDocument.load(upload.bytes, { ignoreEncryption: true });
   } catch {
-    return badParams('无法读取该PDF文件');
+    return unreadablePdf();
   }
   if (doc.isEncrypted) return fail(40007, '该件已加密');
-  doc.encrypt({ userPassword: open, ownerPassword: edit, algorithm: 'AES-256' });
-  const url = store(b, ctx, await doc.save(), 'pdf');
+  let encrypted: Uint8Array;
+  try {
+    doc.encrypt({ userPassword: open, ownerPassword: edit, algorithm: 'AES-256' });
+    encrypted = await doc.save();
+  } catch {
+    // the header was there but no document behind it (no catalogue, no pages)
+    return unreadablePdf();
+  }
+  const url = store(b, ctx, encrypted, 'pdf');
   addRecord(b, me, 'pdf-encrypt', upload.name, url);
   return withResult(ok(undefined, '加密成功'), url);
 });
@@ -249,7 +259,7 @@ const pdfDecrypt = withAccount(async (params, ctx, me, b) => {
   try {
     probe = await PDFDocument.load(upload.bytes, { ignoreEncryption: true });
   } catch {
-    return badParams('无法读取该PDF文件');
+    return unreadablePdf();
   }
   if (!probe.isEncrypted) return badParams('该文件未加密');
   let doc: PDFDocument;
@@ -258,7 +268,13 @@ const pdfDecrypt = withAccount(async (params, ctx, me, b) => {
   } catch {
     return fail(40008, '密码错误');
   }
-  const url = store(b, ctx, await doc.save(), 'pdf');
+  let decrypted: Uint8Array;
+  try {
+    decrypted = await doc.save();
+  } catch {
+    return unreadablePdf();
+  }
+  const url = store(b, ctx, decrypted, 'pdf');
   addRecord(b, me, 'pdf-decrypt', upload.name, url);
   return withResult(ok(undefined, '解密成功'), url);
 });

@@ -3,7 +3,8 @@
 // the stand-in runs inside a test's simulated page, so the engine always takes its Node side.
 //
 // workerData: { langPath, languages }. Messages in: { id, picture } (PNG or JPEG bytes);
-// out: { id, text, rotateRadians } or { id, error }.
+// out: { id, text, rotateRadians } or { id, error, unreadable } (unreadable: the engine ran and
+// could not read the picture).
 import { parentPort, workerData } from 'node:worker_threads';
 import { createWorker, OEM } from 'tesseract.js';
 
@@ -13,12 +14,19 @@ const engine = createWorker(languages, OEM.LSTM_ONLY, { langPath, cacheMethod: '
 // a failed start is answered to every request below
 engine.catch(() => {});
 
+const messageOf = (e) => (e instanceof Error ? e.message : String(e));
+
 parentPort.on('message', async ({ id, picture }) => {
+  let worker;
   try {
-    const worker = await engine;
+    worker = await engine;
+  } catch (e) {
+    return parentPort.postMessage({ id, error: messageOf(e) });
+  }
+  try {
     const { data } = await worker.recognize(picture, { rotateAuto: true });
     parentPort.postMessage({ id, text: data.text ?? '', rotateRadians: data.rotateRadians ?? 0 });
   } catch (e) {
-    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    parentPort.postMessage({ id, error: messageOf(e), unreadable: true });
   }
 });

@@ -9,22 +9,28 @@
 //                       (the rules: ./scan_items.ts).
 // /api/paper/clear      the picture (field "upload") cleared as a scanned page (./paper_clear.ts);
 //                       data { after: the address of the cleaned PNG }, which
-//                       GET /svc/files/paper?id=N serves while the stand-in keeps it (the latest
-//                       `keptPapers`; a reset forgets them).
-// A request without a picture, or with one that cannot be decoded, gets 10001 and a message.
+//                       GET /svc/files/paper?key=<random key> serves while the stand-in keeps it
+//                       (the latest `keptPapers`; a reset forgets them). The key is the only way
+//                       to it, and the answer carries no CORS header: only the app's own pages
+//                       (and the phone's native HTTP) read it.
+// A request without a picture, with one that cannot be decoded or with one over 50 megapixels
+// (./picture.ts) gets 10001 and a message.
 // The control scripts (refusal codes, "9000", HTTP statuses, delays) reach these paths as any other.
+import { randomBytes } from 'node:crypto';
 import { badParams, ok, rawReply } from '../reply.ts';
 import { statePart, type Handler, type HandlerContext, type StandIn } from '../stand_in.ts';
 import { clearPaper } from './paper_clear.ts';
 import { cardItems, idCardItems, passportItems, type Item } from './scan_items.ts';
-import { recognise, UnreadablePicture } from './scan_ocr.ts';
+import { pictureRefusal, UnreadablePicture } from './picture.ts';
+import { recognise } from './scan_ocr.ts';
 
 export const keptPapers = 20;
 
-const papers = statePart('papers', () => ({ nextId: 1, byId: new Map<number, Buffer>() }));
+/** Cleaned pictures by key, oldest first. */
+const papers = statePart('papers', () => new Map<string, Buffer>());
 
 const noPicture = () => badParams('请上传图片');
-const unreadable = () => badParams('图片无法识别，请重新拍摄');
+const unreadable = (e: UnreadablePicture) => badParams(pictureRefusal(e));
 
 /** The last file under the field: the app's form puts every picture under one key. */
 function picture(ctx: HandlerContext, field: string) {
@@ -46,7 +52,7 @@ function recognition(items?: (text: string) => Item[]): Handler {
       if (items) data.item_list = items(r.text);
       return ok(data);
     } catch (e) {
-      if (e instanceof UnreadablePicture) return unreadable();
+      if (e instanceof UnreadablePicture) return unreadable(e);
       throw e;
     }
   };
@@ -58,14 +64,18 @@ const paperClear: Handler = async (_params, ctx) => {
   let cleared: Buffer;
   try {
     cleared = await clearPaper(file.bytes);
-  } catch {
-    return unreadable();
+  } catch (e) {
+    if (e instanceof UnreadablePicture) return unreadable(e);
+    throw e;
   }
   const store = papers(ctx.state);
-  const id = store.nextId++;
-  store.byId.set(id, cleared);
-  store.byId.delete(id - keptPapers);
-  return ok({ after: `${ctx.origin}/svc/files/paper?id=${id}` });
+  const key = randomBytes(16).toString('hex');
+  store.set(key, cleared);
+  for (const old of store.keys()) {
+    if (store.size <= keptPapers) break;
+    store.delete(old);
+  }
+  return ok({ after: `${ctx.origin}/svc/files/paper?key=${key}` });
 };
 
 export function registerScanEndpoints(standIn: StandIn): void {
@@ -75,8 +85,12 @@ export function registerScanEndpoints(standIn: StandIn): void {
   standIn.register('main', '/api/scannerCard', recognition(cardItems));
   standIn.register('main', '/api/paper/clear', paperClear);
   standIn.registerPlain('files', '/paper', ({ query }, { state }) => {
-    const bytes = papers(state).byId.get(Number(query.get('id')));
-    if (!bytes) return rawReply({ status: 404, body: 'no such picture' });
-    return rawReply({ body: bytes, headers: { 'content-type': 'image/png', 'cache-control': 'no-store' } });
+    const bytes = papers(state).get(query.get('key') ?? '');
+    if (!bytes) return rawReply({ status: 404, body: 'no such picture', ownPagesOnly: true });
+    return rawReply({
+      body: bytes,
+      headers: { 'content-type': 'image/png', 'cache-control': 'no-store' },
+      ownPagesOnly: true,
+    });
   });
 }

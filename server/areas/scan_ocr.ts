@@ -6,7 +6,8 @@
 // runs in a thread of its own (./ocr_thread.mjs says why). tesseract.js takes one directory for
 // all languages, and the two packages each have their own, so the engine's language directory
 // is a temporary folder of links to the two files. Pictures are turned upright by their EXIF
-// orientation first; the engine measures the small skew of the text lines itself.
+// orientation first; the engine measures the small skew of the text lines itself. The engine
+// gets only pictures that sharp has read whole under the pixel limit (./picture.ts).
 import { rmSync } from 'node:fs';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -14,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import sharp from 'sharp';
+import { decoded, openPicture, pictureOf, UnreadablePicture } from './picture.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -29,7 +30,7 @@ export interface Recognised {
   angle: number;
 }
 
-export class UnreadablePicture extends Error {}
+export { UnreadablePicture };
 
 interface Engine {
   run(picture: Buffer): Promise<{ text: string; rotateRadians: number }>;
@@ -67,7 +68,9 @@ function passOn(from: NodeJS.ReadableStream, to: NodeJS.WritableStream): void {
   });
 }
 
-type Answer = { id: number; text: string; rotateRadians: number } | { id: number; error: string };
+/** `unreadable`: the engine ran and could not read the picture (rather than failing to start). */
+type Answer =
+  { id: number; text: string; rotateRadians: number } | { id: number; error: string; unreadable?: boolean };
 
 async function startEngine(): Promise<Engine> {
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-tessdata-'));
@@ -111,7 +114,8 @@ async function startEngine(): Promise<Engine> {
       new Promise((ok, fail) => {
         const id = nextId++;
         waiting.set(id, {
-          ok: (a) => ('error' in a ? fail(new Error(a.error)) : ok(a)),
+          ok: (a) =>
+            'error' in a ? fail(a.unreadable ? new UnreadablePicture(a.error) : new Error(a.error)) : ok(a),
           fail,
         });
         thread.postMessage({ id, picture });
@@ -149,20 +153,20 @@ export function tidyText(text: string): string {
 
 /** The picture upright, as PNG or JPEG bytes the engine reads, with its size. */
 async function upright(bytes: Uint8Array) {
-  try {
-    const image = sharp(bytes, { failOn: 'error' });
-    const meta = await image.metadata();
-    if (!meta.width || !meta.height) throw new Error('no size');
-    const turned = (meta.orientation ?? 1) >= 5;
-    const plain = (meta.format === 'png' || meta.format === 'jpeg') && (meta.orientation ?? 1) === 1;
-    return {
-      picture: plain ? Buffer.from(bytes) : await image.rotate().png().toBuffer(),
-      width: turned ? meta.height : meta.width,
-      height: turned ? meta.width : meta.height,
-    };
-  } catch (e) {
-    throw new UnreadablePicture(e instanceof Error ? e.message : String(e));
-  }
+  const meta = await openPicture(bytes);
+  const turned = (meta.orientation ?? 1) >= 5;
+  const plain = (meta.format === 'png' || meta.format === 'jpeg') && (meta.orientation ?? 1) === 1;
+  const picture = await decoded(async () => {
+    if (!plain) return pictureOf(bytes).rotate().png().toBuffer();
+    // it goes to the engine as it came, once sharp has decoded all of it
+    await pictureOf(bytes).stats();
+    return Buffer.from(bytes);
+  });
+  return {
+    picture,
+    width: turned ? meta.height : meta.width,
+    height: turned ? meta.width : meta.height,
+  };
 }
 
 export async function recognise(bytes: Uint8Array): Promise<Recognised> {

@@ -149,7 +149,7 @@ describe('paper clearing and the cleaned picture', () => {
     });
     const data = await paperClear([photo]);
     expect(data?.after).toEqual(
-      expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/svc\/files\/paper\?id=1$/),
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/svc\/files\/paper\?key=[0-9a-f]{32}$/),
     );
     const cleaned = await downloadCleanedPaper(data?.after);
     expect((await sharp(cleaned).metadata()).format).toBe('png');
