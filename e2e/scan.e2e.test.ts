@@ -23,16 +23,12 @@ const env = scanAppHooks(lines);
 const top = topRoute;
 const toast = (page: Page) => page.getByRole('status');
 
-/** A fresh page on the capture page, the translation account stored as the app would find it. */
+/** A fresh profile on the capture page: nothing stored but what the app's own start-up writes. */
 async function openCapture(viewport: { width: number; height: number }) {
   await env.app.reset();
   const page = await env.app.newPage({ viewport });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.SCAN_USER_ID', '4242');
-    localStorage.setItem('CapacitorStorage.SCAN_USER_TOKEN', 'scan-token');
-  });
   await page.goto('/ui/scan/ScanPage');
   await top(page, '/ui/scan/ScanPage').waitFor();
   // the preview plays the page photo
