@@ -26,6 +26,7 @@ import { dropPracticeGlobal, usePracticeGlobal } from '../test/practice_env';
 import { characterRecall, exportFromDisk, textPicture } from '../test/scan_pictures';
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
+import { exportDeps } from '../utils/manager/export_manager';
 import { pictureFileName, resetScanProvider, ScanProvider } from './scan_provider';
 
 let db: AppDatabase;
@@ -39,6 +40,7 @@ beforeEach(async () => {
   setFileSystem(memoryFileSystem());
   toastLayer.dismiss();
   quietConsole();
+  vi.spyOn(exportDeps, 'download').mockImplementation(() => {});
 });
 afterEach(async () => {
   setFileSystem(null);
