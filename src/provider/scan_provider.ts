@@ -15,6 +15,10 @@
  *
  * After a run of 书籍, 笔记, 试卷 or 重练试卷, which no history lists, the current record is the
  * run's own row read back (the newest of its type), so the flow goes on to the result page.
+ *
+ * `open` and `share` export the record into a folder of their own in the temporary directory
+ * (the copy of the time before is removed first), never over a file the user saved: a saved
+ * text may hold a translation that the record alone does not.
  */
 import { Global } from '../config/global';
 import { recognitionHistoryTypes, ScanInfo, ScanType } from '../model/scan';
@@ -30,10 +34,13 @@ import { camera, CameraError, type Camera, type CameraSession } from '../platfor
 import { ChangeNotifier } from '../platform/change_notifier';
 import { openFile } from '../platform/file_opener';
 import {
+  deleteFile,
+  directoryExists,
   fileExists,
   getExternalStorageDirectory,
   getTemporaryDirectory,
   joinPath,
+  listDirectory,
   readFile,
   writeFile,
 } from '../platform/files';
@@ -66,6 +73,20 @@ async function pictureDirectory(): Promise<string> {
     if (external) return external;
   }
   return getTemporaryDirectory();
+}
+
+/** The folder of the temporary directory that `open` and `share` write their copies to. */
+export const outgoingFolder = 'share';
+
+/** The copies' folder, emptied of the copy of the time before: it has been handed on already. */
+async function outgoingDirectory(): Promise<string> {
+  const dir = joinPath(await getTemporaryDirectory(), outgoingFolder);
+  if (await directoryExists(dir)) {
+    for (const entry of await listDirectory(dir)) {
+      if (!entry.isDirectory) await deleteFile(entry.path);
+    }
+  }
+  return dir;
 }
 
 /** Storage counts as granted where the platform has no such permission (the file layer says so). */
@@ -324,7 +345,7 @@ export class ScanProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Exports the record by its type and opens the file in another app (a browser tab). */
+  /** Exports a copy of the record by its type and opens it in another app (a browser tab). */
   async open(record: ScanInfo): Promise<void> {
     const path = await this.exportRecord(record);
     if (!path) return;
@@ -336,7 +357,7 @@ export class ScanProvider extends ChangeNotifier {
     }
   }
 
-  /** Exports the record by its type and shares the file. */
+  /** Exports a copy of the record by its type and shares it. */
   async share(record: ScanInfo): Promise<void> {
     const path = await this.exportRecord(record);
     if (!path) return;
@@ -355,6 +376,7 @@ export class ScanProvider extends ChangeNotifier {
       if (!path || !(await fileExists(path))) return undefined;
       return readFile(path);
     };
+    const directory = await outgoingDirectory();
     switch (record.type) {
       case ScanType.text:
       case ScanType.handwriting:
@@ -363,22 +385,26 @@ export class ScanProvider extends ChangeNotifier {
       case ScanType.note:
       case ScanType.passport:
       case ScanType.card:
-        return ExportManager.exportTxt(text, name);
+        return ExportManager.exportTxt(text, name, { directory });
       case ScanType.idCard: {
         const picture = await pictureAt(record.image);
-        return picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text });
+        return (
+          picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text, directory })
+        );
       }
       case ScanType.paper:
       case ScanType.paperRetry: {
         const picture = await pictureAt(record.image?.split(';')[1]);
-        return picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text });
+        return (
+          picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text, directory })
+        );
       }
       case ScanType.toPdf: {
         const picture = await pictureAt(record.image);
-        return picture && ExportManager.exportPdfImage([picture], name);
+        return picture && ExportManager.exportPdfImage([picture], name, { directory });
       }
       case ScanType.toWord:
-        return ExportManager.exportDoc(name, text);
+        return ExportManager.exportDoc(name, text, { directory });
       default:
         return undefined;
     }
