@@ -290,6 +290,7 @@ describe('a recognition run', { timeout: 30_000 }, () => {
     expect(stored.time).toBeGreaterThan(0);
     expect(p.scanInfo).toEqual(stored);
     expect(p.scanInfoHistorys).toEqual([stored]);
+    expect(await fileExists(compositePath)).toBe(true);
     expect(characterRecall(page.join('\n'), stored.whole_text ?? '')).toBeGreaterThanOrEqual(0.95);
   });
 
@@ -332,6 +333,8 @@ describe('a recognition run', { timeout: 30_000 }, () => {
         false,
         false,
       ]);
+      // nothing refers to the composite any more
+      expect(await fileExists(compositePath)).toBe(false);
     },
   );
 
@@ -340,6 +343,7 @@ describe('a recognition run', { timeout: 30_000 }, () => {
     vi.spyOn(db.scanInfoDao, 'insertScanInfo').mockRejectedValue(new Error('disk I/O error'));
     await expect(p.scan(composite, compositePath)).rejects.toThrow('disk I/O error');
     expect([p.scaning, flags.at(-1)]).toEqual([false, false]);
+    expect(await fileExists(compositePath)).toBe(false);
   });
 
   it('image to PDF makes no request; the newest PDF record becomes current', async () => {

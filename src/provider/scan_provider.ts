@@ -6,7 +6,11 @@
  *
  * Fields that a screen watches are replaced, never changed in place (`chooseImages`,
  * `selectImages`, the histories, `fileInfoMap`), so a watcher selecting one sees every change.
- * `chooseImage` is the path of the picture's file in the app's temporary directory.
+ * `chooseImage` is the path of the picture's file in the app's temporary directory, until the
+ * capture page has read it and lets it go (`releaseChooseImage`): the flow goes on with the bytes.
+ *
+ * A file is removed once nothing refers to it: the still after it was read, and the composite
+ * (and a cleaned paper) of a run that stored no record. A stored record's pictures go with it.
  *
  * A run that fails (the request failed, the reply carried a failure code or no data object, the
  * cleaned paper could not be fetched) stores nothing, keeps the chosen pictures and leaves the
@@ -89,6 +93,13 @@ async function outgoingDirectory(): Promise<string> {
   return dir;
 }
 
+/** Removes the files; one that cannot be removed is only logged, it must not end the caller's work. */
+export async function removeFiles(paths: readonly (string | undefined)[]): Promise<void> {
+  for (const path of new Set(paths)) {
+    if (path) await deleteFile(path).catch(logFailure('removing a file nothing refers to'));
+  }
+}
+
 /** Storage counts as granted where the platform has no such permission (the file layer says so). */
 async function granted(kind: PermissionKind): Promise<boolean> {
   if ((await permissionStatus(kind)) === 'granted') return true;
@@ -169,6 +180,12 @@ export class ScanProvider extends ChangeNotifier {
     return path;
   }
 
+  /** Removes the file of the last still or pick (the one at `path`, when given): it has been read. */
+  async releaseChooseImage(path: string | undefined = this.chooseImage): Promise<void> {
+    if (path === this.chooseImage) this.chooseImage = undefined;
+    if (path) await removeFiles([path]);
+  }
+
   addChooseImages(image: Uint8Array | null | undefined): void {
     if (!image) return;
     const position = this.chooseImages.length;
@@ -243,15 +260,18 @@ export class ScanProvider extends ChangeNotifier {
   async scan(composite: Uint8Array, compositePath: string): Promise<void> {
     this.scaning = true;
     this.notifyListeners();
+    let record: ScanInfo | undefined;
+    let stored = false;
     try {
       const type = this.scanType;
-      const record = await this.recognise(type, composite, compositePath);
+      record = await this.recognise(type, composite, compositePath);
       if (!record) return;
       record.image ??= compositePath;
       record.time = Date.now();
       record.type = type;
       const dao = Global._instance.database.scanInfoDao;
       await dao.insertScanInfo(record);
+      stored = true;
       await this.getScanInfoHistorys();
       if (type === ScanType.toPdf || type === ScanType.toWord) {
         this.scanInfo = this.fileInfoMap.get(type)?.[0];
@@ -261,6 +281,8 @@ export class ScanProvider extends ChangeNotifier {
         this.scanInfo = (await dao.findScanInfoByType(type ?? '')).at(-1);
       }
     } finally {
+      // no record refers to what the run wrote
+      if (!stored) await removeFiles([compositePath, ...(record?.image ?? '').split(';')]);
       this.scaning = false;
       this.notifyListeners();
     }
