@@ -197,7 +197,8 @@ describe('the other roads', () => {
       await page.getByText('合并扫描').click();
       await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
       await textOf(page.getByTestId('result-text'), /姓名：张三/, 30_000);
-      expect(await routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
+      // the scanning page leaves once its replacement's transition is over
+      await expect.poll(() => routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
     },
   );
 });
