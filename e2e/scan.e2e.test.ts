@@ -23,16 +23,12 @@ const env = scanAppHooks(lines);
 const top = topRoute;
 const toast = (page: Page) => page.getByRole('status');
 
-/** A fresh page on the capture page, the translation account stored as the app would find it. */
+/** A fresh profile on the capture page: nothing stored but what the app's own start-up writes. */
 async function openCapture(viewport: { width: number; height: number }) {
   await env.app.reset();
   const page = await env.app.newPage({ viewport });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.SCAN_USER_ID', '4242');
-    localStorage.setItem('CapacitorStorage.SCAN_USER_TOKEN', 'scan-token');
-  });
   await page.goto('/ui/scan/ScanPage');
   await top(page, '/ui/scan/ScanPage').waitFor();
   // the preview plays the page photo
@@ -104,7 +100,7 @@ describe.each(phoneSizes)('the 文本 road at $name', ({ name: size, viewport })
     await textOf(toast(page), '已复制到剪切板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text + '\n\n');
 
-    // translate: the stand-in's gloss
+    // translate: the stand-in's gloss, under the device account of this fresh profile
     await page.getByText('翻译', { exact: true }).click();
     await page.getByRole('button', { name: '立即翻译' }).waitFor();
     await shot(page, size, '05-translate-dialog');
@@ -115,11 +111,15 @@ describe.each(phoneSizes)('the 文本 road at $name', ({ name: size, viewport })
     await page.getByRole('group', { name: '原文译文' }).waitFor();
     await shot(page, size, '06-result-translated');
 
-    // export under a name: the text file with the translation
+    // export under a name: the text file with the translation, also in the browser's downloads
     await page.getByText('导出').click();
     await shot(page, size, '07-name-popup');
+    const save = page.waitForEvent('download');
     await typeName(page, '扫描测试');
     await top(page, '/ui/mine/PayResultPage').waitFor();
+    const savedFile = await downloaded(await save);
+    expect(savedFile.endsWith('扫描测试.txt')).toBe(true);
+    expect(readFileSync(savedFile, 'utf8')).toBe(text + '\n\n' + translation);
     await textOf(toast(page), /^文件已成功保存至\/orvanta\/tmp\/扫描测试\.txt$/);
     await page.getByText('文件名：扫描测试').waitFor();
     await shot(page, size, '08-export-result');

@@ -8,6 +8,7 @@ import { setFileOpener } from '../platform/file_opener';
 import {
   deleteFile,
   fileExists,
+  listDirectory,
   memoryFileSystem,
   readFile,
   readTextFile,
@@ -26,6 +27,7 @@ import { dropPracticeGlobal, usePracticeGlobal } from '../test/practice_env';
 import { characterRecall, exportFromDisk, textPicture } from '../test/scan_pictures';
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
+import { ExportManager, exportDeps } from '../utils/manager/export_manager';
 import { pictureFileName, resetScanProvider, ScanProvider } from './scan_provider';
 
 let db: AppDatabase;
@@ -39,6 +41,7 @@ beforeEach(async () => {
   setFileSystem(memoryFileSystem());
   toastLayer.dismiss();
   quietConsole();
+  vi.spyOn(exportDeps, 'download').mockImplementation(() => {});
 });
 afterEach(async () => {
   setFileSystem(null);
@@ -287,6 +290,7 @@ describe('a recognition run', { timeout: 30_000 }, () => {
     expect(stored.time).toBeGreaterThan(0);
     expect(p.scanInfo).toEqual(stored);
     expect(p.scanInfoHistorys).toEqual([stored]);
+    expect(await fileExists(compositePath)).toBe(true);
     expect(characterRecall(page.join('\n'), stored.whole_text ?? '')).toBeGreaterThanOrEqual(0.95);
   });
 
@@ -329,6 +333,8 @@ describe('a recognition run', { timeout: 30_000 }, () => {
         false,
         false,
       ]);
+      // nothing refers to the composite any more
+      expect(await fileExists(compositePath)).toBe(false);
     },
   );
 
@@ -337,6 +343,7 @@ describe('a recognition run', { timeout: 30_000 }, () => {
     vi.spyOn(db.scanInfoDao, 'insertScanInfo').mockRejectedValue(new Error('disk I/O error'));
     await expect(p.scan(composite, compositePath)).rejects.toThrow('disk I/O error');
     expect([p.scaning, flags.at(-1)]).toEqual([false, false]);
+    expect(await fileExists(compositePath)).toBe(false);
   });
 
   it('image to PDF makes no request; the newest PDF record becomes current', async () => {
@@ -402,9 +409,11 @@ describe('open and share', () => {
     setFileSharer({ shareFile: async (path) => (shared.push(path), 'shared') });
   });
 
+  const copies = `${webRoots.temporary}/share`;
+
   it('opens a text record as a text file named by the record', async () => {
     await resetScanProvider(gallery()).open(new ScanInfo({ type: '手写', whole_text: '你好', time: 9 }));
-    expect(opened).toEqual([`${webRoots.temporary}/未命名_9.txt`]);
+    expect(opened).toEqual([`${copies}/未命名_9.txt`]);
     expect(await readTextFile(opened[0])).toBe('你好');
   });
 
@@ -428,7 +437,7 @@ describe('open and share', () => {
         whole_text: '一',
       }),
     );
-    expect(shared).toEqual([`${webRoots.temporary}/卷.pdf`]);
+    expect(shared).toEqual([`${copies}/卷.pdf`]);
   });
 
   it("shares an image-to-Word record's own text under its own name, whatever the current record is", async () => {
@@ -437,10 +446,20 @@ describe('open and share', () => {
       const p = resetScanProvider(gallery());
       p.setScanInfo(new ScanInfo({ type: '图片转WORD', name: '别的', whole_text: '别的文字' }));
       await p.share(new ScanInfo({ type: '图片转WORD', name: '会议', whole_text: '会议纪要' }));
-      expect(shared).toEqual([`${webRoots.external}/会议.docx`]);
+      expect(shared).toEqual([`${copies}/会议.docx`]);
     } finally {
       registerChannelHost('AndroidBridgeChannel', null);
     }
+  });
+
+  it('shares a copy of its own: the file the user saved stays as saved; only the latest copy is kept', async () => {
+    const saved = await ExportManager.exportTxt('正文\n\n译文:\n\ntext', '扫描');
+    const p = resetScanProvider(gallery());
+    await p.share(new ScanInfo({ type: '文本', name: '扫描', whole_text: '正文' }));
+    await p.share(new ScanInfo({ type: '名片', name: '名片', whole_text: '张三' }));
+    expect(shared).toEqual([`${copies}/扫描.txt`, `${copies}/名片.txt`]);
+    expect(await readTextFile(saved!)).toBe('正文\n\n译文:\n\ntext');
+    expect((await listDirectory(copies)).map((e) => e.name)).toEqual(['名片.txt']);
   });
 
   it('a record of another type exports nothing', async () => {

@@ -6,7 +6,11 @@
  *
  * Fields that a screen watches are replaced, never changed in place (`chooseImages`,
  * `selectImages`, the histories, `fileInfoMap`), so a watcher selecting one sees every change.
- * `chooseImage` is the path of the picture's file in the app's temporary directory.
+ * `chooseImage` is the path of the picture's file in the app's temporary directory, until the
+ * capture page has read it and lets it go (`releaseChooseImage`): the flow goes on with the bytes.
+ *
+ * A file is removed once nothing refers to it: the still after it was read, and the composite
+ * (and a cleaned paper) of a run that stored no record. A stored record's pictures go with it.
  *
  * A run that fails (the request failed, the reply carried a failure code or no data object, the
  * cleaned paper could not be fetched) stores nothing, keeps the chosen pictures and leaves the
@@ -15,6 +19,10 @@
  *
  * After a run of 书籍, 笔记, 试卷 or 重练试卷, which no history lists, the current record is the
  * run's own row read back (the newest of its type), so the flow goes on to the result page.
+ *
+ * `open` and `share` export the record into a folder of their own in the temporary directory
+ * (the copy of the time before is removed first), never over a file the user saved: a saved
+ * text may hold a translation that the record alone does not.
  */
 import { Global } from '../config/global';
 import { recognitionHistoryTypes, ScanInfo, ScanType } from '../model/scan';
@@ -30,10 +38,13 @@ import { camera, CameraError, type Camera, type CameraSession } from '../platfor
 import { ChangeNotifier } from '../platform/change_notifier';
 import { openFile } from '../platform/file_opener';
 import {
+  deleteFile,
+  directoryExists,
   fileExists,
   getExternalStorageDirectory,
   getTemporaryDirectory,
   joinPath,
+  listDirectory,
   readFile,
   writeFile,
 } from '../platform/files';
@@ -66,6 +77,27 @@ async function pictureDirectory(): Promise<string> {
     if (external) return external;
   }
   return getTemporaryDirectory();
+}
+
+/** The folder of the temporary directory that `open` and `share` write their copies to. */
+export const outgoingFolder = 'share';
+
+/** The copies' folder, emptied of the copy of the time before: it has been handed on already. */
+async function outgoingDirectory(): Promise<string> {
+  const dir = joinPath(await getTemporaryDirectory(), outgoingFolder);
+  if (await directoryExists(dir)) {
+    for (const entry of await listDirectory(dir)) {
+      if (!entry.isDirectory) await deleteFile(entry.path);
+    }
+  }
+  return dir;
+}
+
+/** Removes the files; one that cannot be removed is only logged, it must not end the caller's work. */
+export async function removeFiles(paths: readonly (string | undefined)[]): Promise<void> {
+  for (const path of new Set(paths)) {
+    if (path) await deleteFile(path).catch(logFailure('removing a file nothing refers to'));
+  }
 }
 
 /** Storage counts as granted where the platform has no such permission (the file layer says so). */
@@ -148,6 +180,12 @@ export class ScanProvider extends ChangeNotifier {
     return path;
   }
 
+  /** Removes the file of the last still or pick (the one at `path`, when given): it has been read. */
+  async releaseChooseImage(path: string | undefined = this.chooseImage): Promise<void> {
+    if (path === this.chooseImage) this.chooseImage = undefined;
+    if (path) await removeFiles([path]);
+  }
+
   addChooseImages(image: Uint8Array | null | undefined): void {
     if (!image) return;
     const position = this.chooseImages.length;
@@ -222,15 +260,18 @@ export class ScanProvider extends ChangeNotifier {
   async scan(composite: Uint8Array, compositePath: string): Promise<void> {
     this.scaning = true;
     this.notifyListeners();
+    let record: ScanInfo | undefined;
+    let stored = false;
     try {
       const type = this.scanType;
-      const record = await this.recognise(type, composite, compositePath);
+      record = await this.recognise(type, composite, compositePath);
       if (!record) return;
       record.image ??= compositePath;
       record.time = Date.now();
       record.type = type;
       const dao = Global._instance.database.scanInfoDao;
       await dao.insertScanInfo(record);
+      stored = true;
       await this.getScanInfoHistorys();
       if (type === ScanType.toPdf || type === ScanType.toWord) {
         this.scanInfo = this.fileInfoMap.get(type)?.[0];
@@ -240,6 +281,8 @@ export class ScanProvider extends ChangeNotifier {
         this.scanInfo = (await dao.findScanInfoByType(type ?? '')).at(-1);
       }
     } finally {
+      // no record refers to what the run wrote
+      if (!stored) await removeFiles([compositePath, ...(record?.image ?? '').split(';')]);
       this.scaning = false;
       this.notifyListeners();
     }
@@ -324,7 +367,7 @@ export class ScanProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Exports the record by its type and opens the file in another app (a browser tab). */
+  /** Exports a copy of the record by its type and opens it in another app (a browser tab). */
   async open(record: ScanInfo): Promise<void> {
     const path = await this.exportRecord(record);
     if (!path) return;
@@ -336,7 +379,7 @@ export class ScanProvider extends ChangeNotifier {
     }
   }
 
-  /** Exports the record by its type and shares the file. */
+  /** Exports a copy of the record by its type and shares it. */
   async share(record: ScanInfo): Promise<void> {
     const path = await this.exportRecord(record);
     if (!path) return;
@@ -355,6 +398,7 @@ export class ScanProvider extends ChangeNotifier {
       if (!path || !(await fileExists(path))) return undefined;
       return readFile(path);
     };
+    const directory = await outgoingDirectory();
     switch (record.type) {
       case ScanType.text:
       case ScanType.handwriting:
@@ -363,22 +407,26 @@ export class ScanProvider extends ChangeNotifier {
       case ScanType.note:
       case ScanType.passport:
       case ScanType.card:
-        return ExportManager.exportTxt(text, name);
+        return ExportManager.exportTxt(text, name, { directory });
       case ScanType.idCard: {
         const picture = await pictureAt(record.image);
-        return picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text });
+        return (
+          picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text, directory })
+        );
       }
       case ScanType.paper:
       case ScanType.paperRetry: {
         const picture = await pictureAt(record.image?.split(';')[1]);
-        return picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text });
+        return (
+          picture && ExportManager.exportPdfImage([picture], name, { content: record.whole_text, directory })
+        );
       }
       case ScanType.toPdf: {
         const picture = await pictureAt(record.image);
-        return picture && ExportManager.exportPdfImage([picture], name);
+        return picture && ExportManager.exportPdfImage([picture], name, { directory });
       }
       case ScanType.toWord:
-        return ExportManager.exportDoc(name, text);
+        return ExportManager.exportDoc(name, text, { directory });
       default:
         return undefined;
     }

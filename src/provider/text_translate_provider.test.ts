@@ -50,12 +50,22 @@ describe('translate', () => {
   });
 
   it.each([
-    ['no translation account', undefined],
-    ['a translation account without an id', new UserInfo({ token: 'scan-token' })],
+    ['no main account', undefined],
+    ['a main account without an id', new UserInfo({ token: 'main-token' })],
   ])('with %s sends nothing and gives nothing', async (_, user) => {
-    Global._instance.scanUserInfo = user;
+    Global._instance.userInfo = user;
     expect(await act(() => textTranslateProvider.translate('你好'))).toBeUndefined();
     expect(await sent()).toEqual([]);
+  });
+
+  it.each([
+    ['no translation account', undefined],
+    ['a translation account without an id or token', new UserInfo({})],
+  ])('with %s still translates, the account sent as "0"', async (_, user) => {
+    Global._instance.scanUserInfo = user;
+    expect(await act(() => textTranslateProvider.translate('我爱中国。'))).toBe('I love China.');
+    const [request] = await sent();
+    expect(request.params).toMatchObject({ user_id: '0', token: '0', text: '我爱中国。' });
   });
 
   it.each([

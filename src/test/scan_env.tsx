@@ -1,7 +1,8 @@
 /**
  * Tests of the scanning pages: Global on an in-memory database and preferences (web platform),
- * files in memory, a fresh scanning state, object URLs that jsdom lacks, and a navigator whose
- * named routes are plain pages (the names pushed are noted) unless a test gives real ones.
+ * files in memory, a fresh scanning state, object URLs and downloads that jsdom lacks, and a
+ * navigator whose named routes are plain pages (the names pushed are noted) unless a test gives
+ * real ones.
  */
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -13,6 +14,7 @@ import { setPermissionDeps } from '../platform/permissions';
 import { toastLayer } from '../platform/toast';
 import { resetScanProvider, scanProvider } from '../provider/scan_provider';
 import { resetTextTranslateProvider } from '../provider/text_translate_provider';
+import { exportDeps } from '../utils/manager/export_manager';
 import { Dialogs } from '../utils/widget/dialogs';
 import { cleanAccountState, prepareGlobal } from './account_state';
 import { pageRoute, renderNavigator } from './harness';
@@ -37,6 +39,8 @@ export function scanHooks(): void {
     let n = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    // jsdom cannot follow the browser download of a saved export
+    vi.spyOn(exportDeps, 'download').mockImplementation(() => {});
   });
   afterEach(async () => {
     act(() => toastLayer.dismiss());

@@ -1,7 +1,8 @@
 /**
- * The translation request on the translation client. It goes out under the translation client's
- * account (`Global.scanUserInfo`, the envelope of the second key) and only while that account
- * has an id.
+ * The translation request on the translation client. It goes out only while the main account
+ * (`Global.userInfo`) has an id, which every install has after its device login; the body carries
+ * the translation client's own account (`Global.scanUserInfo`, "0" where none is stored) under
+ * the envelope of the second key.
  */
 import { Global } from '../../config/global';
 import { logFailure } from '../../utils/base_utils';
@@ -12,9 +13,9 @@ import { readMap, type JsonMap } from '../json_reader';
 export const transTextPath = '/api/v2022/transText';
 
 export class TranslateService {
-  /** The decrypted answer {code, msg, data}; undefined without an account, without a body, or on a client failure. */
+  /** The decrypted answer {code, msg, data}; undefined without a main account, without a body, or on a client failure. */
   static async transText(text: string): Promise<JsonMap | undefined> {
-    const user = Global._instance.scanUserInfo;
+    const user = Global._instance.userInfo;
     if (user?.user_id === undefined || user.user_id === null) return undefined;
     // no language can be chosen yet: the service decides both sides
     const params = new Map<string, JsonValue>([

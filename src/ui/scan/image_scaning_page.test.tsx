@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanInfo } from '../../model/scan';
-import { fileExists, readFile } from '../../platform/files';
+import { fileExists, listDirectory, readFile, webRoots } from '../../platform/files';
 import { composePictures } from '../../platform/picture';
 import type { ScanProvider } from '../../provider/scan_provider';
 import { renderScanPage, scanHooks } from '../../test/scan_env';
@@ -135,6 +135,19 @@ describe('the scanning page', () => {
     await advance(2000);
     expect(composePictures).not.toHaveBeenCalled();
     expect(run.calls).toEqual([]);
+  });
+
+  it('left while the composite is made, starts no run and leaves no composite behind', async () => {
+    const r = open();
+    const run = controlledRun(r.provider());
+    let made: (bytes: Uint8Array) => void = () => undefined;
+    vi.mocked(composePictures).mockImplementationOnce(() => new Promise((done) => (made = done)));
+    await advance(1000);
+    act(() => r.nav.pop());
+    await act(async () => made(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 3])));
+    await advance(100);
+    expect(run.calls).toEqual([]);
+    expect(await listDirectory(webRoots.temporary)).toEqual([]);
   });
 
   it('left during the run, opens nothing when the run ends', async () => {

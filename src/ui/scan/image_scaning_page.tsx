@@ -14,7 +14,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { joinPath, readFile, writeFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { composePictures } from '../../platform/picture';
-import { scanRiverpod } from '../../provider/scan_provider';
+import { removeFiles, scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
 import { ExportManager } from '../../utils/manager/export_manager';
 import { useRouteDisposal } from '../../utils/route_disposal';
@@ -76,7 +76,11 @@ export function ImageScaningPage(): ReactNode {
         const bytes = await composePictures(provider.chooseImages);
         const path = joinPath(await pictureDirectory(), `${Date.now()}.png`);
         await writeFile(path, bytes);
-        if (!live.current) return;
+        if (!live.current) {
+          // the page has gone before its run: nothing will refer to the composite
+          await removeFiles([path]);
+          return;
+        }
         setPhase('running');
         provider
           .scan(bytes, path)

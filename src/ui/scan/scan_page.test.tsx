@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScanInfo } from '../../model/scan';
 import { setCamera, type Camera, type CameraSession, type PickedImage } from '../../platform/camera';
+import { listDirectory, webRoots } from '../../platform/files';
 import { renderScanPage, scanHooks } from '../../test/scan_env';
 import { resetScanProvider } from '../../provider/scan_provider';
 import { ScanPage } from './scan_page';
@@ -102,10 +103,15 @@ describe('the capture page', () => {
     expect(r.provider().chooseImages).toEqual([]);
   });
 
-  it('the shutter sends the still to the crop page', async () => {
+  it.each([
+    ['shutter', '拍照', still],
+    ['album', '相册', picked],
+  ])('the %s sends its picture to the crop page and leaves no file of it behind', async (_, label, image) => {
     const r = await openScan();
-    await press('拍照');
-    expect(r.pushed).toEqual([{ name: '/ui/scan/ImageCropPage', arguments: { image: still } }]);
+    await press(label);
+    expect(r.pushed).toEqual([{ name: '/ui/scan/ImageCropPage', arguments: { image } }]);
+    expect(await listDirectory(webRoots.temporary)).toEqual([]);
+    expect(r.provider().chooseImage).toBeUndefined();
   });
 
   it('the album sends the picked picture; a cancelled pick leaves the page as it was', async () => {

@@ -121,8 +121,11 @@ export function ScanPage(): ReactNode {
     try {
       const provider = scanRiverpod();
       const file = fromAlbum ? await provider.selectImage() : await provider.takePicture();
-      if (!file || left.current || !(await fileExists(file))) return;
-      const image = await readFile(file);
+      if (!file) return;
+      // the flow goes on with the bytes: the still's file has done its work
+      const image = !left.current && (await fileExists(file)) ? await readFile(file) : undefined;
+      await provider.releaseChooseImage(file);
+      if (!image) return;
       if (!isConversion(provider.scanType)) {
         context.navigator.pushNamed(scanRoutes.crop, { arguments: { image } }).catch(logFailure('cropping'));
         return;

@@ -10,7 +10,7 @@ import { scanRiverpod } from '../../provider/scan_provider';
 import { textTranslateRiverpod } from '../../provider/text_translate_provider';
 import { renderScanPage, scanHooks, storedRecord } from '../../test/scan_env';
 import { ExportManager } from '../../utils/manager/export_manager';
-import { copiedText, ScanResultPage } from './scan_result_page';
+import { copiedText, fileTakenText, ScanResultPage } from './scan_result_page';
 
 scanHooks();
 
@@ -142,6 +142,31 @@ describe('the result page', () => {
     expect(await readTextFile('/orvanta/tmp/未命名_1234.txt')).toBe('文字\n\n');
     expect(r.record.name).toBeUndefined();
     expect(r.pushed[0].arguments).toBe('/orvanta/tmp/未命名_1234.txt');
+  });
+
+  it.each([
+    ['取消 keeps the other file and the name', '取消', '别的记录', '旧名', []],
+    [
+      '覆盖 saves over it',
+      '覆盖',
+      '第一行\n\n',
+      '报告',
+      [{ name: '/ui/mine/PayResultPage', arguments: '/orvanta/tmp/报告.txt' }],
+    ],
+  ])('导出 under a name whose file exists asks first: %s', async (_, answer, kept, name, pushed) => {
+    await writeFile('/orvanta/tmp/报告.txt', new TextEncoder().encode('别的记录'));
+    const r = await openResult({ whole_text: '第一行', name: '旧名' });
+    await exportNamed('报告');
+    expect(screen.getByText(fileTakenText)).toBeInTheDocument();
+    expect(r.pushed).toEqual([]);
+    await act(async () => {
+      fireEvent.click(button(answer));
+    });
+    await act(async () => undefined);
+    expect(screen.queryByText(fileTakenText)).toBeNull();
+    expect(await readTextFile('/orvanta/tmp/报告.txt')).toBe(kept);
+    expect(r.record.name).toBe(name);
+    expect(r.pushed).toEqual(pushed);
   });
 
   it('an ID card goes out as a PDF of its picture with the text; without the picture nothing happens', async () => {

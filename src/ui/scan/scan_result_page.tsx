@@ -2,7 +2,8 @@
  * "/ui/scan/ScanResultPage" (识别结果): the current scan record. The recognised text or the
  * picture, for test papers also the cleaned and the source picture; translation through the
  * translation state, the text (and translation) to the clipboard, and the export to a file under a
- * name, after which the export result page opens.
+ * name, after which the export result page opens. A name whose file exists is saved over only
+ * when the user says so ("文件已存在，是否覆盖？"); otherwise nothing changes.
  *
  * The version switch of test papers (打印版 / 原图) and the language switch (原文 / 译文) keep
  * separate state. A translation lives as long as the page.
@@ -35,6 +36,7 @@ import styles from './scan_result_page.module.css';
 export const copiedText = '已复制到剪切板';
 export const copyFailedText = '复制失败';
 export const savedTextPrefix = '文件已成功保存至';
+export const fileTakenText = '文件已存在，是否覆盖？';
 
 const isPaper = (record: ScanInfo | undefined) => record?.type === '试卷' || record?.type === '重练试卷';
 
@@ -47,6 +49,25 @@ function paperPaths(record: ScanInfo): [string, string] {
 async function readIfThere(path: string | undefined): Promise<Uint8Array | undefined> {
   if (!path || !(await fileExists(path))) return undefined;
   return readFile(path);
+}
+
+/** The kind of file `saveRecord` writes: a PDF for an ID card or a test paper, else a text file. */
+function savedExtension(record: ScanInfo): string {
+  return record.type === '身份证' || isPaper(record) ? '.pdf' : '.txt';
+}
+
+/** Asks before a save replaces a file; true to replace it. Back or a tap outside keeps the file. */
+function askReplace(context: BuildContext): Promise<boolean> {
+  let replace = false;
+  const handle = showOperatorDialog(context, {
+    content: fileTakenText,
+    left: '取消',
+    right: '覆盖',
+    fRight: () => {
+      replace = true;
+    },
+  });
+  return handle.closed.then(() => replace);
 }
 
 /** Writes the record's file by its type; the path, or undefined when nothing was written. */
@@ -236,6 +257,12 @@ export function ScanResultPage(): ReactNode {
   const exportAs = async (name: string) => {
     const current = scanRiverpod().scanInfo;
     if (!current) return;
+    // the name may be another record's: its file is not replaced unasked
+    const target = await ExportManager.exportPath(
+      exportNameOf({ name: name !== '' ? name : current.name, time: current.time }),
+      savedExtension(current),
+    );
+    if ((await fileExists(target)) && !(await askReplace(context))) return;
     if (name !== '') {
       current.name = name;
       await Global._instance.database.scanInfoDao.updateScanInfo(current);

@@ -18,10 +18,17 @@ import {
 } from '../../platform/files';
 import { installBridgeHost } from '../../platform/host/bridge_host';
 import { registerChannelHost } from '../../platform/method_channel';
-import { setPlatformOverride } from '../../platform/platform';
+import { Platform, setPlatformOverride } from '../../platform/platform';
 import { toastLayer } from '../../platform/toast';
 import { exportFromDisk, fontFiles } from '../../test/scan_pictures';
-import { ExportManager, exportFileName, exportName, pdfLayout, wrapParagraph } from './export_manager';
+import {
+  ExportManager,
+  exportDeps,
+  exportFileName,
+  exportName,
+  pdfLayout,
+  wrapParagraph,
+} from './export_manager';
 
 let work: string;
 beforeAll(() => {
@@ -34,6 +41,8 @@ beforeEach(() => {
   setPlatformOverride('web');
   toastLayer.dismiss();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // jsdom cannot follow a download link
+  vi.spyOn(exportDeps, 'download').mockImplementation(() => {});
 });
 afterEach(() => {
   setFileSystem(null);
@@ -385,5 +394,64 @@ describe('Word export', () => {
     registerChannelHost('AndroidBridgeChannel', null);
     await expect(ExportManager.exportDoc('a', 'b')).resolves.toBeUndefined();
     expect(toastLayer.current?.message).toBe('导出失败，请稍后重试');
+  });
+});
+
+describe("a saved export in the browser's downloads", () => {
+  const handed: { name: string; bytes: Uint8Array }[] = [];
+  beforeEach(() => {
+    handed.length = 0;
+    installBridgeHost();
+    vi.mocked(exportDeps.download).mockImplementation((bytes, name) => void handed.push({ name, bytes }));
+  });
+  afterEach(() => registerChannelHost('AndroidBridgeChannel', null));
+
+  const exports: [string, (directory?: string) => Promise<string | undefined>, string][] = [
+    ['text', (directory) => ExportManager.exportTxt('正文', '记录', { directory }), '记录.txt'],
+    [
+      'PDF',
+      async (directory) =>
+        ExportManager.exportPdfImage([await solidPicture(20, 20, 'png')], '记录', { directory }),
+      '记录.pdf',
+    ],
+    ['Word', (directory) => ExportManager.exportDoc('记录', '正文', { directory }), '记录.docx'],
+  ];
+
+  it.each(exports)(
+    'a %s export is handed over under its name with the bytes saved',
+    async (_, save, name) => {
+      const path = await save();
+      expect(handed.map((h) => h.name)).toEqual([name]);
+      expect(handed[0].bytes).toEqual(await readFile(path!));
+    },
+  );
+
+  it.each(exports)(
+    'a working copy of a %s export goes to its folder and is not handed over',
+    async (_, save, name) => {
+      const folder = `${webRoots.temporary}/copies`;
+      expect(await save(folder)).toBe(`${folder}/${name}`);
+      expect(await fileExists(`${folder}/${name}`)).toBe(true);
+      expect(handed).toEqual([]);
+    },
+  );
+
+  it('on a phone nothing is handed over', async () => {
+    vi.spyOn(Platform, 'isNativeShell', 'get').mockReturnValue(true);
+    expect(await ExportManager.exportTxt('正文', '记录')).toBe(`${webRoots.temporary}/记录.txt`);
+    expect(handed).toEqual([]);
+  });
+
+  it('a download that cannot start leaves the save standing', async () => {
+    vi.mocked(exportDeps.download).mockImplementation(() => {
+      throw new TypeError('no object URLs');
+    });
+    expect(await ExportManager.exportTxt('正文', '记录')).toBe(`${webRoots.temporary}/记录.txt`);
+    expect(toastLayer.current).toBeNull();
+  });
+
+  it('exportPath names the file a save under that name writes', async () => {
+    const path = await ExportManager.exportPath('周报/草稿', '.txt');
+    expect(await ExportManager.exportTxt('x', '周报/草稿')).toBe(path);
   });
 });

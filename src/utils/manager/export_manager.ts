@@ -4,9 +4,15 @@
  * real .docx).
  *
  * Files go to the external storage directory on Android and the temporary directory elsewhere,
- * as "<name>.txt" / "<name>.pdf"; an export under an existing name replaces that file. The name
- * is first made one plain file name (`exportFileName`): the name the user typed stays as it is
- * in the record, only the file's name is cleaned, so nothing is ever written outside the folder.
+ * as "<name>.txt" / "<name>.pdf"; an export under an existing name replaces that file (callers
+ * that must not replace one ask first, with `exportPath`). The name is first made one plain file
+ * name (`exportFileName`): the name the user typed stays as it is in the record, only the file's
+ * name is cleaned, so nothing is ever written outside the folder.
+ *
+ * A saved export is the user's file: in a browser, where the app's store is out of the user's
+ * reach, it is also handed to the browser as a download; on a phone it stays where it was written.
+ * With `directory` an export is a working copy (for sharing, say): written there, never handed
+ * over. The Word document is the host's to place; its working copy is a copy of what it wrote.
  *
  * Every export answers the written file's path, or `undefined` when it failed: the failure is
  * logged, "导出失败，请稍后重试" is toasted and a half-written file is removed.
@@ -23,12 +29,15 @@
 import type { PDFDocument, PDFFont, PDFPage } from 'pdf-lib';
 import { Platform } from '../../platform/platform';
 import {
+  basename,
   deleteFile,
   getExternalStorageDirectory,
   getTemporaryDirectory,
   joinPath,
+  readFile,
   writeFile,
 } from '../../platform/files';
+import { downloadBytes } from '../../platform/share/download';
 import { showToast } from '../../platform/toast';
 import { onAppOrigin } from '../../platform/url_opener';
 import { createDoc } from '../bridge';
@@ -48,14 +57,28 @@ export const pdfLayout = {
   lineHeight: 18,
 };
 
-/** Where the font assets come from: fetched from the app in a page; tests read the files. */
+/**
+ * Where the font assets come from (fetched from the app in a page; tests read the files), and
+ * how a saved export reaches the browser's downloads.
+ */
 export const exportDeps = {
   loadAsset: async (path: string): Promise<Uint8Array> => {
     const response = await fetch(onAppOrigin(path));
     if (!response.ok) throw new Error(`loading ${path}: ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   },
+  download: (bytes: Uint8Array, name: string): void => downloadBytes(bytes, name),
 };
+
+/** In a browser, the saved file also goes to the downloads; the save stands if that fails. */
+function handOver(path: string, bytes: Uint8Array): void {
+  if (Platform.isNativeShell) return;
+  try {
+    exportDeps.download(bytes, basename(path));
+  } catch (e) {
+    logFailure('handing the export to the browser=====>', e);
+  }
+}
 
 const fontCache = new Map<string, Promise<Uint8Array>>();
 
@@ -104,9 +127,17 @@ async function outputDirectory(): Promise<string> {
   return getTemporaryDirectory();
 }
 
-/** Writes the bytes to "<dir>/<name><ext>"; a failed write removes what it left. */
-async function writeExport(name: string, ext: string, bytes: () => Promise<Uint8Array> | Uint8Array) {
-  const path = joinPath(await outputDirectory(), exportFileName(name) + ext);
+/**
+ * Writes the bytes to "<dir>/<name><ext>" (the output directory, or `directory` for a working
+ * copy); a failed write removes what it left. A save is handed over; a working copy is not.
+ */
+async function writeExport(
+  name: string,
+  ext: string,
+  bytes: () => Promise<Uint8Array> | Uint8Array,
+  directory?: string,
+) {
+  const path = joinPath(directory ?? (await outputDirectory()), exportFileName(name) + ext);
   const data = await bytes();
   try {
     await writeFile(path, data);
@@ -114,6 +145,7 @@ async function writeExport(name: string, ext: string, bytes: () => Promise<Uint8
     await deleteFile(path).catch(() => undefined);
     throw e;
   }
+  if (directory === undefined) handOver(path, data);
   return path;
 }
 
@@ -314,25 +346,56 @@ export async function buildPdf(images: readonly Uint8Array[], content?: string):
   return doc.save();
 }
 
+/** Where a working copy goes instead of the output directory. */
+export interface CopyOptions {
+  directory?: string;
+}
+
 export class ExportManager {
+  /** The path a save under `name` with the extension (".txt", ".pdf") writes. */
+  static async exportPath(name: string, ext: string): Promise<string> {
+    return joinPath(await outputDirectory(), exportFileName(name) + ext);
+  }
+
   /** "<name>.txt" holding the text in UTF-8 without a byte-order mark. */
-  static exportTxt(text: string, name: string): Promise<string | undefined> {
-    return guarded('导出文本失败', () => writeExport(name, '.txt', () => new TextEncoder().encode(text)));
+  static exportTxt(text: string, name: string, { directory }: CopyOptions = {}): Promise<string | undefined> {
+    return guarded('导出文本失败', () =>
+      writeExport(name, '.txt', () => new TextEncoder().encode(text), directory),
+    );
   }
 
   /** "<name>.pdf": the pictures (PNG or JPEG bytes), then `content` if it is not empty. */
   static exportPdfImage(
     images: readonly Uint8Array[],
     name: string,
-    { content }: { content?: string | null } = {},
+    { content, directory }: { content?: string | null } & CopyOptions = {},
   ): Promise<string | undefined> {
     return guarded('导出PDF失败', () =>
-      writeExport(name, '.pdf', () => buildPdf(images, content ?? undefined)),
+      writeExport(name, '.pdf', () => buildPdf(images, content ?? undefined), directory),
     );
   }
 
-  /** The host's Word document of the text; its path as the host answers it. */
-  static exportDoc(name: string, content: string): Promise<string | undefined> {
-    return guarded('导出Word失败', () => createDoc(exportFileName(name), content));
+  /** The host's Word document of the text; its path as the host answers it (or the copy's). */
+  static exportDoc(
+    name: string,
+    content: string,
+    { directory }: CopyOptions = {},
+  ): Promise<string | undefined> {
+    return guarded('导出Word失败', async () => {
+      const path = await createDoc(exportFileName(name), content);
+      if (!path) return path;
+      if (directory === undefined) {
+        if (!Platform.isNativeShell) {
+          await readFile(path).then(
+            (bytes) => handOver(path, bytes),
+            (e: unknown) => logFailure('handing the export to the browser=====>', e),
+          );
+        }
+        return path;
+      }
+      const copy = joinPath(directory, basename(path));
+      await writeFile(copy, await readFile(path));
+      return copy;
+    });
   }
 }
