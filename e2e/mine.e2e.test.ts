@@ -153,13 +153,13 @@ describe('account pages in the app', () => {
 
   for (const { name, viewport } of sizes) {
     it(`screens at ${name}`, async () => {
-      const { page, errors } = await start(app, viewport);
+      const { page, errors } = await start(app, viewport, { wechatInstalled: false, qqInstalled: false });
       await push(page, '/ui/mine/MinePage');
       await page.getByText('点击登录').waitFor();
       await page.waitForTimeout(400);
       await screenshot(page, `mine-guest-${name}`);
       await push(page, '/ui/mine/LoginPage');
-      // neither WeChat nor QQ here: the page says so
+      // WeChat and QQ set as missing: the page says so
       await page.getByText('未检测到微信或QQ，暂时无法登录').waitFor();
       await screenshot(page, `login-${name}`);
       await page.evaluate(

@@ -57,7 +57,10 @@ export interface Settings {
   qqApiBaseUrl: string;
   /** The WeChat-Pay H5 cashier host; the web view reloads its pages with their "Referer". */
   wechatPayCashierUrl: string;
-  /** Browser stand-ins of the WeChat and QQ SDKs: whether the app counts as installed. */
+  /**
+   * Browser stand-ins of the WeChat and QQ SDKs: whether the app counts as installed. Installed
+   * unless set to false ("false" from the build's env), so a browser user can sign in and pay.
+   */
   wechatInstalled: boolean;
   qqInstalled: boolean;
   /**
@@ -114,8 +117,8 @@ const defaults: Settings = {
   qqAppId: '',
   qqApiBaseUrl: '/svc/qq',
   wechatPayCashierUrl: 'https://wx.tenpay.com',
-  wechatInstalled: false,
-  qqInstalled: false,
+  wechatInstalled: true,
+  qqInstalled: true,
   wechatScript: '',
   qqScript: '',
   alipayScript: '',

@@ -371,6 +371,11 @@ export async function getExternalStorageDirectory(): Promise<string | null> {
   return (await fs().roots()).external;
 }
 
+/** Where the host writes the Word documents it makes: external storage, else documents. */
+export async function hostDocumentDirectory(): Promise<string> {
+  return (await getExternalStorageDirectory()) ?? (await getApplicationDocumentsDirectory());
+}
+
 export async function readFile(path: string): Promise<Uint8Array> {
   return fs().readFile(checkAbsolutePath(path));
 }

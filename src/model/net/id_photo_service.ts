@@ -18,8 +18,13 @@ import { readList, readMap } from '../json_reader';
 /** The catalogue client's time-out; tests lower it. */
 export const catalogueTimeouts = { connectMs: 300000 };
 
-async function postIdPhoto(path: string, params?: Map<string, JsonValue>): Promise<Record<string, unknown>> {
-  const response = await DioUtils._instance.dioIdPhoto.post(path, await makeParamsIdPhoto({ params }));
+async function postIdPhoto(
+  path: string,
+  params?: Map<string, JsonValue>,
+  { carriesFile = false } = {},
+): Promise<Record<string, unknown>> {
+  const body = await makeParamsIdPhoto({ params });
+  const response = await DioUtils._instance.dioIdPhoto.post(path, body, { carriesFile });
   return readMap(response.data, 'reply');
 }
 
@@ -49,7 +54,8 @@ export function getIdPhotoConfigGroup(): Promise<IdPhotoConfigGroup[] | undefine
 
 /**
  * Sends the photo (Base64) for processing. A result on code 10000; the whole reply when the
- * service refuses; nothing on a client failure.
+ * service refuses; nothing on a client failure. The photo makes it an upload of megabytes: it
+ * gets the transfer time-out, not the JSON one.
  */
 export function getPicWithWatermark(
   config_id: number | undefined,
@@ -62,7 +68,7 @@ export function getPicWithWatermark(
       ['photo', photo],
       ['fair_level', Math.trunc(fair_level)],
     ]);
-    const reply = await postIdPhoto('/api/setOrder', params);
+    const reply = await postIdPhoto('/api/setOrder', params, { carriesFile: true });
     if (reply.code === 10000) return IdPhotoResult.fromJson(reply.data);
     return reply;
   });

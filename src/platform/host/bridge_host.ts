@@ -17,8 +17,7 @@ import { runDataWipes } from '../data_wipe';
 import {
   checkName,
   clearAppFiles,
-  getApplicationDocumentsDirectory,
-  getExternalStorageDirectory,
+  hostDocumentDirectory,
   joinPath,
   UnsafePathError,
   writeFile,
@@ -54,7 +53,7 @@ function textArg(args: unknown, key: string): string {
 async function createDoc(args: unknown): Promise<string> {
   const name = textArg(args, 'name');
   const content = textArg(args, 'content');
-  const dir = (await getExternalStorageDirectory()) ?? (await getApplicationDocumentsDirectory());
+  const dir = await hostDocumentDirectory();
   let path: string;
   try {
     checkName(name);

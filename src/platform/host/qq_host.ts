@@ -1,5 +1,5 @@
 /**
- * Browser stand-in of the QQ SDK. Not installed unless the `qqInstalled` setting says so; when
+ * Browser stand-in of the QQ SDK. Installed unless the `qqInstalled` setting is false; when
  * installed, login and share answer on their streams as `qqScript` says (by default a login
  * with an openid and an access token that the `qqApiBaseUrl` service knows, and a finished share).
  */

@@ -1,5 +1,5 @@
 /**
- * Browser stand-in of the WeChat SDK. Not installed unless the `wechatInstalled` setting says so;
+ * Browser stand-in of the WeChat SDK. Installed unless the `wechatInstalled` setting is false;
  * when installed, authorisation, share and pay answer on the response stream as `wechatScript`
  * says (by default: an authorisation code, a finished share, a paid order). The code is
  * exchanged by the app against the `wechatApiBaseUrl` service; a payment's outcome is reported

@@ -2,13 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { setFileOpener } from '../../platform/file_opener';
-import { deleteFile, fileExists, readTextFile, writeFile } from '../../platform/files';
+import {
+  deleteFile,
+  fileExists,
+  hostDocumentDirectory,
+  joinPath,
+  readTextFile,
+  writeFile,
+} from '../../platform/files';
 import { setFileSharer } from '../../platform/share';
 import { toastLayer } from '../../platform/toast';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { renderScanPage, scanHooks, storedRecord } from '../../test/scan_env';
 import { ExportManager } from '../../utils/manager/export_manager';
-import { extensionOf, fileMissingText, nameTakenText, PayResultPage } from './pay_result_page';
+import { extensionOf, fileMissingText, nameTakenText, notExportText, PayResultPage } from './pay_result_page';
 
 scanHooks();
 
@@ -30,6 +37,7 @@ async function openSaved(path: string, init: { name?: string; time?: number } = 
   const record = await storedRecord({ time: 5, whole_text: '别的内容', ...init });
   scanRiverpod().setScanInfo(record);
   renderScanPage(<PayResultPage path={path} />, { name: '/ui/mine/PayResultPage' });
+  await screen.findByText(/^文件名：/);
   return record;
 }
 
@@ -96,10 +104,42 @@ describe('the export result page', () => {
   });
 
   it('a Word document the host wrote elsewhere moves into the export folder on the first rename', async () => {
-    await openSaved('/orvanta/documents/未命名_5.docx');
+    const written = joinPath(await hostDocumentDirectory(), '未命名_5.docx');
+    expect(written.startsWith('/orvanta/tmp/')).toBe(false);
+    await openSaved(written);
     await rename('文档');
     expect(await readTextFile('/orvanta/tmp/文档.docx')).toBe('已保存的内容');
-    expect(await fileExists('/orvanta/documents/未命名_5.docx')).toBe(false);
+    expect(await fileExists(written)).toBe(false);
+  });
+
+  describe('a path that is not an export', () => {
+    it.each([
+      [
+        'a file elsewhere in the store',
+        '/orvanta/documents/app_database.db',
+        '/orvanta/documents/app_database.db',
+      ],
+      ['".." out of the export folder', '/orvanta/tmp/../documents/秘密.txt', '/orvanta/documents/秘密.txt'],
+      ['"." in the path', '/orvanta/tmp/./秘密.txt', '/orvanta/tmp/秘密.txt'],
+      ['a folder below the export folder', '/orvanta/tmp/解压/秘密.txt', '/orvanta/tmp/解压/秘密.txt'],
+      ['a relative path', 'orvanta/tmp/秘密.txt', '/orvanta/tmp/秘密.txt'],
+      [
+        'not a Word document, where the host writes them',
+        '/orvanta/external/秘密.txt',
+        '/orvanta/external/秘密.txt',
+      ],
+    ])('%s (%s): refused with a message, nothing offered', async (_what, path, real) => {
+      await writeFile(real, '别人的内容');
+      const record = await storedRecord({ time: 5, name: '记录' });
+      scanRiverpod().setScanInfo(record);
+      renderScanPage(<PayResultPage path={path} />, { name: '/ui/mine/PayResultPage' });
+      expect((await screen.findByRole('alert')).textContent).toBe(notExportText);
+      for (const name of ['打开', '分享']) expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(screen.queryByText(/^文件名：/)).toBeNull();
+      expect(screen.queryByText('已保存至本地文件夹')).toBeNull();
+      expect(await readTextFile(real)).toBe('别人的内容');
+      expect([opened, shared]).toEqual([[], []]);
+    });
   });
 
   it('打开 and share use the saved file, wherever a rename moved it, and export nothing again', async () => {

@@ -4,8 +4,10 @@
  * moved it), so what the user opens is what was saved.
  *
  * A rename never overwrites another file: a name whose file exists is refused ("文件名已存在").
+ * The route's path comes from outside: the page takes only a file an export wrote (in the export
+ * folder, or the host's Word document); for any other path it says so and offers nothing.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
@@ -19,11 +21,12 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showNamePop } from '../../utils/widget/dialogs';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { exportFileName, exportNameOf, pictureDirectory } from '../scan/scan_files';
+import { exportFileName, exportNameOf, isExportFile, pictureDirectory } from '../scan/scan_files';
 import styles from './pay_result_page.module.css';
 
 export const nameTakenText = '文件名已存在';
 export const fileMissingText = '文件不存在';
+export const notExportText = '该文件不在导出文件夹中，无法打开';
 
 /** The text after the path's last "." (the whole path when it has none). */
 export function extensionOf(path: string): string {
@@ -57,6 +60,20 @@ export function PayResultPage({ path }: PayResultPageProps): ReactNode {
   const [extension] = useState(() => extensionOf(path));
   const saved = useRef(path);
   const name = useWatch(scanRiverpod(), (p) => p.scanInfo?.name);
+  // nothing acts on the path until it is known to be an export
+  const [accepted, setAccepted] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    isExportFile(path)
+      .then((ok) => live && setAccepted(ok))
+      .catch((e: unknown) => {
+        logFailure('checking the saved file')(e);
+        if (live) setAccepted(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [path]);
 
   const rename = async (typed: string) => {
     const record = scanRiverpod().scanInfo;
@@ -93,6 +110,20 @@ export function PayResultPage({ path }: PayResultPageProps): ReactNode {
       {Images.icon_share.render(undefined, styles.shareIcon)}
     </button>
   );
+
+  if (accepted !== true) {
+    return (
+      <Scaffold bar={commonBar(context, '完成')}>
+        <ScrollArea className={styles.scroll}>
+          {accepted === false && (
+            <p className={styles.refused} role="alert">
+              {notExportText}
+            </p>
+          )}
+        </ScrollArea>
+      </Scaffold>
+    );
+  }
 
   return (
     <Scaffold bar={commonBar(context, '完成', { trailing: share })}>

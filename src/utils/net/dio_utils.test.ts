@@ -289,7 +289,7 @@ describe('failures', () => {
       return pending.settled;
     }
 
-    async function send(body: 'json' | 'upload' | 'download') {
+    async function send(body: 'json' | 'upload' | 'download' | 'json carrying a file') {
       await s.script(hung);
       const params = { APIDATA: await Crypto.aesEncrypt({}, settings.mainEnvelopeKey) };
       let request: Promise<unknown>;
@@ -302,7 +302,11 @@ describe('failures', () => {
         request = DioUtils._instance.dio.post(
           '/api/echo',
           params,
-          body === 'download' ? { responseType: 'arraybuffer' } : {},
+          body === 'download'
+            ? { responseType: 'arraybuffer' }
+            : body === 'json carrying a file'
+              ? { carriesFile: true }
+              : {},
         );
       }
       const pending = { settled: false, result: failureOf(request) };
@@ -327,13 +331,16 @@ describe('failures', () => {
       expect(toast()).toBe(networkErrorToast);
     });
 
-    it.each(['upload', 'download'] as const)('an %s keeps five minutes', async (kind) => {
-      const pending = await send(kind);
-      const clock = { at: 0 };
-      expect(await settledAt(pending, 299_000, clock)).toBe(false);
-      expect(await settledAt(pending, 300_500, clock)).toBe(true);
-      expect((await pending.result).exc?.message).toBe('timeout of 300000ms exceeded');
-    });
+    it.each(['upload', 'download', 'json carrying a file'] as const)(
+      'a %s keeps five minutes',
+      async (kind) => {
+        const pending = await send(kind);
+        const clock = { at: 0 };
+        expect(await settledAt(pending, 299_000, clock)).toBe(false);
+        expect(await settledAt(pending, 300_500, clock)).toBe(true);
+        expect((await pending.result).exc?.message).toBe('timeout of 300000ms exceeded');
+      },
+    );
   });
   it("cancelling the client's token fails its requests as cancelled", async () => {
     await s.script({ service: 'translate', path: '/api/echo', delayMs: 300 });

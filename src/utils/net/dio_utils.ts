@@ -12,6 +12,7 @@
  * of its `StatusException`; services catch only that and log their label with it.
  *
  * A JSON request gives up after 30 s, an upload or download after five minutes (`netTimeouts`);
+ * a JSON post that carries a picture or a file is an upload: pass `{ carriesFile: true }`;
  * a failure without any reply shows "网络异常，请稍后重试" once per burst.
  */
 import axios, { AxiosError, type AxiosInstance } from 'axios';

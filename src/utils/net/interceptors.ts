@@ -31,10 +31,19 @@ import {
 
 /**
  * Time-outs. axios has one time-out for the whole exchange. An ordinary JSON request gives up
- * after 30 s, so a hung service does not hold a spinner for minutes; uploads (a multipart body)
- * and downloads (a reply asked for as bytes) keep five minutes. Tests lower them.
+ * after 30 s, so a hung service does not hold a spinner for minutes; a transfer keeps five
+ * minutes: an upload (a multipart body, or a JSON body marked `carriesFile` because a picture or
+ * a file rides in it, which on a slow uplink takes minutes) and a download (a reply asked for as
+ * bytes). Tests lower them.
  */
 export const netTimeouts = { jsonMs: 30000, transferMs: 300000 };
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The body carries a picture or a file, whatever its encoding: the transfer time-out. */
+    carriesFile?: boolean;
+  }
+}
 
 type Relogin = () => unknown;
 
@@ -101,8 +110,12 @@ function isByteStream(config: InternalAxiosRequestConfig): boolean {
   return byteTypes.has(config.responseType ?? '');
 }
 
-function isUpload(config: InternalAxiosRequestConfig): boolean {
+function isMultipart(config: InternalAxiosRequestConfig): boolean {
   return typeof FormData !== 'undefined' && config.data instanceof FormData;
+}
+
+function isTransfer(config: InternalAxiosRequestConfig): boolean {
+  return isMultipart(config) || config.carriesFile === true || isByteStream(config);
 }
 
 function asObject(value: unknown, what: string): Record<string, unknown> {
@@ -151,11 +164,10 @@ export abstract class BaseInterceptor {
   constructor(readonly cancelToken: AbortController) {}
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    options.timeout =
-      isUpload(options) || isByteStream(options) ? netTimeouts.transferMs : netTimeouts.jsonMs;
+    options.timeout = isTransfer(options) ? netTimeouts.transferMs : netTimeouts.jsonMs;
     options.signal = this.cancelToken.signal;
     // the browser sets the multipart type with its boundary itself
-    if (!isUpload(options)) options.headers.set('content-type', 'application/json');
+    if (!isMultipart(options)) options.headers.set('content-type', 'application/json');
     if (!isByteStream(options)) options.responseType = 'text';
     return options;
   }
