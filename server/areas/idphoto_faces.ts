@@ -103,13 +103,6 @@ export async function personMask(pixels: Pixels): Promise<Uint8Array> {
   return answer.alpha;
 }
 
-/** Starts loading the models, so that the first photo waits for nothing more. */
-export function warmFaces(): void {
-  theEngine()
-    .then((e) => e.run('faces', { width: 32, height: 32, rgb: new Uint8Array(32 * 32 * 3) }))
-    .catch((e: unknown) => console.error('the face engine did not start=====>', e));
-}
-
 /** Stops the engine (server shut-down, tests); the next photo starts a new one. */
 export async function closeFaces(): Promise<void> {
   const running = engine;
