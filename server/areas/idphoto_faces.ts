@@ -3,8 +3,8 @@
 // The models come from node_modules and server/models: nothing is downloaded.
 //
 // One engine, started on first use and reused; it runs in a thread of its own
-// (./idphoto_thread.mjs), so the models' work stays off the request loop. Its jobs queue one
-// after another.
+// (./idphoto_thread.mjs), so the models' work stays off the request loop; its jobs queue one
+// after another there.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,6 +3,7 @@
 // finds the eyes level and centred and the head between the spec's lines; what is not the
 // person is the background colour; pictures that cannot make an ID photo are refused with what
 // the user is to change.
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeFaces, findFaces, meshPoint, pointOf } from './idphoto_faces.ts';
@@ -79,6 +80,25 @@ describe('a portrait made into an ID photo', () => {
       }
     },
   );
+});
+
+describe('photos sent at the same time', () => {
+  it('each comes out as it does alone', async () => {
+    const jobs = [
+      [samplePortrait({ which: 'hopper' }), specById(101) as Spec],
+      [samplePortrait({ which: 'astronaut' }), specById(102) as Spec],
+      [hopperTilted(), specById(107) as Spec],
+    ] as const;
+    const photos = await Promise.all(jobs.map(([photo]) => photo));
+    const alone = [];
+    for (const [i, [, spec]] of jobs.entries()) alone.push(await processPortrait(photos[i], optionsOf(spec)));
+    const together = await Promise.all(
+      jobs.map(([, spec], i) => processPortrait(photos[i], optionsOf(spec))),
+    );
+    const digests = (made: { variants: Buffer[] }[]) =>
+      made.map((m) => m.variants.map((v) => createHash('sha256').update(v).digest('hex')));
+    expect(digests(together)).toEqual(digests(alone));
+  }, 60_000);
 });
 
 describe('pictures that make no ID photo', () => {

@@ -94,7 +94,7 @@ async function mask(input) {
   }
 }
 
-parentPort.on('message', async ({ id, op, width, height, rgb }) => {
+async function answer({ id, op, width, height, rgb }) {
   let input;
   try {
     await ready;
@@ -109,4 +109,10 @@ parentPort.on('message', async ({ id, op, width, height, rgb }) => {
   } finally {
     input?.dispose();
   }
+}
+
+// one job at a time: the engine keeps the state of the picture it works on
+let queue = Promise.resolve();
+parentPort.on('message', (job) => {
+  queue = queue.then(() => answer(job));
 });
