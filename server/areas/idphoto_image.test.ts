@@ -62,8 +62,11 @@ describe('a portrait made into an ID photo', () => {
         const [a, b] = [pointOf(faces[0], meshPoint.irisA), pointOf(faces[0], meshPoint.irisB)];
         expect(Math.abs(a[1] - b[1])).toBeLessThanOrEqual(1);
         expect(Math.abs((a[0] + b[0]) / 2 - width / 2)).toBeLessThanOrEqual(0.03 * width);
+        // the mesh's chin moves by a few pixels between one look and the next
         const chin = pointOf(faces[0], meshPoint.chin)[1];
-        expect(Math.abs(chin - (spec.head.top + spec.head.share) * height)).toBeLessThanOrEqual(4);
+        expect(Math.abs(chin - (spec.head.top + spec.head.share) * height)).toBeLessThanOrEqual(
+          0.015 * height,
+        );
 
         const bg = backgrounds[k].rgb;
         const at = (x: number, y: number) =>

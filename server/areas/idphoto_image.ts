@@ -65,6 +65,8 @@ const minSide = 64;
 const detectionSide = 1024;
 /** Beyond this the photo would be blown up visibly soft. */
 const maxUpscale = 2;
+/** How much of the picture around the crop the person mask sees, as a share of the crop's size. */
+const maskContext = 0.15;
 /** A mask with less person than this is taken as empty. */
 const minPersonShare = 0.03;
 
@@ -378,7 +380,8 @@ function frameOf(pose: Pose, crown: number, { width, height, head }: ProcessOpti
 }
 
 /**
- * The part of the photo that the output needs (with room for the crown's correction), decoded
+ * The part of the photo that the output needs (with room for the mask's view around it and the
+ * crown's correction), decoded
  * once and scaled to a little more than the output's scale.
  */
 async function patchFor(
@@ -389,10 +392,10 @@ async function patchFor(
   { width, height }: ProcessOptions,
 ) {
   const corners = [
-    [-0.1, -0.1],
-    [1.1, -0.1],
-    [-0.1, 1.1],
-    [1.1, 1.1],
+    [-0.3, -0.1],
+    [1.3, -0.1],
+    [-0.3, 1.3],
+    [1.3, 1.3],
   ].map(([fx, fy]) => toPicture(pose, ...frame.at(fx * width, fy * height)));
   const xs = corners.map((p) => p[0]);
   const ys = corners.map((p) => p[1]);
@@ -427,19 +430,36 @@ export async function processPortrait(photo: Buffer, options: ProcessOptions): P
   if (frame.scale > maxUpscale) throw new RefusedPhoto(refusals.tooSmall);
   const patch = await patchFor(photo, { width: pictureW, height: pictureH }, pose, frame, options);
 
+  // the mask is run on the crop with some of the picture around it: the shoulders' outline
+  // beside and below the crop tells the model where the person ends
+  const side = Math.round(width * maskContext);
+  const below = Math.round(height * maskContext);
   const cutOut = async () => {
-    const out = resample(patch.pixels, width, height, (x, y) => {
-      const [px, py] = toPicture(pose, ...frame.at(x, y));
+    const wide = { width: width + 2 * side, height: height + below };
+    const onPicture = (x: number, y: number) => toPicture(pose, ...frame.at(x - side, y));
+    const context = resample(patch.pixels, wide.width, wide.height, (x, y) => {
+      const [px, py] = onPicture(x, y);
       return [(px - patch.left) * patch.sx, (py - patch.top) * patch.sy];
     });
-    // the picture's own edges count, not the patch's
+    const mask = await personMask(context);
+    const out: Pixels & { inside: Uint8Array } = {
+      width,
+      height,
+      rgb: new Uint8Array(width * height * 3),
+      inside: new Uint8Array(width * height),
+    };
+    const personHere = new Uint8Array(width * height);
     for (let y = 0, i = 0; y < height; y++) {
+      const from = y * wide.width + side;
+      out.rgb.set(context.rgb.subarray(from * 3, (from + width) * 3), i * 3);
+      personHere.set(mask.subarray(from, from + width), i);
       for (let x = 0; x < width; x++, i++) {
-        const [px, py] = toPicture(pose, ...frame.at(x + 0.5, y + 0.5));
+        // the picture's own edges count, not the patch's
+        const [px, py] = onPicture(x + side + 0.5, y + 0.5);
         out.inside[i] = px >= 0 && py >= 0 && px <= pictureW && py <= pictureH ? 1 : 0;
       }
     }
-    const alpha = await softened(await personMask(out), out.inside, width, height);
+    const alpha = await softened(personHere, out.inside, width, height);
     return { out, alpha };
   };
   let { out, alpha } = await cutOut();
