@@ -552,3 +552,6 @@ export async function printSheet(
     .png()
     .toBuffer();
 }
+
+// the sample portraits were once drawn here; callers that know them from here get the photographs
+export { samplePortrait } from './idphoto_samples.ts';
