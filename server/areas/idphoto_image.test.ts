@@ -28,6 +28,14 @@ async function rgbOf(png: Buffer) {
 const hopperTilted = () =>
   sharp(samplePictureFile('hopper')).rotate(12, { background: '#7f8c99' }).jpeg({ quality: 92 }).toBuffer();
 
+// as a phone stores a photo taken with the phone turned
+const hopperSideways = () =>
+  sharp(samplePictureFile('hopper'))
+    .rotate(-90)
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+
 describe('a portrait made into an ID photo', () => {
   it.each([
     ['hopper', '普通话水平测试', 101, () => samplePortrait({ which: 'hopper' })],
@@ -35,6 +43,7 @@ describe('a portrait made into an ID photo', () => {
     ['astronaut', '一寸', 102, () => samplePortrait({ which: 'astronaut' })],
     ['astronaut', '护照', 108, () => samplePortrait({ which: 'astronaut' })],
     ['hopper turned by 12°', '普通话水平测试', 101, hopperTilted],
+    ['hopper held sideways, upright by EXIF', '一寸', 102, hopperSideways],
   ] as [string, string, number, () => Promise<Buffer>][])(
     '%s as %s: eyes level and centred, head on the lines, background at the edges',
     async (_who, _spec, config_id, photo) => {
