@@ -1,19 +1,27 @@
-// `npm run bench:idphoto`: the stand-in's ID-photo processing of a 12-megapixel portrait into the
-// five backgrounds (with and without beautifying), each beside sharp merely decoding the same
-// JPEG and encoding it again at full size, in the same Node process and run. Medians of rounds
-// that take turns with their reference; progress to stderr, the table to stdout.
+// `npm run bench:idphoto`: the stand-in's ID-photo processing of a 12-megapixel portrait (face,
+// mask, crop and the five backgrounds, with and without beautifying), each beside sharp merely
+// decoding the same JPEG and encoding it again at full size, in the same Node process and run.
+// Medians of rounds that take turns with their reference; and the first photo of the process,
+// which waits for the face engine to load. Progress to stderr, the table to stdout.
 import sharp from 'sharp';
-import { processPortrait, samplePortrait } from '../server/areas/idphoto_image.ts';
+import { closeFaces } from '../server/areas/idphoto_faces.ts';
+import { processPortrait } from '../server/areas/idphoto_image.ts';
+import { samplePortrait } from '../server/areas/idphoto_samples.ts';
+import { specById, type Spec } from '../server/areas/idphoto_specs.ts';
 import { formatMs, median, renderTable, type Figure } from './stats.ts';
 
 const rounds = 7;
-const spec = { width: 295, height: 413 };
+const inch = specById(102) as Spec;
+const spec = { width: inch.width_px, height: inch.height_px, head: inch.head };
+/** The face and mask work may cost this many times the plain decode and re-encode. */
+const goal = 8;
+const firstGoalMs = 2000;
 
 /** A 3000 x 4000 phone-sized portrait with sensor-like grain, as a camera JPEG. */
 async function twelveMegapixels(): Promise<Buffer> {
   const width = 3000;
   const height = 4000;
-  const clean = await samplePortrait({ width, height, format: 'png' });
+  const clean = await samplePortrait({ which: 'hopper', width, height, format: 'png' });
   const grain = await sharp({
     create: {
       width,
@@ -47,8 +55,10 @@ export async function runIdPhotoBench(): Promise<Figure[]> {
     { name: 'five backgrounds', beautify: false },
     { name: 'five backgrounds, beautified', beautify: true },
   ];
-  // one warm-up of each: libvips loads its operations on first use
+  // the first photo loads the face engine; then one warm-up of each, as libvips loads its
+  // operations on first use
   await reencode();
+  const first = await time(() => processPortrait(photo, { ...spec, beautify: false }));
   for (const c of cases) await processPortrait(photo, { ...spec, beautify: c.beautify });
 
   const reference: number[] = [];
@@ -70,15 +80,24 @@ export async function runIdPhotoBench(): Promise<Figure[]> {
       value: formatMs(value),
       reference: refText,
       ratio,
-      goal: '≤ 2×',
-      meets: ratio <= 2,
+      goal: `≤ ${goal}×`,
+      meets: ratio <= goal,
     };
+  });
+  figures.push({
+    name: 'the first photo of the process, the face engine loading',
+    value: formatMs(first),
+    reference: 'the rounds above, after it',
+    ratio: null,
+    goal: `< ${formatMs(firstGoalMs)}`,
+    meets: first < firstGoalMs,
   });
   process.stderr.write(`done in ${Math.round((Date.now() - started) / 1000)} s\n`);
   return figures;
 }
 
 const figures = await runIdPhotoBench();
+await closeFaces();
 process.stdout.write(renderTable(figures) + '\n');
 process.stdout.write(
   `\n${figures.filter((f) => f.meets).length} of ${figures.length} goals met; sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, ${rounds} rounds, medians\n`,

@@ -2,12 +2,12 @@
 // processing and the backgrounds to a paid (or failed) order and its saved photo; the gallery
 // import through the size-spec page in pick mode; the order list's actions on the stand-in's
 // fixture orders of the WeChat account.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { samplePortrait } from '../server/areas/idphoto_image';
+import { portraitFile, portraitVideo, twoPeopleFile } from './idphoto_support';
 import { collectErrors, mainTab, pageReady, phone, screenshot, startApp, type AppHarness } from './support';
 
 const tall = { width: 412, height: 915 };
@@ -19,8 +19,9 @@ const weChatSilentOnPay = JSON.stringify({ pay: null });
 let app: AppHarness;
 let dir: string;
 beforeAll(async () => {
-  app = await startApp();
   dir = mkdtempSync(join(tmpdir(), 'orvanta-idphoto-'));
+  // the camera shows a real portrait: the service refuses a picture without a face
+  app = await startApp({ fakeVideoFile: await portraitVideo(dir, 'astronaut') });
 });
 afterAll(async () => {
   await app?.close();
@@ -372,8 +373,7 @@ describe('ID photo: the size-spec page', () => {
   it('the gallery import goes through pick mode to the confirmation and the backgrounds', async () => {
     const { page, errors } = await openApp(phone, {});
     const tab = await openIdPhotoTab(page);
-    const photo = join(dir, 'portrait.jpg');
-    writeFileSync(photo, await samplePortrait({ width: 900, height: 1200 }));
+    const photo = portraitFile('hopper');
     const chooser = page.waitForEvent('filechooser');
     await tab.getByRole('button', { name: /相册导入/ }).click();
     await (await chooser).setFiles(photo);
@@ -411,6 +411,42 @@ describe('ID photo: the size-spec page', () => {
     const [centre] = await previewPixels(edit, [['mid', 'mid']]);
     const { fill } = await previewAndSwatchColours(edit, edit.getByRole('button', { pressed: true }));
     expect(close(centre, fill)).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('ID photo: pictures the service refuses', () => {
+  it.each([
+    ['a cup, no person', () => portraitFile('coffee'), '未检测到人脸，请重新拍照'],
+    ['two people', () => twoPeopleFile(dir), '请确保照片中只有一人'],
+  ])("%s: the service's message, and the user stays on the confirmation", async (_case, photo, message) => {
+    const { page, errors } = await openApp(phone, {});
+    const tab = await openIdPhotoTab(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tab.getByRole('button', { name: /相册导入/ }).click();
+    await (await chooser).setFiles(await photo());
+    const pick = await pageReady(page, route.config);
+    await pick.getByRole('list').getByRole('button', { name: /^二寸/ }).click();
+    const confirm = await pageReady(page, route.confirm);
+    await confirm.getByRole('img', { name: '照片' }).waitFor();
+    await confirm.getByRole('button', { name: '生成证件照' }).click();
+    // the message as the popup's text (the toast says it too)
+    const popup = page
+      .locator('div')
+      .filter({ has: page.locator('p', { hasText: message }) })
+      .filter({
+        has: page.getByRole('button', { name: '确认' }),
+      });
+    await popup.last().waitFor();
+    await shot(page, `refused-${message === '请确保照片中只有一人' ? 'two' : 'none'}`, phone);
+    await popup.last().getByRole('button', { name: '确认' }).click();
+    await expect
+      .poll(() =>
+        page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      )
+      .toEqual([route.tab, route.confirm]);
+    expect(await requests('idphoto', '/api/setOrder')).toHaveLength(1);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,30 +1,27 @@
-// The ID-photo road in Chromium, before its pages exist: a portrait drawn in the page is
+// The ID-photo road in Chromium, before its pages exist: a real portrait written in the page is
 // processed by the stand-in into the five backgrounds, the price dialog pays for it through the
 // WeChat and Alipay stand-ins, and the order's state at the service decides what the user is told.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { portraitFile } from './idphoto_support';
 import { phone, screenshot, startDevApp, type AppHarness } from './support';
 
 let app: AppHarness;
+const portrait = readFileSync(portraitFile('astronaut')).toString('base64');
 beforeAll(async () => {
   app = await startDevApp();
 });
 afterAll(() => app?.close());
 
-/** In the page: a figure on a light wall, processed as the "一寸" spec; answers the new order. */
-const processPortrait = `Promise.all([
+/** In the page: the portrait (Base64 JPEG) processed as the "一寸" spec; answers the new order. */
+const processPortrait = (photo: string) => `Promise.all([
   import('/src/provider/photo_provider.ts'),
   import('/src/platform/files.ts'),
   import('/src/platform/navigator.tsx'),
   import('/src/model/idphoto.ts'),
 ]).then(async ([p, files, navigation, model]) => {
-  const canvas = new OffscreenCanvas(600, 800);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#f3f2ee'; g.fillRect(0, 0, 600, 800);
-  g.fillStyle = '#233a57'; g.beginPath(); g.ellipse(300, 700, 220, 150, 0, Math.PI, 0); g.fill();
-  g.fillStyle = '#e4b48e'; g.beginPath(); g.ellipse(300, 360, 110, 140, 0, 0, 2 * Math.PI); g.fill();
-  g.fillStyle = '#2a1b12'; g.beginPath(); g.ellipse(300, 250, 112, 50, 0, Math.PI, 0); g.fill();
-  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+  const bytes = Uint8Array.from(atob('${photo}'), (c) => c.charCodeAt(0));
   const path = files.joinPath(await files.getTemporaryDirectory(), 'portrait.jpg');
   await files.writeFile(path, bytes);
   const state = p.photoProvider;
@@ -64,7 +61,7 @@ describe('ID photo: processing and paying', () => {
   it('processes a portrait into five backgrounds and pays it with WeChat Pay; the service says paid', async () => {
     // on iOS a device account may pay; elsewhere it is sent to sign in first
     const page = await mainPage({ platform: 'ios', wechatInstalled: true });
-    const order = (await page.evaluate(processPortrait)) as {
+    const order = (await page.evaluate(processPortrait(portrait))) as {
       order_id: number;
       money: string;
       colours: string[];
@@ -90,7 +87,7 @@ describe('ID photo: processing and paying', () => {
 
   it('Alipay on a browser without it: its memo, the order failed, the dialog closed', async () => {
     const page = await mainPage({ platform: 'ios' }, { width: 412, height: 915 });
-    const order = (await page.evaluate(processPortrait)) as { order_id: number };
+    const order = (await page.evaluate(processPortrait(portrait))) as { order_id: number };
     await page.evaluate(openDialog);
     await page.getByText('购买电子照').waitFor();
     await shown(page);

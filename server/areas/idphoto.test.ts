@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { developmentKeys, open, seal } from '../envelope.ts';
 import { startServer, type RunningServer } from '../index.ts';
-import { samplePortrait } from './idphoto_image.ts';
+import { samplePortrait, sampleTwoPeople } from './idphoto_samples.ts';
 
 let srv: RunningServer;
 const base = () => srv.url + 'svc/';
@@ -31,10 +31,14 @@ async function deviceAccount(): Promise<string> {
 }
 
 let photo: string;
+let cup: string;
+let twoPeople: string;
 
 beforeAll(async () => {
   srv = await startServer({ port: 0 });
-  photo = (await samplePortrait({ width: 300, height: 400 })).toString('base64');
+  photo = (await samplePortrait()).toString('base64');
+  cup = (await samplePortrait({ which: 'coffee' })).toString('base64');
+  twoPeople = (await sampleTwoPeople()).toString('base64');
 });
 afterAll(() => srv.close());
 beforeEach(() => fetch(base() + 'control/reset', { method: 'POST', body: '{}' }));
@@ -75,11 +79,17 @@ describe('processing', () => {
       '未检测到人脸，请重新拍照',
     ],
     ['no photo', { photo: '' }, 10002, '未检测到人脸，请重新拍照'],
+    ['a picture with no person', { photo: () => cup }, 10002, '未检测到人脸，请重新拍照'],
+    ['a picture of two people', { photo: () => twoPeople }, 10002, '请确保照片中只有一人'],
     ['an unknown spec', { config_id: 999 }, 10001, '请选择证件照规格'],
     ['no account', { token: 'nobody' }, 9000, '登录已失效，请重新登录'],
   ])('refuses %s', async (_case, change, code, msg) => {
     const token = await deviceAccount();
-    const reply = await call('/api/setOrder', { token, config_id: 102, photo, fair_level: 0, ...change });
+    // pictures made before all tests are named by a function
+    const fields = Object.fromEntries(
+      Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? (v as () => string)() : v]),
+    );
+    const reply = await call('/api/setOrder', { token, config_id: 102, photo, fair_level: 0, ...fields });
     expect([reply.code, reply.msg]).toEqual([code, msg]);
     expect(reply.data).toBeUndefined();
   });

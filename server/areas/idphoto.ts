@@ -5,7 +5,9 @@
 // /api/getConfig       the flat spec list (no account needed)
 // /api/setOrder        config_id, photo (Base64), fair_level: the photo processed into the five
 //                      backgrounds; a new unpaid order whose variants are watermarked previews.
-//                      A photo that does not decode: code 10002 "未检测到人脸，请重新拍照".
+//                      A photo that does not decode or shows no face: code 10002
+//                      "未检测到人脸，请重新拍照"; the same code with its own message for more
+//                      than one person, a head cut by the photo's edge or a face too small.
 // /api/payOrder        order_id, pay_type ("wx"/"ali"), photo_id, need_paper: the order must be
 //                      the caller's, unpaid, and photo_id one of its variants; answers the data
 //                      the SDK needs (WeChat Pay's signed parameters, or Alipay's signed order
@@ -28,13 +30,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { badParams, fail, objectOf, ok, rawReply, signInAgain, text, type Reply } from '../reply.ts';
 import { statePart, type Handler, type StandIn, type State } from '../stand_in.ts';
 import { accountOfToken, identitiesOf, onAccountMerged } from './account.ts';
-import {
-  backgrounds,
-  printSheet,
-  processPortrait,
-  samplePortrait,
-  UndecodablePhoto,
-} from './idphoto_image.ts';
+import { backgrounds, printSheet, processPortrait, RefusedPhoto, UndecodablePhoto } from './idphoto_image.ts';
+import { samplePortrait } from './idphoto_samples.ts';
 import { catalogueJson, sizeText, specById, specJson, specs, type Spec } from './idphoto_specs.ts';
 
 type Status = '1' | '2' | '3';
@@ -102,6 +99,12 @@ const imageLimit = 600;
 const fixtureIdentity = 'wx:o-wx-stand-in-auth-code';
 
 const undecodable = () => fail(10002, '未检测到人脸，请重新拍照');
+const optionsOf = (spec: Spec, beautify: boolean) => ({
+  width: spec.width_px,
+  height: spec.height_px,
+  head: spec.head,
+  beautify,
+});
 const noOrder = () => badParams('订单不存在');
 
 function pad(n: number, width = 2) {
@@ -204,16 +207,14 @@ function orderJson(order: Order, origin: string) {
 function seedFixtures(state: State, book: Book, user_id: number) {
   if (book.seeded.has(user_id) || !identitiesOf(state, 'idphoto', user_id).includes(fixtureIdentity)) return;
   book.seeded.add(user_id);
-  const portrait = (spec: Spec, wall: string) => {
+  const portrait = (spec: Spec, which: 'hopper' | 'astronaut') => {
     let made: ReturnType<typeof processPortrait> | undefined;
     return () =>
-      (made ??= samplePortrait({ wall }).then((photo) =>
-        processPortrait(photo, { width: spec.width_px, height: spec.height_px, beautify: false }),
-      ));
+      (made ??= samplePortrait({ which }).then((photo) => processPortrait(photo, optionsOf(spec, false))));
   };
   const day = 24 * 3600 * 1000;
   const inch = specById(102) as Spec;
-  const inchPictures = portrait(inch, '#f1f1ee');
+  const inchPictures = portrait(inch, 'astronaut');
   const printed = newOrder(book, user_id, inch, inchPictures, new Date(Date.now() - 6 * day));
   Object.assign(printed, {
     status: '2',
@@ -238,12 +239,12 @@ function seedFixtures(state: State, book: Book, user_id: number) {
     book,
     user_id,
     teacher,
-    portrait(teacher, '#eeeeea'),
+    portrait(teacher, 'hopper'),
     new Date(Date.now() - 3 * day),
   );
   Object.assign(digital, { status: '2', pay_type: 'ali', chosen: digital.variants[2].id });
   const psc = specById(101) as Spec;
-  newOrder(book, user_id, psc, portrait(psc, '#f3f3f0'), new Date(Date.now() - day));
+  newOrder(book, user_id, psc, portrait(psc, 'hopper'), new Date(Date.now() - day));
 }
 
 /** The caller's order named by `order_id`, with the caller; or the reply that refuses. */
@@ -335,9 +336,11 @@ const setOrder: Handler = async (params, { state, origin }) => {
   const beautify = Number(params.fair_level) > 0;
   let processed;
   try {
-    processed = await processPortrait(photo, { width: spec.width_px, height: spec.height_px, beautify });
+    processed = await processPortrait(photo, optionsOf(spec, beautify));
   } catch (e) {
     if (e instanceof UndecodablePhoto) return undecodable();
+    // the same refusal as for no face, with the message that says what to change
+    if (e instanceof RefusedPhoto) return fail(10002, e.message);
     throw e;
   }
   const book = bookOf(state);

@@ -12,7 +12,24 @@ export interface Spec {
   height_mm: number;
   /** Price of the digital photo, yuan. */
   price: string;
+  /** Where the head goes, as shares of the photo's height. */
+  head: HeadLines;
 }
+
+export interface HeadLines {
+  /** Crown to chin. */
+  share: number;
+  /** Above the crown. */
+  top: number;
+}
+
+// The usual rule for 一寸, 二寸 and the examinations' photos (their notices ask for it, the
+// 普通话水平测试 among them): the head about two thirds of the photo's height, a little room
+// above the crown.
+const twoThirds: HeadLines = { share: 2 / 3, top: 0.08 };
+// Passport photos (出入境证件照片, 33 x 48 mm): head 28 to 33 mm from crown to chin, 3 to 5 mm
+// between the crown and the top edge.
+const passport: HeadLines = { share: 30.5 / 48, top: 4 / 48 };
 
 export const specs: readonly Spec[] = [
   {
@@ -23,6 +40,7 @@ export const specs: readonly Spec[] = [
     width_mm: 33,
     height_mm: 48,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 102,
@@ -32,6 +50,7 @@ export const specs: readonly Spec[] = [
     width_mm: 25,
     height_mm: 35,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 103,
@@ -41,6 +60,7 @@ export const specs: readonly Spec[] = [
     width_mm: 41,
     height_mm: 54,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 104,
@@ -50,6 +70,7 @@ export const specs: readonly Spec[] = [
     width_mm: 25,
     height_mm: 35,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 105,
@@ -59,6 +80,7 @@ export const specs: readonly Spec[] = [
     width_mm: 25,
     height_mm: 35,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 106,
@@ -68,6 +90,7 @@ export const specs: readonly Spec[] = [
     width_mm: 25,
     height_mm: 35,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 107,
@@ -77,6 +100,7 @@ export const specs: readonly Spec[] = [
     width_mm: 35,
     height_mm: 49,
     price: '9.90',
+    head: twoThirds,
   },
   {
     config_id: 108,
@@ -86,6 +110,7 @@ export const specs: readonly Spec[] = [
     width_mm: 33,
     height_mm: 48,
     price: '12.90',
+    head: passport,
   },
   {
     config_id: 109,
@@ -95,6 +120,7 @@ export const specs: readonly Spec[] = [
     width_mm: 22,
     height_mm: 32,
     price: '9.90',
+    head: twoThirds,
   },
 ];
 

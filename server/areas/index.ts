@@ -9,6 +9,7 @@ import { registerConfigEndpoints } from './config.ts';
 import { registerContentEndpoints } from './content.ts';
 import { registerFileEndpoints } from './file.ts';
 import { registerIdPhotoEndpoints } from './idphoto.ts';
+import { closeFaces } from './idphoto_faces.ts';
 import { registerPageEndpoints } from './pages.ts';
 import { closeOcr } from './scan_ocr.ts';
 import { registerScanEndpoints } from './scan.ts';
@@ -34,7 +35,7 @@ export function registerEndpoints(standIn: StandIn): void {
   registerTranslateEndpoints(standIn);
 }
 
-/** Stops what the areas keep running between requests (the recognition engine). */
+/** Stops what the areas keep running between requests (the recognition and face engines). */
 export async function closeEndpoints(): Promise<void> {
-  await closeOcr();
+  await Promise.all([closeOcr(), closeFaces()]);
 }

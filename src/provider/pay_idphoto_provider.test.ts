@@ -13,7 +13,7 @@ import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { IdPhotoResult } from '../model/idphoto';
-import { samplePortrait } from '../../server/areas/idphoto_image';
+import { samplePortrait } from '../../server/areas/idphoto_samples';
 import { getPicWithWatermark } from '../model/net/id_photo_service';
 import {
   payCheckTimings,
@@ -30,7 +30,7 @@ let photo: string;
 
 const s = standInHooks();
 beforeAll(async () => {
-  photo = Buffer.from(await samplePortrait({ width: 300, height: 400 })).toString('base64');
+  photo = Buffer.from(await samplePortrait()).toString('base64');
 });
 beforeEach(async () => {
   toastLayer.dismiss();

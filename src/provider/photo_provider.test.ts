@@ -1,4 +1,4 @@
-// The photo state against the real stand-in: a portrait made here goes through the app's own
+// The photo state against the real stand-in: a real portrait goes through the app's own
 // capture and request code and comes back as five backgrounds of the spec's size; the guards
 // against a second request and a missing photo; beautifying and its failure; the torch.
 import { screen } from '@testing-library/react';
@@ -16,6 +16,7 @@ import { renderNavigator, settle } from '../test/harness';
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
 import { Dialogs } from '../utils/widget/dialogs';
+import { samplePortrait } from '../../server/areas/idphoto_samples';
 import { photoProvider, resetPhotoProvider } from './photo_provider';
 import { userIdPhotoProvider } from './user_idphoto_provider';
 
@@ -56,21 +57,8 @@ function grant(state: 'granted' | 'denied') {
   });
 }
 
-const wall = { r: 0xf4, g: 0xf3, b: 0xee };
-
-/** A portrait-like picture: a head, neck and shoulders in dark and skin colours on a light wall. */
-async function portrait(width = 900, height = 1200): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <ellipse cx="${width / 2}" cy="${height * 0.42}" rx="${width * 0.16}" ry="${height * 0.15}" fill="rgb(227,179,141)"/>
-    <path d="M${width * 0.42} ${height * 0.5} h${width * 0.16} v${height * 0.12} h-${width * 0.16} z" fill="rgb(217,165,127)"/>
-    <path d="M${width * 0.18} ${height * 0.82} C${width * 0.2} ${height * 0.62} ${width * 0.8} ${height * 0.62} ${width * 0.82} ${height * 0.82} Z" fill="rgb(36,59,85)"/>
-    <ellipse cx="${width / 2}" cy="${height * 0.3}" rx="${width * 0.17}" ry="${height * 0.06}" fill="rgb(42,27,18)"/>
-  </svg>`;
-  return sharp({ create: { width, height, channels: 3, background: wall } })
-    .composite([{ input: Buffer.from(svg) }])
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
+/** A real portrait (a public-domain photograph of the stand-in's samples). */
+const portrait = () => samplePortrait({ which: 'hopper' });
 
 /** A camera that is open and answers `still` for each capture. */
 function openCamera(still: () => Promise<Uint8Array>, torch = vi.fn(async () => true)): CameraSession {
@@ -102,14 +90,15 @@ async function pixelsOf(url: string) {
     .toBuffer({ resolveWithObject: true });
 }
 
+/** The top edge, and the side edges down to a third of the height (beside the head, above the shoulders). */
 function borderPixels(data: Buffer, width: number, height: number): [number, number, number][] {
   const at = (x: number, y: number): [number, number, number] => {
     const i = (y * width + x) * 3;
     return [data[i], data[i + 1], data[i + 2]];
   };
   const out: [number, number, number][] = [];
-  for (let x = 0; x < width; x++) out.push(at(x, 0), at(x, height - 1));
-  for (let y = 1; y < height - 1; y++) out.push(at(0, y), at(width - 1, y));
+  for (let x = 0; x < width; x++) out.push(at(x, 0));
+  for (let y = 1; y < height / 3; y++) out.push(at(0, y), at(width - 1, y));
   return out;
 }
 
