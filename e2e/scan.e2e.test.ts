@@ -90,7 +90,7 @@ describe.each(phoneSizes)('the 文本 road at $name', ({ name: size, viewport })
     const text = (await page.getByTestId('result-text').textContent()) ?? '';
     expect(charRecall(lines.join(''), text)).toBeGreaterThanOrEqual(0.95);
     await shot(page, size, '04-result');
-    expect(await routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
+    await expect.poll(() => routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
 
     // the picture, and back to the text
     await page.getByRole('button', { name: '显示图片' }).click();

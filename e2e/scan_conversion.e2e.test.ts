@@ -197,7 +197,7 @@ describe('the other roads', () => {
       await page.getByText('合并扫描').click();
       await top(page, '/ui/scan/ScanResultPage').waitFor({ timeout: 60_000 });
       await textOf(page.getByTestId('result-text'), /姓名：张三/, 30_000);
-      expect(await routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
+      await expect.poll(() => routes(page)).toEqual(['/ui/MainPage', '/ui/scan/ScanResultPage']);
     },
   );
 });
