@@ -329,7 +329,7 @@ describe('practice home and practice page in the built app', () => {
     await start.click();
     await exam.waitFor();
     // straight to the exam, without the cover page
-    expect(await routes(page)).toEqual(['/ui/MainPage', examRoute]);
+    await expect.poll(() => routes(page)).toEqual(['/ui/MainPage', examRoute]);
     expect(await paperLoads()).toEqual([firstPractice]);
     await shot(page, 'practise-home-mock-exam-360x640');
     expect(errors).toEqual([]);

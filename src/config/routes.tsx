@@ -29,17 +29,25 @@ import styles from './routes.module.css';
 
 export { navigatorKey };
 
-/** The standard page route. */
+/** The standard page route; `ready`: what its page waits for before it comes in. */
 export class MyMaterialPageRoute<T = unknown> extends PageRoute<T> {
-  constructor(builder: (context: BuildContext) => ReactNode, settings?: RouteSettings) {
-    super(builder, settings);
+  constructor(
+    builder: (context: BuildContext) => ReactNode,
+    settings?: RouteSettings,
+    ready?: Promise<unknown>,
+  ) {
+    super(builder, settings, null, ready);
   }
 }
 
 /** The standard page route without a transition, in and out. */
 export class MyQuickMaterialPageRoute<T = unknown> extends PageRoute<T> {
-  constructor(builder: (context: BuildContext) => ReactNode, settings?: RouteSettings) {
-    super(builder, settings, 0);
+  constructor(
+    builder: (context: BuildContext) => ReactNode,
+    settings?: RouteSettings,
+    ready?: Promise<unknown>,
+  ) {
+    super(builder, settings, 0, ready);
   }
 }
 
@@ -311,27 +319,34 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
   // the argument is checked now, so a wrong one fails the push instead of the first build
   spec.props(settings.arguments);
   let builder: () => ReactNode;
+  let ready: Promise<unknown> | undefined;
   if (spec.page) {
     const Page = spec.page;
     builder = () => <Page {...spec.props(settings.arguments)} />;
   } else {
-    // started now, so the code is on its way during the page transition
-    loadRoutePage(name!)?.catch(() => {});
+    // the navigator brings the page in once its code is here; the page that asked stays meanwhile
+    const loaded = loadRoutePage(name!)!;
+    loaded.catch(() => {});
+    ready = loaded;
     // one component for the route's whole life (a swap would build the page anew and lose its
-    // state); only a "重试" after a failed load makes a new one
-    let Page = lazyPage(name!);
+    // state), taken at the first build: the page itself once its code is here, so it is drawn in
+    // its first frame; only a "重试" after a failed load makes a new one
+    let Page: ComponentType<Props> | undefined;
     const retry = () => {
       lazyPages.delete(name!);
       Page = spec.page ?? lazyPage(name!);
     };
-    const build = () => (
-      <Suspense fallback={<div className={styles.pending} data-page-pending="" />}>
-        <Page {...spec.props(settings.arguments)} />
-      </Suspense>
-    );
+    const build = () => {
+      Page ??= spec.page ?? lazy(() => loaded.then((p) => ({ default: p })));
+      return (
+        <Suspense fallback={<div className={styles.pending} data-page-pending="" />}>
+          <Page {...spec.props(settings.arguments)} />
+        </Suspense>
+      );
+    };
     builder = () => <PageLoadBoundary name={name!} page={build} onRetry={retry} />;
   }
   return spec.kind === 'quick'
-    ? new MyQuickMaterialPageRoute(builder, settings)
-    : new MyMaterialPageRoute(builder, settings);
+    ? new MyQuickMaterialPageRoute(builder, settings, ready)
+    : new MyMaterialPageRoute(builder, settings, ready);
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageRoute, renderNavigator, settle } from '../test/harness';
 import { NavigatorState, NavigatorView, PageRoute, RouteNotFoundError, navigatorTimings } from './navigator';
 import { showPopupWindow } from './popup';
@@ -158,5 +158,78 @@ describe('navigator', () => {
       vi.useRealTimers();
     }
     await settle();
+  });
+});
+
+describe('navigator: what the screen shows while pages come and go', () => {
+  /** The pages drawn (in the document and not hidden), bottom first; "*" marks one that takes taps. */
+  const drawn = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-route]'))
+      .filter((el) => el.style.visibility !== 'hidden')
+      .map((el) => `${el.dataset.route}${el.hasAttribute('inert') ? '' : '*'}`);
+
+  async function withTransitions(run: (nav: NavigatorState) => Promise<void>): Promise<void> {
+    vi.useFakeTimers();
+    const saved = navigatorTimings.page;
+    navigatorTimings.page = 300;
+    try {
+      const { nav } = renderNavigator();
+      await act(async () => void nav.push(new PageRoute(() => <p>asking</p>, { name: '/asking' })));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      await run(nav);
+    } finally {
+      navigatorTimings.page = saved;
+      vi.useRealTimers();
+    }
+  }
+
+  const later = () => {
+    let arrive!: () => void;
+    const ready = new Promise<void>((r) => (arrive = r));
+    return { ready, arrive };
+  };
+
+  it.each([
+    ['push', (nav: NavigatorState, r: PageRoute) => void nav.push(r), ['/', '/asking', '/next']],
+    ['replacement', (nav: NavigatorState, r: PageRoute) => void nav.pushReplacement(r), ['/', '/next']],
+    [
+      'push removing down to the first page',
+      (nav: NavigatorState) => void nav.pushNamedAndRemoveUntil('/next', (x) => x.settings.name === '/'),
+      ['/', '/next'],
+    ],
+  ])(
+    '%s: the asking page stays drawn while the code loads and the next page comes in; then only the next',
+    async (_kind, open, history) => {
+      await withTransitions(async (nav) => {
+        const code = later();
+        const next = new PageRoute(() => <p>next</p>, { name: '/next' }, null, code.ready);
+        nav.onGenerateRoute = () => next;
+        await act(async () => open(nav, next));
+        expect(nav.history.map((r) => r.settings.name)).toEqual(history);
+        await act(() => vi.advanceTimersByTimeAsync(1000));
+        // the code is still on its way: the asking page alone, taking no taps for a page is coming
+        expect(drawn()).toEqual(['/asking']);
+        await act(async () => code.arrive());
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        // coming in over the asking page, which is still drawn under it
+        expect(drawn()).toEqual(['/asking', '/next*']);
+        await act(() => vi.advanceTimersByTimeAsync(300));
+        expect(drawn()).toEqual(['/next*']);
+      });
+    },
+  );
+
+  it('a page that was never drawn leaves at once, with the pages it replaced', async () => {
+    await withTransitions(async (nav) => {
+      const code = later();
+      let replaced!: Promise<unknown>;
+      await act(async () => {
+        replaced = nav.history[1].removed;
+        void nav.pushReplacement(new PageRoute(() => <p>next</p>, { name: '/next' }, null, code.ready));
+      });
+      await act(async () => void nav.pop());
+      await replaced;
+      expect(drawn()).toEqual(['/*']);
+    });
   });
 });

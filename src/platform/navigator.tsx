@@ -2,6 +2,11 @@
  * The app's one navigator: a stack of routes, each a page or a popup, rendered on top of each
  * other. Pages below the top stay mounted (their state survives), hidden once covered.
  *
+ * The screen never shows a page the user did not ask for: a page whose code is still on its way
+ * comes in only once it is there (the page that asked stays meanwhile), the page below a page
+ * coming in stays drawn until the new one is at rest, and pages that a push replaces or removes
+ * stay where they are under the new page until it has come in.
+ *
  * Popups are routes too, so a page pushed while a popup shows appears above it, and going back
  * from that page shows the popup again. `maybePop` (Android's back button and the browser's back)
  * closes the top popup first, or does nothing for a popup that the back key may not close.
@@ -47,6 +52,9 @@ export abstract class Route<T = unknown> {
   readonly removed: Promise<void>;
   private _resolvePopped!: (v: T | undefined) => void;
   private _resolveRemoved!: () => void;
+
+  /** Set while the route's page cannot be drawn yet (its code is loading). */
+  ready?: Promise<unknown>;
 
   constructor(readonly settings: RouteSettings = {}) {
     this.popped = new Promise((r) => (this._resolvePopped = r));
@@ -119,8 +127,11 @@ export class PageRoute<T = unknown> extends Route<T> {
     settings?: RouteSettings,
     /** null: the standard page transition. */
     readonly durationMs: number | null = null,
+    /** What the page waits for before it can be drawn. */
+    ready?: Promise<unknown>,
   ) {
     super(settings);
+    this.ready = ready;
   }
 
   transitionMs(): number {
@@ -176,11 +187,21 @@ export class PopupRoute<T = unknown> extends Route<T> {
   }
 }
 
-type Phase = 'entering' | 'shown' | 'leaving';
+/**
+ * waiting: not drawn yet (its code is loading); entering: drawn at its start for one frame;
+ * shown: coming in, then at rest once `settled`; leaving: going out; held: taken off the stack by
+ * a push, drawn unmoved under the pushed route until that one is at rest.
+ */
+type Phase = 'waiting' | 'entering' | 'shown' | 'leaving' | 'held';
 interface Entry {
   route: Route;
   phase: Phase;
+  settled: boolean;
+  /** The entries held under this one until it is at rest. */
+  holding: Entry[];
 }
+
+const gone = (e: Entry) => e.phase === 'leaving' || e.phase === 'held';
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;
 
@@ -201,7 +222,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** The routes that count: the ones not leaving, bottom first. */
   get history(): Route[] {
-    return this._entries.filter((e) => e.phase !== 'leaving').map((e) => e.route);
+    return this._entries.filter((e) => !gone(e)).map((e) => e.route);
   }
 
   /** @internal everything on screen, leaving routes included. */
@@ -238,7 +259,18 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    this.insert(route as Route);
+    return this.pushHolding(route, []);
+  }
+
+  /** Pushes a route; the given entries, already off the stack, stay drawn until it is at rest. */
+  private pushHolding<T>(route: Route<T>, held: Entry[]): Promise<T | undefined> {
+    const entry = this.insert(route as Route);
+    for (const h of held) {
+      h.phase = 'held';
+      entry.holding.push(h, ...h.holding);
+      h.holding = [];
+    }
+    if (entry.settled) this.release(entry);
     this.changed();
     return route.popped;
   }
@@ -250,8 +282,8 @@ export class NavigatorState extends ChangeNotifier {
   /** Replaces the top route; the replaced one completes with `result`. */
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
     const top = this.topEntry();
-    if (top) this.leave(top, result);
-    return this.push(route);
+    if (top) top.route._complete(result);
+    return this.pushHolding(route, top ? [top] : []);
   }
 
   pushReplacementNamed<T = unknown>(
@@ -270,11 +302,13 @@ export class NavigatorState extends ChangeNotifier {
     options: { arguments?: unknown } = {},
   ): Promise<T | undefined> {
     return this.withNamed(name, options.arguments, (route) => {
-      const live = this._entries.filter((e) => e.phase !== 'leaving');
+      const live = this._entries.filter((e) => !gone(e));
+      const removed: Entry[] = [];
       for (let i = live.length - 1; i >= 0 && !predicate(live[i].route); i--) {
-        this.leave(live[i], undefined, true);
+        live[i].route._complete(undefined);
+        removed.push(live[i]);
       }
-      return this.push(route as Route<T>);
+      return this.pushHolding(route as Route<T>, removed);
     });
   }
 
@@ -313,7 +347,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Removes one route wherever it is; the route completes with `result`. */
   removeRoute(route: Route, result?: unknown): void {
-    const entry = this._entries.find((e) => e.route === route && e.phase !== 'leaving');
+    const entry = this._entries.find((e) => e.route === route && !gone(e));
     if (!entry) return;
     this.leave(entry, result);
     this.changed();
@@ -321,41 +355,77 @@ export class NavigatorState extends ChangeNotifier {
 
   private topEntry(): Entry | undefined {
     for (let i = this._entries.length - 1; i >= 0; i--) {
-      if (this._entries[i].phase !== 'leaving') return this._entries[i];
+      if (!gone(this._entries[i])) return this._entries[i];
     }
     return undefined;
   }
 
-  private insert(route: Route): void {
+  private insert(route: Route): Entry {
     if (route.navigator) throw new Error('This route is already on a navigator.');
     route.navigator = this;
-    const ms = route.transitionMs();
-    const entry: Entry = { route, phase: ms > 0 ? 'entering' : 'shown' };
+    const entry: Entry = { route, phase: 'waiting', settled: false, holding: [] };
     this._entries.push(entry);
-    if (ms > 0) {
-      // one frame in the entering state so the transition has a start
-      requestFrame(() => {
-        if (entry.phase !== 'entering') return;
-        entry.phase = 'shown';
+    const ready = route.ready;
+    if (!ready) this.enter(entry);
+    else {
+      // a failed load comes in too: the page says so itself
+      const go = () => {
+        if (entry.phase !== 'waiting') return;
+        this.enter(entry);
         this.changed();
-      });
+      };
+      ready.then(go, go);
     }
+    return entry;
   }
 
-  private leave(entry: Entry, result: unknown, immediately = false): void {
-    const ms = immediately ? 0 : entry.route.transitionMs();
-    entry.phase = 'leaving';
-    entry.route._complete(result);
-    const finish = () => {
-      this._entries = this._entries.filter((e) => e !== entry);
-      entry.route._finishRemoval();
-    };
-    if (ms > 0) {
+  private enter(entry: Entry): void {
+    const ms = entry.route.transitionMs();
+    if (ms <= 0) {
+      entry.phase = 'shown';
+      entry.settled = true;
+      this.release(entry);
+      return;
+    }
+    entry.phase = 'entering';
+    // one frame in the entering state so the transition has a start
+    requestFrame(() => {
+      if (entry.phase !== 'entering') return;
+      entry.phase = 'shown';
+      this.changed();
       setTimeout(() => {
-        finish();
+        if (entry.phase !== 'shown') return;
+        entry.settled = true;
+        this.release(entry);
         this.changed();
       }, ms);
-    } else finish();
+    });
+  }
+
+  /** The entry is at rest (or gone): what it held under it goes. */
+  private release(entry: Entry): void {
+    const held = entry.holding;
+    entry.holding = [];
+    for (const h of held) this.finish(h);
+  }
+
+  private finish(entry: Entry): void {
+    this._entries = this._entries.filter((e) => e !== entry);
+    this.release(entry);
+    entry.route._finishRemoval();
+  }
+
+  private leave(entry: Entry, result: unknown): void {
+    // a page that was never drawn has nothing to show on its way out
+    const ms = entry.phase === 'waiting' ? 0 : entry.route.transitionMs();
+    entry.phase = 'leaving';
+    entry.route._complete(result);
+    if (ms > 0) {
+      setTimeout(() => {
+        this.finish(entry);
+        this.changed();
+      }, ms);
+    } else this.finish(entry);
   }
 
   private changed(): void {
@@ -367,7 +437,7 @@ export class NavigatorState extends ChangeNotifier {
   _setInitial(route: Route): void {
     if (this._entries.length) return;
     route.navigator = this;
-    this._entries = [{ route, phase: 'shown' }];
+    this._entries = [{ route, phase: 'shown', settled: true, holding: [] }];
     this._snapshot = [...this._entries];
   }
 }
@@ -462,21 +532,37 @@ export function NavigatorView({ navigator, initialRoute, handleBack = true }: Na
     return installBackHandling(navigator);
   }, [navigator, handleBack]);
 
-  // below the topmost opaque page that has finished entering, nothing needs to be seen
+  // below the topmost opaque page at rest (or held unmoved), nothing needs to be seen
   let coverIndex = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
     const e = entries[i];
-    if (e.route.opaque && e.phase === 'shown') {
+    if (e.route.opaque && ((e.phase === 'shown' && e.settled) || e.phase === 'held')) {
       coverIndex = i;
+      break;
+    }
+  }
+  // a page with a page of the stack above it takes no taps, also while that one comes in
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].route.opaque && !gone(entries[i])) {
+      topPage = i;
       break;
     }
   }
 
   return (
     <div className={styles.navigator}>
-      {entries.map((e, i) => (
-        <RouteView key={e.route.id} entry={e} hidden={i < coverIndex} navigator={navigator} />
-      ))}
+      {entries.map((e, i) =>
+        e.phase === 'waiting' ? null : (
+          <RouteView
+            key={e.route.id}
+            entry={e}
+            hidden={i < coverIndex}
+            covered={i < topPage}
+            navigator={navigator}
+          />
+        ),
+      )}
     </div>
   );
 }
@@ -484,17 +570,19 @@ export function NavigatorView({ navigator, initialRoute, handleBack = true }: Na
 function RouteView({
   entry,
   hidden,
+  covered,
   navigator,
 }: {
   entry: Entry;
   hidden: boolean;
+  covered: boolean;
   navigator: NavigatorState;
 }) {
   const { route, phase } = entry;
   const ctxRef = useRef<BuildContext>({ navigator, route });
   const ms = route.transitionMs();
   const style = { '--route-ms': `${ms}ms` } as CSSProperties;
-  const interactive = phase !== 'leaving' && !hidden;
+  const interactive = !gone(entry) && !hidden && !covered;
   const content = (
     <RouteContext.Provider value={ctxRef.current}>{route.build(ctxRef.current)}</RouteContext.Provider>
   );
@@ -502,11 +590,11 @@ function RouteView({
   if (route instanceof PopupRoute) {
     const onBarrier = (ev: React.MouseEvent) => {
       if (ev.target !== ev.currentTarget) return;
-      if (route.clickOutDismiss && phase !== 'leaving') navigator.removeRoute(route);
+      if (route.clickOutDismiss && !gone(entry)) navigator.removeRoute(route);
     };
     return (
       <div
-        className={`${styles.popup} ${styles[route.gravity]} ${styles[phase]}`}
+        className={`${styles.popup} ${styles[route.gravity]} ${styles[phase] ?? ''}`}
         style={{ ...style, background: route.barrierColor }}
         onClick={onBarrier}
         data-route-id={route.id}
@@ -520,7 +608,7 @@ function RouteView({
   }
   return (
     <div
-      className={`${styles.page} ${styles[phase]}`}
+      className={`${styles.page} ${styles[phase] ?? ''}`}
       style={hidden ? { ...style, visibility: 'hidden' } : style}
       data-route={route.settings.name ?? ''}
       aria-hidden={hidden || undefined}

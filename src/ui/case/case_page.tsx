@@ -2,6 +2,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/navigator';
 import { commonBar } from '../../utils/widget/common_widget';
+import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './case_page.module.css';
 
@@ -19,6 +20,9 @@ function CaseArea({ index }: { index: number }): ReactNode {
 }
 
 export const caseTickMs = 5000;
+export const noCasesText = '暂无翻译案例';
+
+const noLoad = () => undefined;
 
 export function CasePage(): ReactNode {
   const context = useBuildContext();
@@ -29,9 +33,16 @@ export function CasePage(): ReactNode {
   }, []);
   return (
     <Scaffold bar={commonBar(context, '翻译案例')}>
-      <ScrollArea>
-        <CaseArea index={0} />
-        <CaseArea index={1} />
+      <ScrollArea className={styles.list}>
+        <LoadState
+          status="ready"
+          hasRows={[0, 1].some((i) => selectCase(i) !== undefined)}
+          onRetry={noLoad}
+          emptyText={noCasesText}
+        >
+          <CaseArea index={0} />
+          <CaseArea index={1} />
+        </LoadState>
         <div className={styles.gap} />
       </ScrollArea>
     </Scaffold>

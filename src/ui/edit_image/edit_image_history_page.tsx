@@ -26,6 +26,7 @@ import styles from './edit_image_history_page.module.css';
 
 export const editImageRoute = '/ui/editImage/EditImagePage';
 export const missingPictureText = '图片不存在';
+export const noEditedPicturesText = '暂无P图记录';
 
 export function EditImageHistoryPage(): ReactNode {
   const context = useBuildContext();
@@ -38,7 +39,7 @@ export function EditImageHistoryPage(): ReactNode {
 
   return (
     <Scaffold bar={commonBar(context, '历史P图')}>
-      <LoadState status={status} hasRows={rows.length > 0} onRetry={load}>
+      <LoadState status={status} hasRows={rows.length > 0} onRetry={load} emptyText={noEditedPicturesText}>
         <ScrollArea ref={scroll} className={styles.scroll}>
           <WindowedList
             count={rows.length}

@@ -1,8 +1,7 @@
 /**
  * "/ui/idphoto/EditPhotoPage": the processed portrait on the chosen background, the swatches of
  * the backgrounds the service made, "一键美颜" and "确认支付". After the payment's result the app
- * goes back to the main page and opens the order, or the order list when the order could not be
- * looked up. The preview is a plain placeholder until a background is chosen and its picture is
+ * opens the order over the main page, or the order list when the order could not be looked up. The preview is a plain placeholder until a background is chosen and its picture is
  * in.
  */
 import { useState, type ReactNode } from 'react';
@@ -10,13 +9,14 @@ import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import type { IdPhotoBg } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
-import { useBuildContext } from '../../platform/navigator';
+import { navigatorKey, useBuildContext } from '../../platform/navigator';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider, photoRiverpod } from '../../provider/photo_provider';
 import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
+import { Dialogs } from '../../utils/widget/dialogs';
 import { Scaffold } from '../../utils/widget/scaffold';
-import { orderListRoute, orderPageRoute, popToMainPage, push } from './idphoto_routes';
+import { openAboveMainPage, orderListRoute, orderPageRoute, push } from './idphoto_routes';
 import { payWithDialog } from './order_actions';
 import styles from './edit_photo_page.module.css';
 
@@ -32,12 +32,22 @@ function isGuest(): boolean {
   return (Global._instance.userInfo?.login_type ?? 'skip') === 'skip';
 }
 
-/** Back to the main page, then the order, or the order list when it could not be looked up. */
+/**
+ * Looks the order up under the progress popup, then opens it over the main page in place of the
+ * pages of the road (the order list when it could not be looked up): the paying page stays drawn
+ * until the order has come in.
+ */
 export async function showOrderAfterPayment(orderId: number | undefined): Promise<void> {
-  popToMainPage();
-  const order = await idPhotoProvider.getOrderInfo(orderId);
-  if (order?.order_id !== undefined) push(orderPageRoute, order);
-  else push(orderListRoute);
+  const context = navigatorKey.currentContext;
+  if (context) Dialogs.showNormalProgress(context, { isCancel: false });
+  try {
+    const order = await idPhotoProvider.getOrderInfo(orderId);
+    if (order?.order_id !== undefined) openAboveMainPage(orderPageRoute, order);
+    else openAboveMainPage(orderListRoute);
+  } finally {
+    // the popup went with the pages it stood on; closes it when nothing was opened
+    await Dialogs.dismissNormalProgress(navigatorKey.currentContext);
+  }
 }
 
 function Preview(): ReactNode {

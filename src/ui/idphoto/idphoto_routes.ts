@@ -19,6 +19,18 @@ export function push(name: string, argument?: unknown): void {
   nav.pushNamed(name, { arguments: argument }).catch(logFailure(`opening ${name}`));
 }
 
+/**
+ * Opens a route over the main page in place of every route above it; those stay drawn under it
+ * until it has come in, so the main page never shows on the way.
+ */
+export function openAboveMainPage(name: string, argument?: unknown): void {
+  const nav = navigatorKey.currentState;
+  if (!nav) return;
+  nav
+    .pushNamedAndRemoveUntil(name, (route) => route.settings.name === mainPageRoute, { arguments: argument })
+    .catch(logFailure(`opening ${name}`));
+}
+
 /** Pops routes until the main page is on top. */
 export function popToMainPage(): void {
   navigatorKey.currentState?.popUntil((route) => route.settings.name === mainPageRoute);

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { scanRiverpod } from '../../provider/scan_provider';
+import { LoadState } from '../../utils/widget/load_state';
 import styles from './image_grid.module.css';
 import { pictureKey, usePictureUrl } from './picture_url';
 
@@ -35,6 +36,10 @@ export function isMarked(
   return !!selection.get(index);
 }
 
+export const noPicturesText = '暂无图片，请先拍摄或选择图片';
+
+const noLoad = () => undefined;
+
 export function ImageGrid(): ReactNode {
   // the grid follows the number of pictures; each cell its own mark
   const images = useWatch(
@@ -43,10 +48,12 @@ export function ImageGrid(): ReactNode {
     (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
   );
   return (
-    <div className={styles.grid} data-testid="image-grid">
-      {images.map((image, i) => (
-        <Cell key={pictureKey(image)} index={i} image={image} />
-      ))}
-    </div>
+    <LoadState status="ready" hasRows={images.length > 0} onRetry={noLoad} emptyText={noPicturesText}>
+      <div className={styles.grid} data-testid="image-grid">
+        {images.map((image, i) => (
+          <Cell key={pictureKey(image)} index={i} image={image} />
+        ))}
+      </div>
+    </LoadState>
   );
 }

@@ -34,7 +34,7 @@ export function ImageMultiple1Page(): ReactNode {
 
   return (
     <Scaffold bar={commonBar(context, '选择图片')} edges={['top', 'bottom']}>
-      <ScrollArea>
+      <ScrollArea className={styles.gridScroll}>
         <ImageGrid />
       </ScrollArea>
       <div className={styles.bottomBar}>

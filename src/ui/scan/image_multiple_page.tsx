@@ -17,7 +17,7 @@ export function ImageMultiplePage(): ReactNode {
   const [title] = useState(() => (scanRiverpod().scanType === '身份证' ? '身份证识别' : '批量识别'));
   return (
     <Scaffold bar={commonBar(context, title)} edges={['top', 'bottom']}>
-      <ScrollArea>
+      <ScrollArea className={styles.gridScroll}>
         <ImageGrid />
       </ScrollArea>
       <div className={styles.mergeBar}>

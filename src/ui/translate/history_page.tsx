@@ -9,8 +9,13 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { textTranslateRiverpod } from '../../provider/text_translate_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
+import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './history_page.module.css';
+
+export const noHistoryText = '暂无翻译记录';
+
+const noLoad = () => undefined;
 
 export function HistoryPage(): ReactNode {
   const context = useBuildContext();
@@ -23,7 +28,9 @@ export function HistoryPage(): ReactNode {
     ) : undefined;
   return (
     <Scaffold bar={commonBar(context, '翻译历史', { trailing: clear })}>
-      <ScrollArea className={styles.list}>{history.map((entry, i) => _getItem(entry, i))}</ScrollArea>
+      <LoadState status="ready" hasRows={history.length > 0} onRetry={noLoad} emptyText={noHistoryText}>
+        <ScrollArea className={styles.list}>{history.map((entry, i) => _getItem(entry, i))}</ScrollArea>
+      </LoadState>
     </Scaffold>
   );
 }

@@ -47,4 +47,13 @@ describe('the place of a loaded list', () => {
     expect(screen.getByText('nothing yet')).toBeInTheDocument();
     expect(document.querySelector('img')).toBeNull();
   });
+
+  it('says under the empty picture what would be there, and only when empty', () => {
+    const { rerender } = render(
+      <LoadState status="ready" hasRows={false} onRetry={() => {}} emptyText="暂无翻译记录" />,
+    );
+    expect(screen.getByText('暂无翻译记录')).toBeInTheDocument();
+    rerender(<LoadState status="loading" hasRows={false} onRetry={() => {}} emptyText="暂无翻译记录" />);
+    expect(screen.queryByText('暂无翻译记录')).toBeNull();
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * What a loaded list shows in its place. With rows: the list (also while a new load runs, or
  * after one failed). Without rows: a spinner while it loads, the failure with "重试" when it
- * failed, the page's empty picture once it has loaded empty (or before any load).
+ * failed, the page's empty picture once it has loaded empty (or before any load), with a short
+ * line saying what would be here.
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
@@ -16,6 +17,8 @@ export interface LoadStateProps {
   onRetry: () => void;
   /** The page's empty picture: the empty-state picture 410 units wide unless told. */
   empty?: ReactNode;
+  /** Under the empty picture: what the list would hold. */
+  emptyText?: string;
   /** The list. */
   children?: ReactNode;
 }
@@ -23,7 +26,14 @@ export interface LoadStateProps {
 export const loadFailedText = '加载失败';
 export const retryText = '重试';
 
-export function LoadState({ status, hasRows, onRetry, empty, children }: LoadStateProps): ReactNode {
+export function LoadState({
+  status,
+  hasRows,
+  onRetry,
+  empty,
+  emptyText,
+  children,
+}: LoadStateProps): ReactNode {
   if (hasRows) return children;
   if (status === 'loading') {
     return (
@@ -45,6 +55,7 @@ export function LoadState({ status, hasRows, onRetry, empty, children }: LoadSta
   return (
     <div className={styles.state} data-load-state="empty">
       {empty ?? Images.image_empty.render(undefined, styles.emptyPicture)}
+      {emptyText && <p className={styles.emptyText}>{emptyText}</p>}
     </div>
   );
 }
