@@ -1,9 +1,13 @@
 // From a page that waits for work (an evaluation, the ID-photo processing, a payment) to the page
 // that shows its outcome: frame by frame, the screen shows the page that asked (with its popup)
 // or the page coming in over it, never the main page below them nor an empty page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badFrames, watchFrames } from './frames';
+import { portraitVideo } from './idphoto_support';
 import {
   collectErrors,
   pageReady,
@@ -28,13 +32,16 @@ const onTop = (page: Page, name: string) =>
 
 let mic: SpokenWav;
 let app: AppHarness;
+// the fake camera shows a portrait, so the ID-photo service finds a face
+const camera = mkdtempSync(join(tmpdir(), 'orvanta-handover-'));
 beforeAll(async () => {
   mic = spokenWav(paper.detail.words.map((w) => w.pinyin));
-  app = await startApp({ fakeAudioFile: mic.path });
+  app = await startApp({ fakeAudioFile: mic.path, fakeVideoFile: await portraitVideo(camera, 'astronaut') });
 });
 afterAll(async () => {
   await app?.close();
   mic?.remove();
+  rmSync(camera, { recursive: true, force: true });
 });
 
 describe('from the work to its outcome page', () => {
