@@ -84,6 +84,8 @@ export interface FileSystem {
   /** `expected`: the size to come, when known, so the room is asked before anything is written. */
   openSink(path: string, modified?: number, expected?: number): Promise<FileSink>;
   readBlob(path: string, type?: string): Promise<Blob>;
+  /** Bytes the store may still take, where that can be told. */
+  room(): Promise<number | undefined>;
   /** Resolves whether or not the file was there. */
   deleteFile(path: string): Promise<void>;
   kind(path: string): Promise<'file' | 'directory' | null>;
@@ -316,6 +318,7 @@ function keyedFileSystem(
     },
     openSource,
     openSink: (path, modified, expected) => openSink(path, modified, expected),
+    room: () => store.room(),
     async readBlob(path, type) {
       const source = await openSource(path);
       const parts: BlobPart[] = [];
@@ -658,6 +661,7 @@ function capacitorFileSystem(): FileSystem {
     async readBlob(path, type) {
       return new Blob([(await this.readFile(path)) as BlobPart], type ? { type } : {});
     },
+    room: async () => undefined,
     async deleteFile(path) {
       if ((await kind(path)) === null) return;
       await Filesystem.deleteFile({ path: toUri(path) }).catch(failed('Delete', path));
@@ -769,6 +773,11 @@ export async function openFileSink(
   { modified, expectedSize }: { modified?: number; expectedSize?: number } = {},
 ): Promise<FileSink> {
   return fs().openSink(checkAbsolutePath(path), modified, expectedSize);
+}
+
+/** Bytes the app's storage may still take, where the platform tells (a browser's quota); else undefined. */
+export async function storageRoom(): Promise<number | undefined> {
+  return fs().room();
 }
 
 /** The file as a Blob (for the browser's download), read by parts. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global';
 import { CompressFile } from '../model/file';
-import { readZipDirectory, ZipWriter } from '../model/zip_archive';
+import { readZipDirectory, zipLimits, ZipWriter } from '../model/zip_archive';
 import { setDirectoryChooser, setFilePicker, type PickedFile } from '../platform/file_picker';
 import {
   createDirectory,
@@ -67,7 +67,7 @@ describe('compressing', () => {
     expect(await fileProvider.fileCompress('资料', `${docs}/out`)).toBe(true);
     expect(toast()).toBe('压缩成功');
     const bytes = await readFile(`${docs}/out/资料.zip`);
-    expect(readZipDirectory(bytes).map((e) => e.name)).toEqual(['一.txt', '二.txt']);
+    expect((await readZipDirectory(bytes)).map((e) => e.name)).toEqual(['一.txt', '二.txt']);
     await waitFor(() =>
       expect(fileProvider.compressFileHistory?.map((r) => r.filename)).toEqual(['资料', 'old']),
     );
@@ -222,10 +222,16 @@ describe('extracting', () => {
     expect(await fileProvider.fileDecompress('x', bad, docs)).toBe(false);
     expect(toast()).toBe('无法解压：文件已损坏或不是zip文件');
     const w = new ZipWriter();
-    await w.add('zeros', new Uint8Array(40 * 1024 * 1024), new Date());
+    await w.add('zeros', new Uint8Array(4 * 1024 * 1024), new Date());
     await writeFile(`${docs}/bomb.zip`, w.finish());
     const bomb = new CompressFile({ path: `${docs}/bomb.zip`, compress: true });
-    expect(await fileProvider.fileDecompress('y', bomb, docs)).toBe(false);
+    const saved = zipLimits.totalBytes;
+    zipLimits.totalBytes = 1024 * 1024;
+    try {
+      expect(await fileProvider.fileDecompress('y', bomb, docs)).toBe(false);
+    } finally {
+      zipLimits.totalBytes = saved;
+    }
     expect(toast()).toBe('解压后的内容过大，已停止解压');
     expect(await directoryExists(`${docs}/x`)).toBe(false);
     expect(await directoryExists(`${docs}/y`)).toBe(false);

@@ -1,3 +1,3 @@
 /** Sharing a file, and the browser download it falls back on; see ./share. */
 export * from './share';
-export { downloadBytes, downloadTimings } from './download';
+export { downloadBlob, downloadBytes, downloadStoredFile, downloadTimings, savesToBrowser } from './download';
