@@ -34,11 +34,13 @@ export function downloadBytes(bytes: Uint8Array, name: string, type = mimeTypeOf
   downloadBlob(new Blob([bytes as BlobPart], { type }), name);
 }
 
-/** Whether saves go to the browser's downloads: a browser page that can make object URLs. */
+/** Whether saves go to the browser's downloads; tests that cannot download turn it off. */
+export const browserSaves = {
+  enabled: (): boolean => !Platform.isNativeShell && typeof document !== 'undefined',
+};
+
 export function savesToBrowser(): boolean {
-  return (
-    !Platform.isNativeShell && typeof document !== 'undefined' && typeof URL.createObjectURL === 'function'
-  );
+  return browserSaves.enabled();
 }
 
 /**
