@@ -56,7 +56,7 @@ import { requestPermission } from '../platform/permissions';
 import { Platform } from '../platform/platform';
 import type { PopupHandle } from '../platform/popup';
 import { TextEditingController } from '../platform/text_editing_controller';
-import { downloadStoredFile } from '../platform/share/download';
+import { downloadName, downloadStoredFile } from '../platform/share/download';
 import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
@@ -598,7 +598,7 @@ export class FileProvider extends ChangeNotifier {
       logFailure('handing the download to the browser')(e);
       return false;
     });
-    showToast(handed ? '文件成功下载：' + fileName : '文件成功下载到路径：' + path);
+    showToast(handed ? '文件成功下载：' + downloadName(fileName) : '文件成功下载到路径：' + path);
   }
 
   changeFileHistoryFilter(type: string): void {

@@ -250,7 +250,8 @@ describe('downloading', () => {
     await fileProvider.getHistory({ type: 'pdf2file' });
     const record = fileProvider.history['pdf2file']![1];
     await fileProvider.downloadFile(record.result!, `${record.filename} ${record.created_at}`, 'ignored');
-    const name = `季度报告.pdf ${record.created_at}.docx`;
+    // the browser's own name: the time's colons are not kept in a download's name
+    const name = `季度报告.pdf ${record.created_at!.replaceAll(':', '_')}.docx`;
     expect(saved).toEqual([name]);
     expect(toast()).toBe('文件成功下载：' + name);
   });

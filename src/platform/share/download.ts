@@ -14,11 +14,20 @@ import { Platform } from '../platform';
 
 export const downloadTimings = { revokeAfterMs: 60_000 };
 
+/**
+ * The name as the browser will save it: the characters that browsers replace in a download's
+ * name (those some file systems refuse) become "_" here already, so a message can name the file.
+ */
+export function downloadName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
+}
+
 export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = downloadName(name);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);

@@ -4,6 +4,7 @@ export {
   browserSaves,
   downloadBlob,
   downloadBytes,
+  downloadName,
   downloadStoredFile,
   downloadTimings,
   savesToBrowser,
