@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -113,15 +113,20 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
     await chooseDocuments(page, top);
     await expect.poll(() => top.getByPlaceholder('压缩路径').inputValue()).toBe('/orvanta/documents');
     await shot(page, `${size}-compress-settings`);
+    const handed = page.waitForEvent('download');
     await top.getByRole('button', { name: '开始压缩' }).click();
     top = await pageReady(page, '/ui/file/CompressHistoryPage');
     await options(page, '资料包').waitFor();
     await expect.poll(() => toast(page).textContent()).toBe('压缩成功');
     await shot(page, `${size}-compress-records`);
 
-    // the archive the app wrote passes unzip's test with its Chinese name
+    // the archive also went to the browser's downloads, the same bytes as the app keeps, and passes
+    // unzip's test with its Chinese name
+    const download = await handed;
+    expect(download.suggestedFilename()).toBe('资料包.zip');
     const zipPath = join(disk, `${size}.zip`);
-    writeFileSync(zipPath, await storedFile(page, '/orvanta/documents/资料包.zip'));
+    await download.saveAs(zipPath);
+    expect(readFileSync(zipPath)).toEqual(await storedFile(page, '/orvanta/documents/资料包.zip'));
     const test = spawnSync('unzip', ['-t', zipPath], { encoding: 'utf8' });
     expect(test.stdout).toContain('No errors detected');
     expect(spawnSync('unzip', ['-Z1', zipPath], { encoding: 'utf8' }).stdout).toBe(
@@ -141,9 +146,13 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
     top = await pageReady(page, '/ui/file/DecompressPage');
     await top.getByPlaceholder('解压文件夹名称').fill('解开');
     await chooseDocuments(page, top, `${size}-directory-chooser`);
+    const extracted: string[] = [];
+    page.on('download', (d) => extracted.push(d.suggestedFilename()));
     await top.getByRole('button', { name: '开始解压' }).click();
     top = await pageReady(page, '/ui/file/CompressHistoryPage');
     await expect.poll(() => toast(page).textContent()).toBe('解压成功');
+    // each extracted file goes to the browser's downloads
+    await expect.poll(() => [...extracted].sort()).toEqual(['scores.bin', '普通话练习.txt']);
     expect(await storedFile(page, '/orvanta/documents/解开/普通话练习.txt')).toEqual(
       Buffer.from('普通话水平测试\n'.repeat(2000)),
     );
@@ -187,11 +196,14 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
 
     // the downloaded result cannot be read without the open password
     await options(page, '考试安排').click();
+    const handed = page.waitForEvent('download');
     await page.getByRole('button', { name: '下载', exact: true }).click();
-    await expect.poll(() => toast(page).textContent()).toMatch(/^文件成功下载到路径：/);
-    const downloaded = (await toast(page).textContent())!.replace('文件成功下载到路径：', '');
+    // the toast names the file the browser got, not a path of the app's own store
+    await expect.poll(() => toast(page).textContent()).toMatch(/^文件成功下载：考试安排\.pdf .*\.pdf$/);
+    const download = await handed;
+    expect(await toast(page).textContent()).toBe('文件成功下载：' + download.suggestedFilename());
     const encrypted = join(disk, `${size}-enc.pdf`);
-    writeFileSync(encrypted, await storedFile(page, downloaded));
+    await download.saveAs(encrypted);
     expect(spawnSync('pdftotext', [encrypted, '-']).status).not.toBe(0);
     expect(
       spawnSync('pdftotext', ['-upw', 'kai-1234', encrypted, '-'], { encoding: 'utf8' }).stdout,

@@ -1,19 +1,21 @@
 /**
  * ZIP archives (PKWARE's application note), written and read over fflate's Deflate.
  *
- * Writing: `ZipWriter` takes one whole file at a time and gives the archive's bytes at the end,
- * deflating at the default level (6), or in stored blocks where samples show the data will not
- * shrink.
+ * Writing: `ZipWriter` takes one file at a time, read by slices, and hands the archive's bytes
+ * to a sink as they come (or gives them whole at the end), deflating at the default level (6), or
+ * in stored blocks where samples show the data will not shrink; only one entry's compressed bytes
+ * are held at a time, since its sizes go in the local header before them.
  * Each entry: the name in UTF-8 with general-purpose bit 11, version 20, Deflate, the CRC-32 and
  * both sizes in the local header (no data descriptor), the DOS date and time of the file's last
  * change; the central directory repeats them with the Unix mode in the upper 16 bits of the
  * external attributes; the end record has no comment. Two entries may share a name. No ZIP64:
  * an archive past 4 GB or 65,535 entries is refused.
  *
- * Reading: `readZipDirectory` lists the entries from the central directory (ZIP64 sizes and
- * offsets understood); `inflateEntry` decompresses one entry in slices, checking its CRC-32 and
- * stopping as soon as the caps are passed, so an archive that claims little and inflates to much
- * never comes into memory. Names without bit 11 are read from Info-ZIP's Unicode path field,
+ * Reading, by parts of the archive: `readZipDirectory` lists the entries from the central
+ * directory (ZIP64 sizes and offsets understood); `inflateEntry` decompresses one entry in slices
+ * and hands them on as they come, checking its CRC-32, and stops as soon as the entry passes its
+ * declared size or the extraction passes its total cap, so nothing is held or written beyond
+ * what the archive says it holds. Names without bit 11 are read from Info-ZIP's Unicode path field,
  * else as UTF-8 when they are valid UTF-8, else as GBK (archives made on Chinese Windows).
  * `entrySegments` tells a safe entry name from one that would leave its folder.
  */
@@ -35,16 +37,29 @@ export class ZipLimitError extends Error {
 }
 
 /**
- * Caps of an extraction: the total uncompressed size, and per entry the ratio of uncompressed to
- * compressed size, which is only held against entries past `ratioFloorBytes`: a file of one
- * repeated byte (a blank picture, an empty disk image) legitimately shrinks some thousand times,
- * and an entry below the floor costs little whatever its ratio.
+ * The cap of an extraction: the total of what it writes. There is no cap on an entry's ratio: a
+ * file of one repeated byte (a blank picture, an empty disk image) rightly shrinks a thousand
+ * times, and what a bomb costs is what it writes, which the total cap and the storage's quota
+ * bound; an entry cannot write past its declared size.
  */
 export const zipLimits = {
   totalBytes: 2 * 1024 ** 3,
-  ratio: 200,
-  ratioFloorBytes: 16 * 1024 ** 2,
 };
+
+/** An archive or a file read by parts (the file store's `FileSource` has this shape). */
+export interface ByteSource {
+  size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** Bytes in memory, read by parts. */
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: async (offset, length) => bytes.subarray(offset, offset + length) };
+}
+
+// by shape, not by class: bytes made in another realm (a test's document) are bytes too
+const asSource = (input: Uint8Array | ByteSource): ByteSource =>
+  ArrayBuffer.isView(input) ? bytesSource(input) : input;
 
 // ---- CRC-32 (IEEE 802.3, as ZIP uses it) ----
 
@@ -69,7 +84,6 @@ export function crc32(data: Uint8Array, crc = 0): number {
 
 /** Bytes deflated between two pauses that let the page repaint (work here runs on the UI thread). */
 const sliceBytes = 8 << 20;
-const pauseEvery = sliceBytes;
 /** Compressed bytes inflated between two pauses. */
 const inflatePauseEvery = 4 << 20;
 
@@ -103,13 +117,14 @@ const sampleBytes = 64 * 1024;
  * blocks, still method 8, which costs a fraction of searching it for matches that are not there
  * and gives the same size within a few bytes.
  */
-export function looksIncompressible(data: Uint8Array): boolean {
-  if (data.length < 4 * sampleBytes) return false;
-  const starts = [0, (data.length - sampleBytes) >> 1, data.length - sampleBytes];
-  return starts.every((at) => {
-    const sample = data.subarray(at, at + sampleBytes);
-    return deflateSync(sample).length >= sample.length * 0.98;
-  });
+export async function looksIncompressible(input: Uint8Array | ByteSource): Promise<boolean> {
+  const data = asSource(input);
+  if (data.size < 4 * sampleBytes) return false;
+  for (const at of [0, Math.floor((data.size - sampleBytes) / 2), data.size - sampleBytes]) {
+    const sample = await data.read(at, sampleBytes);
+    if (deflateSync(sample).length < sample.length * 0.98) return false;
+  }
+  return true;
 }
 
 const fileMode = 0o100644;
@@ -132,43 +147,46 @@ export class ZipWriter {
   private readonly entries: WrittenEntry[] = [];
   private offset = 0;
 
-  private push(chunk: Uint8Array): void {
-    this.chunks.push(chunk);
+  /** `sink`: where the archive's bytes go as they are made; without one they are kept for `finish`. */
+  constructor(private readonly sink?: (chunk: Uint8Array) => Promise<void>) {}
+
+  private async push(chunk: Uint8Array): Promise<void> {
     this.offset += chunk.length;
+    if (this.sink) await this.sink(chunk);
+    else this.chunks.push(chunk);
   }
 
-  /** Adds one file, deflated in slices with pauses between them. */
-  async add(name: string, data: Uint8Array, modified: Date, mode = fileMode): Promise<void> {
+  /** Adds one file, read and deflated in slices with pauses between them. */
+  async add(name: string, input: Uint8Array | ByteSource, modified: Date, mode = fileMode): Promise<void> {
+    const data = asSource(input);
     const nameBytes = utf8.encode(name);
     if (nameBytes.length > 0xffff) throw new ZipFormatError('entry name too long');
     if (this.entries.length >= 0xffff) throw new ZipFormatError('too many entries for a ZIP archive');
+    if (data.size > max32 || this.offset > max32)
+      throw new ZipFormatError('archive too large for a ZIP archive without ZIP64');
     const out: Uint8Array[] = [];
     let compressedSize = 0;
     // the writer's default level, or stored blocks for data that will not shrink
-    const deflate = new Deflate({ level: looksIncompressible(data) ? 0 : 6 }, (chunk) => {
+    const deflate = new Deflate({ level: (await looksIncompressible(data)) ? 0 : 6 }, (chunk) => {
       out.push(chunk);
       compressedSize += chunk.length;
     });
     let crc = 0;
-    let sincePause = 0;
-    if (data.length === 0) deflate.push(data, true);
-    for (let at = 0; at < data.length; at += sliceBytes) {
-      const slice = data.subarray(at, at + sliceBytes);
+    if (data.size === 0) deflate.push(new Uint8Array(0), true);
+    for (let at = 0; at < data.size; at += sliceBytes) {
+      const slice = await data.read(at, sliceBytes);
+      if (slice.length === 0) throw new ZipFormatError('a file grew shorter while it was read');
       crc = crc32(slice, crc);
-      deflate.push(slice, at + sliceBytes >= data.length);
-      sincePause += slice.length;
-      if (sincePause >= pauseEvery) {
-        sincePause = 0;
-        await pause();
-      }
+      deflate.push(slice, at + sliceBytes >= data.size);
+      await pause();
     }
-    if (data.length > max32 || compressedSize > max32 || this.offset > max32)
+    if (compressedSize > max32 || this.offset + compressedSize > max32)
       throw new ZipFormatError('archive too large for a ZIP archive without ZIP64');
     const entry: WrittenEntry = {
       name: nameBytes,
       crc,
       compressedSize,
-      size: data.length,
+      size: data.size,
       dosTime: dosDateTime(modified),
       offset: this.offset,
       mode,
@@ -183,18 +201,19 @@ export class ZipWriter {
     v.setUint16(12, entry.dosTime >>> 16, true);
     v.setUint32(14, crc, true);
     v.setUint32(18, compressedSize, true);
-    v.setUint32(22, data.length, true);
+    v.setUint32(22, data.size, true);
     v.setUint16(26, nameBytes.length, true);
     v.setUint16(28, 0, true);
     header.set(nameBytes, 30);
-    this.push(header);
-    for (const chunk of out) this.push(chunk);
+    await this.push(header);
+    for (const chunk of out.splice(0)) await this.push(chunk);
     this.entries.push(entry);
   }
 
-  /** The whole archive: the entries, the central directory and the end record. */
-  finish(): Uint8Array {
-    const cdStart = this.offset;
+  /** The central directory and the end record, to follow the last entry. */
+  private closing(): Uint8Array[] {
+    const parts: Uint8Array[] = [];
+    let offset = this.offset;
     for (const e of this.entries) {
       const h = new Uint8Array(46 + e.name.length);
       const v = new DataView(h.buffer);
@@ -213,21 +232,34 @@ export class ZipWriter {
       v.setUint32(38, (e.mode << 16) >>> 0, true);
       v.setUint32(42, e.offset, true);
       h.set(e.name, 46);
-      this.push(h);
+      parts.push(h);
+      offset += h.length;
     }
-    const cdSize = this.offset - cdStart;
-    if (this.offset > max32) throw new ZipFormatError('archive too large for a ZIP archive without ZIP64');
+    const cdSize = offset - this.offset;
+    if (offset > max32) throw new ZipFormatError('archive too large for a ZIP archive without ZIP64');
     const end = new Uint8Array(22);
     const v = new DataView(end.buffer);
     v.setUint32(0, 0x06054b50, true);
     v.setUint16(8, this.entries.length, true);
     v.setUint16(10, this.entries.length, true);
     v.setUint32(12, cdSize, true);
-    v.setUint32(16, cdStart, true);
-    this.push(end);
-    const all = new Uint8Array(this.offset);
+    v.setUint32(16, this.offset, true);
+    parts.push(end);
+    return parts;
+  }
+
+  /** Ends an archive written to its sink. */
+  async close(): Promise<void> {
+    for (const part of this.closing()) await this.push(part);
+  }
+
+  /** Ends an archive kept in memory and gives all of it. */
+  finish(): Uint8Array {
+    if (this.sink) throw new Error('an archive written to a sink ends with close()');
+    const parts = [...this.chunks, ...this.closing()];
+    const all = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
     let at = 0;
-    for (const c of this.chunks) {
+    for (const c of parts) {
       all.set(c, at);
       at += c.length;
     }
@@ -299,26 +331,35 @@ function findEnd(v: DataView): number {
 }
 
 /** The entries of the archive, in the central directory's order. */
-export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (bytes.length < 22) throw corrupt('too short');
-  const end = findEnd(v);
-  let count = v.getUint16(end + 10, true);
-  let cdSize = v.getUint32(end + 12, true);
-  let cdOffset = v.getUint32(end + 16, true);
+export async function readZipDirectory(input: Uint8Array | ByteSource): Promise<ZipEntry[]> {
+  const source = asSource(input);
+  if (source.size < 22) throw corrupt('too short');
+  // the end record, with its longest comment and the ZIP64 locator before it
+  const tailStart = Math.max(0, source.size - (22 + 0xffff + 20));
+  const tail = await source.read(tailStart, source.size - tailStart);
+  const tv = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  const end = findEnd(tv);
+  let count = tv.getUint16(end + 10, true);
+  let cdSize = tv.getUint32(end + 12, true);
+  let cdOffset = tv.getUint32(end + 16, true);
   if (count === 0xffff || cdSize === max32 || cdOffset === max32) {
     // ZIP64 end record, found through its locator just before the end record
     const loc = end - 20;
-    if (loc < 0 || v.getUint32(loc, true) !== 0x07064b50) throw corrupt('no ZIP64 locator');
-    const end64 = Number(v.getBigUint64(loc + 8, true));
-    if (end64 + 56 > bytes.length || v.getUint32(end64, true) !== 0x06064b50) throw corrupt('bad ZIP64 end');
-    count = Number(v.getBigUint64(end64 + 32, true));
-    cdSize = Number(v.getBigUint64(end64 + 40, true));
-    cdOffset = Number(v.getBigUint64(end64 + 48, true));
+    if (loc < 0 || tv.getUint32(loc, true) !== 0x07064b50) throw corrupt('no ZIP64 locator');
+    const end64 = Number(tv.getBigUint64(loc + 8, true));
+    if (end64 + 56 > source.size) throw corrupt('bad ZIP64 end');
+    const record = await source.read(end64, 56);
+    const rv = new DataView(record.buffer, record.byteOffset, record.byteLength);
+    if (rv.getUint32(0, true) !== 0x06064b50) throw corrupt('bad ZIP64 end');
+    count = Number(rv.getBigUint64(32, true));
+    cdSize = Number(rv.getBigUint64(40, true));
+    cdOffset = Number(rv.getBigUint64(48, true));
   }
-  if (cdOffset + cdSize > bytes.length) throw corrupt('central directory out of bounds');
+  if (cdOffset + cdSize > source.size) throw corrupt('central directory out of bounds');
+  const bytes = await source.read(cdOffset, cdSize);
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const entries: ZipEntry[] = [];
-  let at = cdOffset;
+  let at = 0;
   for (let i = 0; i < count; i++) {
     if (at + 46 > bytes.length || v.getUint32(at, true) !== 0x02014b50) throw corrupt('bad directory entry');
     const nameLen = v.getUint16(at + 28, true);
@@ -366,14 +407,15 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
   return entries;
 }
 
-/** The entry's compressed bytes, found through its local header. */
-function entryData(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/** Where the entry's compressed bytes start, found through its local header. */
+async function entryStart(source: ByteSource, entry: ZipEntry): Promise<number> {
   const at = entry.localOffset;
-  if (at + 30 > bytes.length || v.getUint32(at, true) !== 0x04034b50) throw corrupt('bad local header');
-  const start = at + 30 + v.getUint16(at + 26, true) + v.getUint16(at + 28, true);
-  if (start + entry.compressedSize > bytes.length) throw corrupt('entry data out of bounds');
-  return bytes.subarray(start, start + entry.compressedSize);
+  const header = at + 30 <= source.size ? await source.read(at, 30) : new Uint8Array(0);
+  const v = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || v.getUint32(0, true) !== 0x04034b50) throw corrupt('bad local header');
+  const start = at + 30 + v.getUint16(26, true) + v.getUint16(28, true);
+  if (start + entry.compressedSize > source.size) throw corrupt('entry data out of bounds');
+  return start;
 }
 
 /**
@@ -395,66 +437,66 @@ export function isReadable(entry: ZipEntry): boolean {
 }
 
 /**
- * The entry's content, checked against its CRC-32 and declared size. `budget.remaining` is the
- * room left under the total cap, and is lowered by what the entry takes. Throws ZipLimitError
- * past a cap, ZipFormatError for damaged data.
+ * Inflates the entry, handing its content to `write` slice by slice, and checks it against its
+ * CRC-32 and declared size. `budget.remaining` is the room left under the total cap, lowered by
+ * what the entry writes. Throws ZipLimitError past the cap, ZipFormatError for damaged data or an
+ * entry that inflates past the size it declares; the caller drops what was written then.
  */
 export async function inflateEntry(
-  bytes: Uint8Array,
+  input: Uint8Array | ByteSource,
   entry: ZipEntry,
   budget: { remaining: number },
-): Promise<Uint8Array> {
-  const data = entryData(bytes, entry);
-  const ratioCap = Math.max(zipLimits.ratioFloorBytes, zipLimits.ratio * entry.compressedSize);
-  const check = (total: number) => {
-    if (total > budget.remaining) throw new ZipLimitError('the archive inflates past the size cap');
-    if (total > ratioCap) throw new ZipLimitError(`"${entry.name}" inflates past the ratio cap`);
-    if (total > entry.size) throw corrupt(`"${entry.name}" is larger than it says`);
-  };
-  // a declared size past a cap is refused before anything is inflated
-  check(entry.size);
-  let out: Uint8Array[] = [];
+  write: (chunk: Uint8Array) => Promise<void>,
+): Promise<void> {
+  const source = asSource(input);
+  // a declared size past the cap is refused before anything is inflated
+  if (entry.size > budget.remaining) throw new ZipLimitError('the archive inflates past the size cap');
+  const start = await entryStart(source, entry);
   let total = 0;
+  let crc = 0;
+  const take = async (chunks: Uint8Array[]) => {
+    for (const chunk of chunks) {
+      total += chunk.length;
+      if (total > entry.size) throw corrupt(`"${entry.name}" is larger than it says`);
+      crc = crc32(chunk, crc);
+      await write(chunk);
+    }
+  };
   if (entry.method === 0) {
-    check(data.length);
-    out = [data];
-    total = data.length;
+    if (entry.compressedSize !== entry.size) throw corrupt(`"${entry.name}" has the wrong size`);
+    for (let at = 0; at < entry.compressedSize; at += sliceBytes)
+      await take([await source.read(start + at, Math.min(sliceBytes, entry.compressedSize - at))]);
   } else {
+    let out: Uint8Array[] = [];
     let ended = false;
     const inflate = new Inflate((chunk, final) => {
       out.push(chunk);
-      total += chunk.length;
       if (final) ended = true;
     });
-    // a slice inflates to at most about a thousand times its size (64 MB) before the caps are checked
+    // a slice inflates to at most about a thousand times its size (64 MB) before it is checked
     const slice = 64 * 1024;
     let sincePause = 0;
     try {
-      for (let at = 0; at < data.length && !ended; at += slice) {
-        inflate.push(data.subarray(at, at + slice), at + slice >= data.length);
-        check(total);
+      if (entry.compressedSize === 0) inflate.push(new Uint8Array(0), true);
+      for (let at = 0; at < entry.compressedSize && !ended; at += slice) {
+        const part = await source.read(start + at, Math.min(slice, entry.compressedSize - at));
+        inflate.push(part, at + slice >= entry.compressedSize);
+        const ready = out;
+        out = [];
+        await take(ready);
         sincePause += slice;
         if (sincePause >= inflatePauseEvery) {
           sincePause = 0;
           await pause();
         }
       }
-      if (data.length === 0) inflate.push(data, true);
     } catch (e) {
       if (e instanceof ZipLimitError || e instanceof ZipFormatError) throw e;
       throw corrupt(`"${entry.name}": ${e instanceof Error ? e.message : String(e)}`);
     }
+    await take(out);
   }
   if (total !== entry.size) throw corrupt(`"${entry.name}" has the wrong size`);
-  const content = out.length === 1 ? out[0] : new Uint8Array(total);
-  if (out.length !== 1) {
-    let at = 0;
-    for (const c of out) {
-      content.set(c, at);
-      at += c.length;
-    }
-  }
-  if (crc32(content) !== entry.crc) throw corrupt(`"${entry.name}" fails its CRC check`);
+  if (crc !== entry.crc) throw corrupt(`"${entry.name}" fails its CRC check`);
   budget.remaining -= total;
-  return content;
 }

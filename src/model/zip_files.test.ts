@@ -19,6 +19,7 @@ import {
   listDirectory,
   memoryFileSystem,
   readFile,
+  readTextFile,
   setFileSystem,
   writeFile,
 } from '../platform/files';
@@ -178,7 +179,7 @@ describe('extracting', () => {
     const gbkName = new Uint8Array([0xb1, 0xa8, 0xb8, 0xe6, 0x2e, 0x74, 0x78, 0x74]); // 报告.txt
     const utf8Name = new TextEncoder().encode('笔记.txt');
     await writeFile(`${docs}/legacy.zip`, storedArchive([gbkName, utf8Name], new TextEncoder().encode('hi')));
-    expect(readZipDirectory(await readFile(`${docs}/legacy.zip`)).map((e) => e.name)).toEqual([
+    expect((await readZipDirectory(await readFile(`${docs}/legacy.zip`))).map((e) => e.name)).toEqual([
       '报告.txt',
       '笔记.txt',
     ]);
@@ -186,27 +187,87 @@ describe('extracting', () => {
     expect(await fileExists(`${docs}/legacy/报告.txt`)).toBe(true);
   });
 
-  it('stops a zip bomb at the ratio cap and removes what it wrote', async () => {
-    const src = join(disk, 'bomb');
-    mkdirSync(src, { recursive: true });
-    writeFileSync(join(src, 'a-normal.txt'), 'normal file');
-    writeFileSync(join(src, 'b-zeros.bin'), new Uint8Array(200 * 1024 * 1024));
-    const zip = join(disk, 'bomb.zip');
-    rmSync(zip, { force: true });
-    execFileSync('zip', ['-q', '-9', zip, 'a-normal.txt', 'b-zeros.bin'], { cwd: src });
-    rmSync(join(src, 'b-zeros.bin'));
-    // a bomb: the zeros shrank far past the extraction's ratio cap of 200
-    expect((200 * 1024 * 1024) / statSync(zip).size > 200).toBe(true);
-    await writeFile(`${docs}/bomb.zip`, new Uint8Array(readFileSync(zip)));
-    await expect(extractArchive(`${docs}/bomb.zip`, `${docs}/bomb`)).rejects.toThrow(ZipLimitError);
-    expect(await directoryExists(`${docs}/bomb`)).toBe(false);
+  describe('an archive of a blank file beside ordinary ones, as zip -9 makes it', () => {
+    let zip: Uint8Array;
+    beforeAll(() => {
+      const src = join(disk, 'blank20');
+      mkdirSync(src, { recursive: true });
+      writeFileSync(join(src, 'a-normal.txt'), 'normal file');
+      writeFileSync(join(src, 'b-zeros.img'), new Uint8Array(20 * 1024 * 1024));
+      writeFileSync(join(src, 'c-normal.txt'), 'another');
+      const path = join(disk, 'blank20.zip');
+      rmSync(path, { force: true });
+      execFileSync('zip', ['-q', '-9', path, 'a-normal.txt', 'b-zeros.img', 'c-normal.txt'], { cwd: src });
+      zip = new Uint8Array(readFileSync(path));
+      // the blank file shrank about a thousand times
+      expect((20 * 1024 * 1024) / zip.length).toBeGreaterThan(900);
+    });
+
+    it('extracts whole, whatever the ratio', async () => {
+      await writeFile(`${docs}/blank20.zip`, zip);
+      expect(await extractArchive(`${docs}/blank20.zip`, `${docs}/b20`)).toEqual({ files: 3, skipped: 0 });
+      expect((await readFile(`${docs}/b20/b-zeros.img`)).length).toBe(20 * 1024 * 1024);
+      expect(await readFile(`${docs}/b20/c-normal.txt`)).toEqual(new TextEncoder().encode('another'));
+    });
+
+    it('is stopped by the total cap, and what it wrote is removed', async () => {
+      const saved = zipLimits.totalBytes;
+      zipLimits.totalBytes = 10 * 1024 * 1024;
+      try {
+        await writeFile(`${docs}/blank20.zip`, zip);
+        await expect(extractArchive(`${docs}/blank20.zip`, `${docs}/b20`)).rejects.toThrow(ZipLimitError);
+        expect(await directoryExists(`${docs}/b20`)).toBe(false);
+      } finally {
+        zipLimits.totalBytes = saved;
+      }
+    });
   });
 
-  it('extracts a blank file that shrank a thousand times, being below the floor of the ratio cap', async () => {
+  it('stops an entry that inflates past the size it declares, keeping nothing of it', async () => {
+    const w = new ZipWriter();
+    await w.add('ok.txt', new TextEncoder().encode('fine'), new Date());
+    await w.add('liar.bin', new Uint8Array(1_000_000), new Date());
+    const bytes = w.finish();
+    // both headers of the second entry claim 1000 bytes
+    const v = new DataView(bytes.buffer);
+    for (let at = 0, seen = { local: 0, central: 0 }; at + 4 <= bytes.length; at++) {
+      const sig = v.getUint32(at, true);
+      if (sig === 0x04034b50 && ++seen.local === 2) v.setUint32(at + 22, 1000, true);
+      if (sig === 0x02014b50 && ++seen.central === 2) v.setUint32(at + 24, 1000, true);
+    }
+    await writeFile(`${docs}/liar.zip`, bytes);
+    await expect(extractArchive(`${docs}/liar.zip`, `${docs}/liar`)).rejects.toThrow(/larger than it says/);
+    expect(await directoryExists(`${docs}/liar`)).toBe(false);
+  });
+
+  it.each([
+    ['a file, then an entry below it', ['d', 'd/x', 'e.txt']],
+    ['an entry below, then a file of the folder’s name', ['d/x', 'd', 'e.txt']],
+    ['a folder entry over a file', ['d', 'd/', 'e.txt']],
+  ])('skips and counts the entry that clashes: %s', async (_, names) => {
+    const w = new ZipWriter();
+    for (const name of names) await w.add(name, new TextEncoder().encode(name), new Date());
+    await writeFile(`${docs}/clash.zip`, w.finish());
+    expect(await extractArchive(`${docs}/clash.zip`, `${docs}/clash`)).toEqual({ files: 2, skipped: 1 });
+    expect(await readTextFile(`${docs}/clash/e.txt`)).toBe('e.txt');
+    expect(await readTextFile(`${docs}/clash/${names[0]}`)).toBe(names[0]);
+  });
+
+  it('removes its folder again when no file came out', async () => {
+    const w = new ZipWriter();
+    await w.add('../out.txt', new TextEncoder().encode('x'), new Date());
+    await writeFile(`${docs}/none.zip`, w.finish());
+    expect(await extractArchive(`${docs}/none.zip`, `${docs}/none`)).toEqual({ files: 0, skipped: 1 });
+    expect(await directoryExists(`${docs}/none`)).toBe(false);
+  });
+
+  it('extracts a blank file that shrank a thousand times', async () => {
     const w = new ZipWriter();
     await w.add('blank.bmp', new Uint8Array(5 * 1024 * 1024), new Date());
     await writeFile(`${docs}/blank.zip`, w.finish());
-    expect(readZipDirectory(await readFile(`${docs}/blank.zip`))[0].compressedSize).toBeLessThan(10_000);
+    expect((await readZipDirectory(await readFile(`${docs}/blank.zip`)))[0].compressedSize).toBeLessThan(
+      10_000,
+    );
     expect(await extractArchive(`${docs}/blank.zip`, `${docs}/blank`)).toEqual({ files: 1, skipped: 0 });
     expect((await readFile(`${docs}/blank/blank.bmp`)).length).toBe(5 * 1024 * 1024);
   });

@@ -14,9 +14,13 @@ import {
   memoryFileSystem,
   readFile,
   readTextFile,
+  openFileSink,
+  openFileSource,
+  readFileBlob,
   renamePath,
   fileStat,
   setFileSystem,
+  StorageFullError,
   writeFile,
 } from './files';
 import { checkAbsolutePath, dirname, isWithin, joinPath, UnsafePathError } from './path';
@@ -181,5 +185,101 @@ describe('file layer: times and moves', () => {
     await expect(renamePath(docs + from, docs + to)).rejects.toThrow(FileSystemException);
     expect(await readTextFile(`${docs}/t.zip`)).toBe('z');
     expect(await readTextFile(`${docs}/e/x/1.txt`)).toBe('1');
+  });
+});
+
+describe('file layer: files past one chunk', () => {
+  const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 251);
+  let store: ReturnType<typeof memoryFileSystem>;
+  beforeEach(() => {
+    store = memoryFileSystem({ chunkBytes: 16, quotaBytes: 10_000 });
+    setFileSystem(store);
+  });
+  afterEach(() => setFileSystem(null));
+
+  it.each([0, 1, 16, 17, 100])('writes and reads back %i bytes whole and by parts', async (n) => {
+    const path = '/orvanta/documents/big.bin';
+    const data = bytes(n);
+    await writeFile(path, data);
+    expect(await readFile(path)).toEqual(data);
+    expect((await fileStat(path))?.size).toBe(n);
+    const source = await openFileSource(path);
+    for (const [at, len] of [
+      [0, 5],
+      [10, 12],
+      [15, 2],
+      [n - 3, 10],
+    ] as const)
+      expect(await source.read(Math.max(0, at), len)).toEqual(
+        data.slice(Math.max(0, at), Math.max(0, at) + len),
+      );
+    expect(new Uint8Array(await (await readFileBlob(path)).arrayBuffer())).toEqual(data);
+  });
+
+  it('frees the chunks of a file replaced, moved over, deleted or deleted with its folder', async () => {
+    const docs = '/orvanta/documents';
+    await writeFile(`${docs}/a.bin`, bytes(100));
+    await writeFile(`${docs}/a.bin`, bytes(50, 2));
+    expect(store.contents().chunks).toBe(4);
+    await writeFile(`${docs}/b.bin`, bytes(40));
+    await renamePath(`${docs}/b.bin`, `${docs}/a.bin`);
+    expect(await readFile(`${docs}/a.bin`)).toEqual(bytes(40));
+    expect(store.contents().chunks).toBe(3);
+    await writeFile(`${docs}/d/c.bin`, bytes(40));
+    await deleteDirectory(`${docs}/d`);
+    await deleteFile(`${docs}/a.bin`);
+    expect(store.contents()).toEqual({ paths: [], chunks: 0, pending: 0 });
+  });
+
+  it('shows a file written by parts only at its commit; an abort leaves nothing', async () => {
+    const path = '/orvanta/documents/part.bin';
+    await writeFile(path, 'old');
+    const sink = await openFileSink(path);
+    await sink.write(bytes(30));
+    await sink.write(bytes(30, 5));
+    expect(await readTextFile(path)).toBe('old');
+    await sink.commit();
+    expect(await readFile(path)).toEqual(new Uint8Array([...bytes(30), ...bytes(30, 5)]));
+
+    const cut = await openFileSink('/orvanta/documents/cut.bin');
+    await cut.write(bytes(80));
+    await cut.abort();
+    expect(await fileExists('/orvanta/documents/cut.bin')).toBe(false);
+    expect(store.contents()).toMatchObject({ chunks: 4, pending: 0 });
+  });
+
+  it('refuses a write the quota cannot take, up front or midway, and keeps the file it would replace', async () => {
+    const path = '/orvanta/documents/full.bin';
+    await writeFile(path, bytes(20));
+    const kept = store.contents();
+    // a known size is refused before its first byte; an unknown one when a chunk meets the quota
+    await expect(writeFile(path, bytes(20_000))).rejects.toBeInstanceOf(StorageFullError);
+    const sink = await openFileSink(path);
+    const fill = async () => {
+      for (let i = 0; i < 1000; i++) await sink.write(bytes(16));
+      await sink.commit();
+    };
+    await expect(fill()).rejects.toBeInstanceOf(StorageFullError);
+    expect(store.contents()).toEqual(kept);
+    expect(await readFile(path)).toEqual(bytes(20));
+  });
+
+  it('still reads, moves and deletes a large file stored as one value by older builds', async () => {
+    const old = bytes(64);
+    store.storeWhole('/orvanta/documents/old.bin', old, 1_600_000_000_000);
+    expect(await fileStat('/orvanta/documents/old.bin')).toEqual({
+      kind: 'file',
+      size: 64,
+      modified: 1_600_000_000_000,
+    });
+    expect(await (await openFileSource('/orvanta/documents/old.bin')).read(10, 30)).toEqual(
+      old.slice(10, 40),
+    );
+    await renamePath('/orvanta/documents/old.bin', '/orvanta/documents/moved.bin');
+    expect(await readFile('/orvanta/documents/moved.bin')).toEqual(old);
+    await writeFile('/orvanta/documents/moved.bin', bytes(40));
+    expect(await readFile('/orvanta/documents/moved.bin')).toEqual(bytes(40));
+    await deleteFile('/orvanta/documents/moved.bin');
+    expect(store.contents()).toEqual({ paths: [], chunks: 0, pending: 0 });
   });
 });

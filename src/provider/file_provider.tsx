@@ -8,7 +8,9 @@
  * service are cleaned into one path component before they become file names. Extraction goes
  * only into a folder that does not exist yet, so deleting its record never deletes older files.
  * Both zip operations show the progress popup while they work. A popup's inputs are cleared when
- * it closes, whatever closed it.
+ * it closes, whatever closed it. A picked file is held only while its page or popup is open: the
+ * browser's copy of it is released when that closes. What the app saves for the user (a download,
+ * an archive, the extracted files) also goes to the browser's downloads in a browser.
  */
 import { format } from 'date-fns';
 import { Global } from '../config/global';
@@ -27,7 +29,13 @@ import { download } from '../model/net/util_service';
 import { ZipFormatError, ZipLimitError } from '../model/zip_archive';
 import { extractArchive, writeArchive } from '../model/zip_files';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { chooseDirectory, pickFiles, type PickedFile } from '../platform/file_picker';
+import {
+  chooseDirectory,
+  pickFiles,
+  releasePicked,
+  type PickedFile,
+  type PickOptions,
+} from '../platform/file_picker';
 import {
   deleteDirectory,
   deleteFile,
@@ -38,7 +46,9 @@ import {
   getExternalStorageDirectory,
   getTemporaryDirectory,
   joinPath,
+  listDirectory,
   renamePath,
+  StorageFullError,
 } from '../platform/files';
 import { navigatorKey, type BuildContext } from '../platform/navigator';
 import { checkAbsolutePath } from '../platform/path';
@@ -46,6 +56,7 @@ import { requestPermission } from '../platform/permissions';
 import { Platform } from '../platform/platform';
 import type { PopupHandle } from '../platform/popup';
 import { TextEditingController } from '../platform/text_editing_controller';
+import { downloadName, downloadStoredFile } from '../platform/share/download';
 import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
@@ -57,6 +68,7 @@ export type FileHandle = PickedFile;
 
 export const deleteRecordQuestion = '删除记录后不可恢复，确定删除吗？';
 export const nameRuleToast = '文件' + plainNameRule;
+export const storageFullToast = '存储空间不足';
 
 /** The clock; tests set it. */
 export const fileProviderDeps = { now: (): Date => new Date() };
@@ -133,9 +145,26 @@ export class FileProvider extends ChangeNotifier {
     return false;
   }
 
+  /** The system picker; a pick the app's storage cannot take says so and answers nothing. */
+  private async pick(options: PickOptions): Promise<FileHandle[] | undefined> {
+    try {
+      return await pickFiles(options);
+    } catch (e) {
+      if (!(e instanceof StorageFullError)) throw e;
+      logFailure('picking files=====>', e);
+      showToast(storageFullToast);
+      return undefined;
+    }
+  }
+
+  /** Frees the picked files' copies once nothing here refers to them. */
+  private release(files: readonly FileHandle[]): void {
+    releasePicked(files).catch(logFailure('freeing the picked files'));
+  }
+
   async pickFiles(): Promise<FileHandle[] | undefined> {
     if (!(await this.storageGranted())) return undefined;
-    return pickFiles({ multiple: true });
+    return this.pick({ multiple: true });
   }
 
   async getDirectoryPath(): Promise<string | undefined> {
@@ -149,10 +178,11 @@ export class FileProvider extends ChangeNotifier {
 
   async pickFileSingle(extensions: readonly string[]): Promise<FileHandle | undefined> {
     if (!(await this.storageGranted())) return undefined;
-    const [file] = await pickFiles({ multiple: false, extensions });
+    const [file] = (await this.pick({ multiple: false, extensions })) ?? [];
     if (!file) return undefined;
     const extension = file.name.slice(file.name.lastIndexOf('.') + 1);
     if (extensions.includes(extension)) return file;
+    this.release([file]);
     showToast('此文件格式不支持');
     return undefined;
   }
@@ -163,7 +193,15 @@ export class FileProvider extends ChangeNotifier {
     const files = await this.pickFiles();
     if (!files || files.length === 0) return;
     this.selectFiles = files;
-    navigatorKey.currentState?.pushNamed('/ui/file/CompressPage').catch(logFailure('opening CompressPage'));
+    const page = navigatorKey.currentState?.pushNamed('/ui/file/CompressPage');
+    if (!page) return;
+    page
+      .then(() => {
+        // the settings page has gone: nothing refers to these picks any more
+        if (this.selectFiles === files) this.selectFiles = undefined;
+        this.release(files);
+      })
+      .catch(logFailure('opening CompressPage'));
   }
 
   async getCompressPath(): Promise<void> {
@@ -211,13 +249,14 @@ export class FileProvider extends ChangeNotifier {
         );
       } catch (e) {
         logFailure('压缩失败=====>', e);
-        return false;
+        return e instanceof StorageFullError ? storageFullToast : '压缩失败';
       }
       await this.storeZipRecord(target, name, true);
+      await handToUser([target]);
       return true;
     });
     if (done === undefined) return false;
-    if (!done) return refuse('压缩失败');
+    if (done !== true) return refuse(done);
     this.getCompressHistory().catch(logFailure('loading the archive records'));
     showToast('压缩成功');
     return true;
@@ -248,6 +287,7 @@ export class FileProvider extends ChangeNotifier {
     });
     navigatorKey.currentState
       ?.pushNamed('/ui/file/DecompressPage', { arguments: archive })
+      .then(() => this.release([file]))
       .catch(logFailure('opening DecompressPage'));
   }
 
@@ -263,16 +303,28 @@ export class FileProvider extends ChangeNotifier {
     const folder = joinPath(parent, name);
     if (await fileStat(folder)) return refuse('该文件夹已存在，请换一个名称');
     const outcome = await this.zipWork(async () => {
+      let result;
       try {
-        const result = await extractArchive(archive.path!, folder);
-        await this.storeZipRecord(parent, name, false);
-        return result;
+        result = await extractArchive(archive.path!, folder);
       } catch (e) {
         logFailure('解压失败=====>', e);
         if (e instanceof ZipLimitError) return '解压后的内容过大，已停止解压';
         if (e instanceof ZipFormatError) return '无法解压：文件已损坏或不是zip文件';
+        if (e instanceof StorageFullError) return storageFullToast;
         return '解压失败';
       }
+      // the extraction removed its folder again when no file came out
+      if (result.files === 0) return '没有可解压的文件';
+      try {
+        await this.storeZipRecord(parent, name, false);
+      } catch (e) {
+        // without its record the folder would block a retry under the same name
+        logFailure('解压失败=====>', e);
+        await deleteDirectory(folder).catch(logFailure('removing the unrecorded folder'));
+        return '解压失败';
+      }
+      await handToUser(await filesBelow(folder));
+      return result;
     });
     if (outcome === undefined) return false;
     if (typeof outcome === 'string') return refuse(outcome);
@@ -470,7 +522,8 @@ export class FileProvider extends ChangeNotifier {
   async pdf2Encrypt(): Promise<void> {
     const file = await this.pickFileSingle(['pdf']);
     if (file) {
-      this.popup(
+      let upload: Promise<void> | undefined;
+      const handle = this.popup(
         {
           title: '密码设置',
           inputs: [
@@ -484,12 +537,19 @@ export class FileProvider extends ChangeNotifier {
           const edit = this.editPasswordController.text;
           if (open === '') return void showToast('打开密码不能为空');
           if (edit === '') return void showToast('编辑密码不能为空');
-          await handle.close(this.context);
-          const result = await pdfEncrypt(file.path, open, edit);
-          if (result !== undefined)
-            this.getHistory({ type: 'pdf-encrypt' }).catch(logFailure('reloading the encryption records'));
+          // set before the popup closes, so the release below waits for the upload
+          upload = (async () => {
+            await handle.close(this.context);
+            const result = await pdfEncrypt(file.path, open, edit);
+            if (result !== undefined)
+              this.getHistory({ type: 'pdf-encrypt' }).catch(logFailure('reloading the encryption records'));
+          })();
+          await upload;
         },
       );
+      const release = () => this.release([file]);
+      if (handle) handle.closed.then(() => upload).then(release, release);
+      else release();
     }
     this.notifyListeners();
   }
@@ -532,12 +592,43 @@ export class FileProvider extends ChangeNotifier {
     let path = joinPath(dir, fileName);
     const android = path.indexOf('/Android/');
     if (android >= 0) path = path.slice(0, android) + '/Download/' + fileName;
-    if (await download(url, path)) showToast('文件成功下载到路径：' + path);
+    if (!(await download(url, path))) return;
+    // in a browser the path is the app's own: the file goes to the browser's downloads as well
+    const handed = await downloadStoredFile(path).catch((e: unknown) => {
+      logFailure('handing the download to the browser')(e);
+      return false;
+    });
+    showToast(handed ? '文件成功下载：' + downloadName(fileName) : '文件成功下载到路径：' + path);
   }
 
   changeFileHistoryFilter(type: string): void {
     this.fileHistoryFilter = type;
     this.notifyListeners();
+  }
+}
+
+/** Every file below the folder, depth first in name order. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await listDirectory(folder)) {
+    if (entry.isDirectory) out.push(...(await filesBelow(entry.path)));
+    else out.push(entry.path);
+  }
+  return out;
+}
+
+/**
+ * Saved files go to the browser's downloads as well, each on its own: an extraction is asked for
+ * to get at the files, and a zip of its folder would only hand back an archive to extract again.
+ * A download that cannot start leaves the file in the store, where it is already kept.
+ */
+async function handToUser(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      if (!(await downloadStoredFile(path))) return;
+    } catch (e) {
+      logFailure('handing a saved file to the browser')(e);
+    }
   }
 }
 

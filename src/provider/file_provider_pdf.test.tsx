@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { PDFDocument } from 'pdf-lib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global';
 import { FileHistory } from '../model/file';
 import { setFilePicker, type PickedFile } from '../platform/file_picker';
@@ -13,6 +13,7 @@ import {
   writeFile,
 } from '../platform/files';
 import { setPlatformOverride } from '../platform/platform';
+import { browserSaves } from '../platform/share/download';
 import { toastLayer } from '../platform/toast';
 import { fileHooks } from '../test/file_env';
 import { fileProvider, urlPathSuffix } from './file_provider';
@@ -238,6 +239,21 @@ describe('downloading', () => {
     const path = `/orvanta/documents/季度报告.pdf ${record.created_at}.docx`;
     expect(toast()).toBe('文件成功下载到路径：' + path);
     expect((await readFile(path)).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
+  });
+
+  it('in a browser, hands the file to its downloads and names the file, not the store’s path', async () => {
+    browserSaves.enabled = () => true;
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    await fileProvider.getHistory({ type: 'pdf2file' });
+    const record = fileProvider.history['pdf2file']![1];
+    await fileProvider.downloadFile(record.result!, `${record.filename} ${record.created_at}`, 'ignored');
+    // the browser's own name: the time's colons are not kept in a download's name
+    const name = `季度报告.pdf ${record.created_at!.replaceAll(':', '_')}.docx`;
+    expect(saved).toEqual([name]);
+    expect(toast()).toBe('文件成功下载：' + name);
   });
 
   it('on Android puts the file into the Download folder of the shared storage, and cleans a server name', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global';
 import { CompressFile } from '../model/file';
-import { readZipDirectory, ZipWriter } from '../model/zip_archive';
+import { readZipDirectory, zipLimits, ZipWriter } from '../model/zip_archive';
 import { setDirectoryChooser, setFilePicker, type PickedFile } from '../platform/file_picker';
 import {
   createDirectory,
@@ -10,8 +10,10 @@ import {
   fileExists,
   readFile,
   readTextFile,
+  StorageFullError,
   writeFile,
 } from '../platform/files';
+import { browserSaves } from '../platform/share/download';
 import { setPermissionDeps, platformPermissionDeps } from '../platform/permissions';
 import { toastLayer } from '../platform/toast';
 import { fileHooks } from '../test/file_env';
@@ -67,7 +69,7 @@ describe('compressing', () => {
     expect(await fileProvider.fileCompress('资料', `${docs}/out`)).toBe(true);
     expect(toast()).toBe('压缩成功');
     const bytes = await readFile(`${docs}/out/资料.zip`);
-    expect(readZipDirectory(bytes).map((e) => e.name)).toEqual(['一.txt', '二.txt']);
+    expect((await readZipDirectory(bytes)).map((e) => e.name)).toEqual(['一.txt', '二.txt']);
     await waitFor(() =>
       expect(fileProvider.compressFileHistory?.map((r) => r.filename)).toEqual(['资料', 'old']),
     );
@@ -195,6 +197,37 @@ describe('extracting', () => {
     expect(await fileExists(`/orvanta/up.txt`)).toBe(false);
   });
 
+  it('says so when no file comes out, leaving no folder and no record', async () => {
+    const zip = await archive(`${docs}/locked.zip`, [
+      ['a.txt', 'A'],
+      ['b.txt', 'B'],
+    ]);
+    // every entry marked as password-protected
+    const bytes = await readFile(zip.path!);
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 0; at + 4 <= bytes.length; at++) {
+      if (v.getUint32(at, true) === 0x04034b50) v.setUint16(at + 6, v.getUint16(at + 6, true) | 1, true);
+      if (v.getUint32(at, true) === 0x02014b50) v.setUint16(at + 8, v.getUint16(at + 8, true) | 1, true);
+    }
+    await writeFile(zip.path!, bytes);
+    expect(await fileProvider.fileDecompress('锁', zip, docs)).toBe(false);
+    expect(toast()).toBe('没有可解压的文件');
+    expect(await directoryExists(`${docs}/锁`)).toBe(false);
+    expect(await rows(false)).toEqual([]);
+  });
+
+  it('removes the folder when its record cannot be stored, so a retry of the same name works', async () => {
+    const zip = await archive(`${docs}/in.zip`, [['a.txt', 'A']]);
+    const dao = Global._instance.database.fileDao;
+    vi.spyOn(dao, 'insertCompressFile').mockRejectedValueOnce(new Error('database is locked'));
+    expect(await fileProvider.fileDecompress('再来', zip, docs)).toBe(false);
+    expect(toast()).toBe('解压失败');
+    expect(await directoryExists(`${docs}/再来`)).toBe(false);
+    expect(await fileProvider.fileDecompress('再来', zip, docs)).toBe(true);
+    expect(await readTextFile(`${docs}/再来/a.txt`)).toBe('A');
+    expect(await rows(false)).toHaveLength(1);
+  });
+
   it.each([
     ['an empty name', '', docs, '请填写文件名称'],
     ['no directory', 'x', '', '请选择解压路径'],
@@ -222,10 +255,16 @@ describe('extracting', () => {
     expect(await fileProvider.fileDecompress('x', bad, docs)).toBe(false);
     expect(toast()).toBe('无法解压：文件已损坏或不是zip文件');
     const w = new ZipWriter();
-    await w.add('zeros', new Uint8Array(40 * 1024 * 1024), new Date());
+    await w.add('zeros', new Uint8Array(4 * 1024 * 1024), new Date());
     await writeFile(`${docs}/bomb.zip`, w.finish());
     const bomb = new CompressFile({ path: `${docs}/bomb.zip`, compress: true });
-    expect(await fileProvider.fileDecompress('y', bomb, docs)).toBe(false);
+    const saved = zipLimits.totalBytes;
+    zipLimits.totalBytes = 1024 * 1024;
+    try {
+      expect(await fileProvider.fileDecompress('y', bomb, docs)).toBe(false);
+    } finally {
+      zipLimits.totalBytes = saved;
+    }
     expect(toast()).toBe('解压后的内容过大，已停止解压');
     expect(await directoryExists(`${docs}/x`)).toBe(false);
     expect(await directoryExists(`${docs}/y`)).toBe(false);
@@ -314,6 +353,62 @@ describe('renaming and deleting zip records', () => {
     confirm();
     await waitFor(() => expect(fileProvider.compressFileHistory).toEqual([]));
     expect(toast()).toBeUndefined();
+  });
+});
+
+describe('picked files and saved files', () => {
+  it('releases each pick once its page or popup has gone, not before', async () => {
+    const released: string[] = [];
+    setFilePicker({
+      pickFiles: async () => picks.shift() ?? [],
+      release: async (files) => void released.push(...files.map((f) => f.name)),
+    });
+    picks.push(await picked([`${docs}/a.txt`, 'a']));
+    await fileProvider.compress();
+    await waitFor(() => expect(env.names()).toContain('/ui/file/CompressPage'));
+    expect(released).toEqual([]);
+    act(() => env.nav.pop());
+    await waitFor(() => expect(released).toEqual(['a.txt']));
+    expect(fileProvider.selectFiles).toBeUndefined();
+
+    picks.push([{ name: 'in.zip', path: `${docs}/in.zip` }]);
+    await fileProvider.decompress();
+    act(() => env.nav.pop());
+    await waitFor(() => expect(released).toEqual(['a.txt', 'in.zip']));
+
+    picks.push([{ name: 'x.txt', path: `${docs}/x.txt` }]);
+    await fileProvider.pickFileSingle(['zip']);
+    expect(toast()).toBe('此文件格式不支持');
+    await waitFor(() => expect(released).toEqual(['a.txt', 'in.zip', 'x.txt']));
+  });
+
+  it('says the storage is full when a pick cannot be stored', async () => {
+    setFilePicker({
+      pickFiles: async () => {
+        throw new StorageFullError('/orvanta/tmp/picked/1/0/big.bin');
+      },
+    });
+    await fileProvider.compress();
+    expect(toast()).toBe('存储空间不足');
+    expect(env.pushed).toEqual([]);
+  });
+
+  it('in a browser, hands the archive and each extracted file to its downloads', async () => {
+    browserSaves.enabled = () => true;
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    picks.push(await picked([`${docs}/a/一.txt`, '一'], [`${docs}/b/二.txt`, '二']));
+    await fileProvider.compress();
+    expect(await fileProvider.fileCompress('资料', `${docs}/out`)).toBe(true);
+    expect(names).toEqual(['资料.zip']);
+    const zip = await archive(`${docs}/in.zip`, [
+      ['sub/b.txt', 'B'],
+      ['a.txt', 'A'],
+    ]);
+    expect(await fileProvider.fileDecompress('解开', zip, docs)).toBe(true);
+    expect(names).toEqual(['资料.zip', 'a.txt', 'b.txt']);
   });
 });
 

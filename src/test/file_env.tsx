@@ -2,12 +2,14 @@
  * Tests of the file tools: the real stand-in, Global on an in-memory database with a guest
  * account signed in there, the app's file store in memory, and a navigator on screen that is the
  * app's one (`navigatorKey`), whose named routes are plain pages unless a test gives others; a
- * fresh file-tools state whose loads are waited for before the database closes.
+ * fresh file-tools state whose loads are waited for before the database closes; saves that a
+ * browser would download stay in the store.
  */
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryFileSystem, setFileSystem } from '../platform/files';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
+import { browserSaves } from '../platform/share/download';
 import { toastLayer } from '../platform/toast';
 import { fileProvider, resetFileProvider } from '../provider/file_provider';
 import { userInfoProvider } from '../provider/user_info_provider';
@@ -27,6 +29,8 @@ export interface FileEnv {
   names(): (string | undefined)[];
 }
 
+const savesDefault = browserSaves.enabled;
+
 export function fileHooks({ extraReset }: { extraReset?: () => void } = {}): FileEnv {
   const env = { pushed: [] } as unknown as FileEnv;
   let work: StartedWork;
@@ -36,6 +40,8 @@ export function fileHooks({ extraReset }: { extraReset?: () => void } = {}): Fil
     await prepareGlobal({ platform: 'web' });
     await userInfoProvider.loginAuto();
     setFileSystem(memoryFileSystem());
+    // saves stay in the store unless a test watches the browser's downloads
+    browserSaves.enabled = () => false;
     resetFileProvider();
     work = new StartedWork().track(
       fileProvider,
@@ -71,6 +77,7 @@ export function fileHooks({ extraReset }: { extraReset?: () => void } = {}): Fil
     navigatorKey.currentState = null;
     extraReset?.();
     setFileSystem(null);
+    browserSaves.enabled = savesDefault;
     await cleanAccountState();
     vi.restoreAllMocks();
   });

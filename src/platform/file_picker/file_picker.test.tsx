@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator } from '../../test/harness';
-import { createDirectory, fileStat, memoryFileSystem, readFile, setFileSystem, writeFile } from '../files';
+import {
+  createDirectory,
+  fileStat,
+  memoryFileSystem,
+  readFile,
+  setFileSystem,
+  StorageFullError,
+  writeFile,
+} from '../files';
 import { showDirectoryChooser, shownPath } from './directory_chooser';
 import { storeName, webFilePicker } from './web_picker';
 
@@ -47,6 +55,31 @@ describe('the browser file picker', () => {
     });
     expect(await webFilePicker().pickFiles({ multiple: false, extensions: ['zip'] })).toEqual([]);
     expect(accept).toBe('.zip');
+  });
+
+  it('frees its copies on release, leaving the store as it was; the phone’s paths are not its own', async () => {
+    const store = memoryFileSystem();
+    setFileSystem(store);
+    const before = store.contents();
+    const picker = webFilePicker();
+    userPicks([new File(['一'], 'a.txt'), new File(['二'], 'b.txt')]);
+    const [a, b] = await picker.pickFiles({ multiple: true });
+    userPicks([new File(['三'], 'c.txt')]);
+    const [c] = await picker.pickFiles({ multiple: false });
+    await writeFile('/orvanta/documents/mine.txt', 'keep');
+    await picker.release!([a, { name: 'mine.txt', path: '/orvanta/documents/mine.txt' }]);
+    expect(new TextDecoder().decode(await readFile(b.path))).toBe('二');
+    await picker.release!([b, c]);
+    expect(store.contents().paths).toEqual([...before.paths, '/orvanta/documents/mine.txt'].sort());
+  });
+
+  it('refuses a pick the storage cannot take, keeping none of its copies', async () => {
+    const store = memoryFileSystem({ chunkBytes: 1024, quotaBytes: 100_000 });
+    setFileSystem(store);
+    const before = store.contents();
+    userPicks([new File(['small'], 'a.txt'), new File([new Uint8Array(200_000)], 'big.bin')]);
+    await expect(webFilePicker().pickFiles({ multiple: true })).rejects.toBeInstanceOf(StorageFullError);
+    expect(store.contents()).toEqual(before);
   });
 
   it.each([

@@ -14,4 +14,6 @@ export interface PickOptions {
 
 export interface FilePicker {
   pickFiles(options: PickOptions): Promise<PickedFile[]>;
+  /** Frees what the picker copied for these picks, where it copied anything. */
+  release?(files: readonly PickedFile[]): Promise<void>;
 }

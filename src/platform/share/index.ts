@@ -1,3 +1,11 @@
 /** Sharing a file, and the browser download it falls back on; see ./share. */
 export * from './share';
-export { downloadBytes, downloadTimings } from './download';
+export {
+  browserSaves,
+  downloadBlob,
+  downloadBytes,
+  downloadName,
+  downloadStoredFile,
+  downloadTimings,
+  savesToBrowser,
+} from './download';
