@@ -13,7 +13,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchProfile, startDevServer, type ProfileBrowser } from './support';
+import { charRecall, renderPagePhoto, scratch, y4mOf } from './scan_support';
+import {
+  launchProfile,
+  startAppServer,
+  startDevServer,
+  topRoute,
+  type AppOptions,
+  type ProfileBrowser,
+} from './support';
 
 type Moment = 'received' | 'logged' | 'half' | 'committed' | 'answered';
 
@@ -28,7 +36,7 @@ const moments: Record<Moment, { when: string; stored: boolean }> = {
 interface Plan {
   moment: Moment;
   /** A parameter of the one write to stop in. */
-  marker: string;
+  marker: string | number;
 }
 
 /** Put in front of the worker's own script: stops the worker at the planned moment of the write. */
@@ -81,6 +89,8 @@ const global = `import('/src/config/global.ts')`;
 
 interface Kind {
   name: string;
+  /** A parameter of the cut write alone. */
+  marker(n: number): string | number;
   /** Stores the kept record and waits for it; then starts the write that the crash cuts. */
   write(marker: string, n: number): string;
   /** The records of the case as stored, and as written: the kept one, then the cut one. */
@@ -93,6 +103,7 @@ const paperId = (n: number, which: 1 | 2) => 900_000 + n * 10 + which;
 
 const examResult: Kind = {
   name: 'a mock-exam result',
+  marker: (n) => paperId(n, 2),
   // the result is the paper's score, stored as the result page stores it
   write: (marker, n) => `Promise.all([${global}, import('/src/model/mandarin.ts')]).then(async ([g, m]) => {
     const dao = g.Global._instance.database.mandarinDao;
@@ -103,7 +114,6 @@ const examResult: Kind = {
     await dao.updateTest(kept);
     const cut = paper(2);
     cut.score = 91.25;
-    cut.name = '${marker}';
     window.__cut = dao.updateTest(cut).then(() => ({ crashPoint: 'answered' }));
   })`,
   read: (_marker, n) => `${global}.then(async (g) => {
@@ -112,7 +122,7 @@ const examResult: Kind = {
   })`,
   expected: (marker, n) => ({
     kept: { testId: paperId(n, 1), name: `${marker} 试卷1`, isReal: false, score: 86.5, time: 600000 },
-    cut: { testId: paperId(n, 2), name: marker, isReal: false, score: 91.25, time: 600000 },
+    cut: { testId: paperId(n, 2), name: `${marker} 试卷2`, isReal: false, score: 91.25, time: 600000 },
     cutBefore: {
       testId: paperId(n, 2),
       name: `${marker} 试卷2`,
@@ -128,6 +138,7 @@ const longText = (marker: string) => `${marker}：${'普通话水平测试模拟
 
 const scanRecord: Kind = {
   name: 'a scan record',
+  marker: (n) => `crash-${n}`,
   write: (marker) => `Promise.all([${global}, import('/src/model/scan.ts')]).then(async ([g, s]) => {
     const dao = g.Global._instance.database.scanInfoDao;
     const record = (name, text) => new s.ScanInfo({ rotated_image_width: 1280, rotated_image_height: 960, image_angle: 90, whole_text: text, image: '/scan/' + name + '.jpg', name, type: '文本', time: 1767225600000 });
@@ -157,54 +168,75 @@ const scanRecord: Kind = {
   },
 };
 
-let server: { url: string; close(): Promise<void> };
-let profileDir: string;
-let profile: ProfileBrowser;
 /** The write the worker script of the next page stops in; none: the script as served. */
 let plan: Plan | undefined;
 
-async function launch(): Promise<void> {
-  profile = await launchProfile(profileDir);
-  await profile.context.route(
-    (url) => url.pathname.endsWith('/sqlite_worker.ts'),
-    async (route) => {
-      if (!plan) return route.continue();
-      const response = await route.fetch();
-      await route.fulfill({ response, body: workerHook(plan) + (await response.text()) });
-    },
-  );
-  await profile.context.addInitScript({ content: hearCrashPoint });
-}
-
-beforeAll(async () => {
-  server = await startDevServer();
-  profileDir = mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
-  await launch();
-});
-
-afterAll(async () => {
-  await profile?.close();
-  await server?.close();
-  rmSync(profileDir, { recursive: true, force: true });
-});
-
-async function openApp(): Promise<Page> {
-  const page = await profile.newPage();
-  await page.goto(server.url);
-  await page.locator('[data-route="/ui/MainPage"]').waitFor();
-  return page;
-}
-
-async function crashRenderer(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const crashed = page.waitForEvent('crash');
-  // the call gets no answer: the page is gone
-  void cdp.send('Page.crash').catch(() => {});
-  await crashed;
-  await page.close();
-}
-
 type Crash = 'renderer' | 'browser';
+
+const crashes: Record<Crash, string> = {
+  renderer: 'the renderer crashes',
+  browser: 'the browser is killed',
+};
+
+interface CrashableApp {
+  url: string;
+  profile: ProfileBrowser;
+  /** Crashes the page's renderer, or kills the browser and launches it again on its profile. */
+  crash(page: Page, crash: Crash): Promise<void>;
+}
+
+/**
+ * Before the describe's tests: the server and a browser on a profile of its own, whose database
+ * worker stops as `plan` says; after them, all gone.
+ */
+function crashableAppHooks(
+  startServer: () => Promise<{ url: string; close(): Promise<void> }>,
+  options: () => Promise<AppOptions> = async () => ({}),
+): CrashableApp {
+  let server: { url: string; close(): Promise<void> } | undefined;
+  let dir: string | undefined;
+  let launchOptions: AppOptions = {};
+  const launch = async () => {
+    app.profile = await launchProfile(dir!, launchOptions);
+    await app.profile.context.route(
+      (url) => /\/sqlite_worker[.-][^/]*$/.test(url.pathname),
+      async (route) => {
+        if (!plan) return route.continue();
+        const response = await route.fetch();
+        await route.fulfill({ response, body: workerHook(plan) + (await response.text()) });
+      },
+    );
+    await app.profile.context.addInitScript({ content: hearCrashPoint });
+  };
+  const app = {
+    async crash(page: Page, crash: Crash) {
+      if (crash === 'browser') {
+        await app.profile.kill();
+        await launch();
+        return;
+      }
+      const cdp = await page.context().newCDPSession(page);
+      const crashed = page.waitForEvent('crash');
+      // the call gets no answer: the page is gone
+      void cdp.send('Page.crash').catch(() => {});
+      await crashed;
+      await page.close();
+    },
+  } as CrashableApp;
+  beforeAll(async () => {
+    server = await startServer();
+    app.url = server.url;
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-profile-'));
+    launchOptions = await options();
+    await launch();
+  }, 120_000);
+  afterAll(async () => {
+    await app.profile?.close();
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return app;
+}
 
 const cases: [Crash, Kind, Moment][] = [
   ...(['received', 'logged', 'half', 'committed', 'answered'] as const).flatMap(
@@ -220,10 +252,15 @@ const cases: [Crash, Kind, Moment][] = [
 ];
 
 describe('a crash in the middle of a write', () => {
-  const crashes: Record<Crash, string> = {
-    renderer: 'the renderer crashes',
-    browser: 'the browser is killed',
-  };
+  const app = crashableAppHooks(startDevServer);
+
+  async function openApp(): Promise<Page> {
+    const page = await app.profile.newPage();
+    await page.goto(app.url);
+    await page.locator('[data-route="/ui/MainPage"]').waitFor();
+    return page;
+  }
+
   it.each(
     cases.map(
       ([crash, kind, moment], n) =>
@@ -237,7 +274,7 @@ describe('a crash in the middle of a write', () => {
     ),
   )('%s', async (_title, crash, kind, moment, n) => {
     const marker = `crash-${n}`;
-    plan = { moment, marker };
+    plan = { moment, marker: kind.marker(n) };
     const page = await openApp();
     let point: { crashPoint: Moment; frames?: number };
     try {
@@ -248,11 +285,7 @@ describe('a crash in the middle of a write', () => {
       )) as typeof point;
     } finally {
       plan = undefined;
-      if (crash === 'renderer') await crashRenderer(page);
-      else {
-        await profile.kill();
-        await launch();
-      }
+      await app.crash(page, crash);
     }
     expect(point.crashPoint).toBe(moment);
     // part of the cut record reached the log before the crash
@@ -270,6 +303,115 @@ describe('a crash in the middle of a write', () => {
       expect(await reopened.evaluate(kind.read(marker, n))).toEqual(
         stored === undefined ? [kept] : [kept, stored],
       );
+    } finally {
+      await reopened.close();
+    }
+  });
+});
+
+/**
+ * In the page: the app's database worker as it opened the database, and a query sent to it
+ * beside the app's own requests (the app's driver leaves answers it did not ask for alone).
+ */
+const watchDatabase = `window.__database = new Promise((opened) => {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.type === 'open') {
+      const worker = this;
+      const heard = (e) => {
+        if (e.data.id !== message.id) return;
+        worker.removeEventListener('message', heard);
+        if (e.data.ok && e.data.result.dbId) opened({ worker, dbId: e.data.result.dbId, persistent: e.data.result.persistent });
+      };
+      worker.addEventListener('message', heard);
+    }
+    return post.call(this, message, ...rest);
+  };
+});
+let __asked = 0;
+window.__query = (sql) => window.__database.then(({ worker, dbId }) => new Promise((answered, failed) => {
+  const id = -1 - __asked++;
+  const heard = (e) => {
+    if (e.data.id !== id) return;
+    worker.removeEventListener('message', heard);
+    if (e.data.ok) answered(e.data.result);
+    else failed(new Error(e.data.message));
+  };
+  worker.addEventListener('message', heard);
+  worker.postMessage({ id, type: 'query', dbId, sql, params: [] });
+}));`;
+
+describe('a scan on the built app, stored as a crash comes', () => {
+  const lines = ['普通话水平测试是一项国家级考试', '考生需要朗读单音节字词和多音节词语'];
+  let files: ReturnType<typeof scratch>;
+  const app = crashableAppHooks(startAppServer, async () => {
+    files = scratch();
+    return { fakeVideoFile: files.file('page.y4m', await y4mOf(renderPagePhoto(lines).png)) };
+  });
+  afterAll(() => files?.remove());
+
+  async function openScan(): Promise<Page> {
+    const page = await app.profile.newPage();
+    await page.addInitScript({ content: watchDatabase });
+    await page.goto(new URL('/ui/scan/ScanPage', app.url).href);
+    await topRoute(page, '/ui/scan/ScanPage').waitFor();
+    return page;
+  }
+
+  const records = (page: Page) =>
+    page.evaluate(`window.__query('SELECT type, whole_text, image, name, time FROM ScanInfo')`) as Promise<
+      { type: string; whole_text: string; image: string; name: null; time: number }[]
+    >;
+
+  it.each(
+    (
+      [
+        ['renderer', 'logged'],
+        ['browser', 'committed'],
+      ] as const
+    ).map(([crash, moment]) => [`${crashes[crash]} when ${moments[moment].when}`, crash, moment] as const),
+  )('%s', async (_title, crash, moment) => {
+    // the insert is the road's one write that names the scan type
+    plan = { moment, marker: '文本' };
+    const page = await openScan();
+    let point: { crashPoint: Moment };
+    let before: number;
+    try {
+      before = (await records(page)).length;
+      await expect
+        .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+        .toBe(1280);
+      await page.getByRole('button', { name: '拍照' }).click();
+      await topRoute(page, '/ui/scan/ImageCropPage').waitFor();
+      await page.getByRole('button', { name: '完成裁剪' }).click();
+      point = (await page.evaluate('window.__crashPoint')) as typeof point;
+    } finally {
+      plan = undefined;
+      await app.crash(page, crash);
+    }
+    expect(point.crashPoint).toBe(moment);
+
+    const reopened = await openScan();
+    try {
+      expect(
+        await reopened.evaluate(`window.__database.then(async ({ persistent }) => ({
+          persistent,
+          integrity: (await window.__query('PRAGMA integrity_check')).map((r) => r.integrity_check),
+        }))`),
+      ).toEqual({ persistent: true, integrity: ['ok'] });
+      const stored = await records(reopened);
+      if (!moments[moment].stored) expect(stored.length).toBe(before);
+      else {
+        expect(stored.length).toBe(before + 1);
+        const record = stored.at(-1)!;
+        expect({ ...record, whole_text: undefined, image: undefined }).toEqual({
+          type: '文本',
+          name: null,
+          time: expect.any(Number),
+        });
+        expect(charRecall(lines.join(''), record.whole_text)).toBeGreaterThanOrEqual(0.95);
+        expect(record.image).toMatch(/\S/);
+      }
     } finally {
       await reopened.close();
     }

@@ -125,10 +125,15 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
 
 /** The built app (dist/, or ORVANTA_DIST) with the stand-in, as `npm start` serves it. */
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
+  const server = await startAppServer();
+  return launch(server.url, () => server.close(), options);
+}
+
+/** The server of `startApp` alone, for a test that runs its own browser. */
+export async function startAppServer(): Promise<{ url: string; close(): Promise<void> }> {
   const dist = resolve(process.env.ORVANTA_DIST ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
-  const server = await startServer({ port: 0, staticDir: dist });
-  return launch(server.url, () => server.close(), options);
+  return startServer({ port: 0, staticDir: dist });
 }
 
 /**
@@ -379,9 +384,9 @@ function running(pid: number): boolean {
 
 /**
  * Chromium on the profile in `userDataDir` (made when missing), headless at the phone's size,
- * reached over its debugging port. Launch it again on the same folder to reopen the profile.
+ * reached over its debugging port, with the fake microphone and camera of `options`. Launch it again on the same folder to reopen the profile.
  */
-export async function launchProfile(userDataDir: string): Promise<ProfileBrowser> {
+export async function launchProfile(userDataDir: string, options: AppOptions = {}): Promise<ProfileBrowser> {
   mkdirSync(userDataDir, { recursive: true });
   const child = spawn(
     findChromium(),
@@ -392,6 +397,8 @@ export async function launchProfile(userDataDir: string): Promise<ProfileBrowser
       `--user-data-dir=${userDataDir}`,
       '--remote-debugging-port=0',
       `--window-size=${phone.width},${phone.height}`,
+      ...(options.fakeAudioFile ? [`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`] : []),
+      ...(options.fakeVideoFile ? [`--use-file-for-fake-video-capture=${options.fakeVideoFile}`] : []),
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
