@@ -344,6 +344,7 @@ export interface ProfileBrowser {
   newPage(settings?: Record<string, unknown>): Promise<Page>;
   /** Kills the browser process (SIGKILL) and waits until it and every process it started are gone. */
   kill(): Promise<void>;
+  /** Ends the browser as `kill` does: the profile is a test's, and a later launch opens it as after a crash. */
   close(): Promise<void>;
 }
 
@@ -423,6 +424,25 @@ export async function launchProfile(userDataDir: string, options: AppOptions = {
   const context = browser.contexts()[0];
   await context.addInitScript({ content: agreeToConsent });
   const pid = child.pid!;
+  // a test run that ends early leaves no browser behind
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const endWithTest = () => {
+    if (!ended()) child.kill('SIGKILL');
+  };
+  process.once('exit', endWithTest);
+  const kill = async () => {
+    process.off('exit', endWithTest);
+    const children = descendants(pid);
+    process.kill(pid, 'SIGKILL');
+    await exited;
+    await browser.close().catch(() => {});
+    // its processes end once they find the browser gone; none may write on after it
+    for (let waited = 0; children.some(running); waited += 50) {
+      if (waited > 20_000)
+        throw new Error(`processes of the killed browser run on: ${children.filter(running).join(' ')}`);
+      await new Promise((tick) => setTimeout(tick, 50));
+    }
+  };
   return {
     pid,
     browser,
@@ -435,24 +455,9 @@ export async function launchProfile(userDataDir: string, options: AppOptions = {
       await page.setViewportSize(phone);
       return page;
     },
-    async kill() {
-      const children = descendants(pid);
-      process.kill(pid, 'SIGKILL');
-      await exited;
-      await browser.close().catch(() => {});
-      // its processes end once they find the browser gone; none may write on after it
-      for (let waited = 0; children.some(running); waited += 50) {
-        if (waited > 20_000)
-          throw new Error(`processes of the killed browser run on: ${children.filter(running).join(' ')}`);
-        await new Promise((tick) => setTimeout(tick, 50));
-      }
-    },
+    kill,
     async close() {
-      await browser.close().catch(() => {});
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
+      if (!ended()) await kill();
     },
   };
 }
