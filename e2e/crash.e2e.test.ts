@@ -93,7 +93,7 @@ const scanRecord: Kind = {
 };
 
 const cases: [Crash, Kind, Moment][] = [
-  ...(['received', 'logged', 'half', 'committed', 'answered'] as const).flatMap(
+  ...(['received', 'logged', 'half', 'committed', 'checkpoint', 'answered'] as const).flatMap(
     (m): [Crash, Kind, Moment][] => [
       ['renderer', examResult, m],
       ['renderer', scanRecord, m],
@@ -103,6 +103,7 @@ const cases: [Crash, Kind, Moment][] = [
   ['browser', examResult, 'answered'],
   ['browser', scanRecord, 'logged'],
   ['browser', scanRecord, 'committed'],
+  ['browser', scanRecord, 'checkpoint'],
 ];
 
 describe('a crash in the middle of a write', () => {
@@ -132,6 +133,11 @@ describe('a crash in the middle of a write', () => {
     const page = await openApp();
     let point: { crashPoint: Moment; frames?: number };
     try {
+      // a log of a thousand pages brings a checkpoint on at a commit; here the first commit does
+      if (moment === 'checkpoint')
+        await page.evaluate(
+          `${global}.then((g) => g.Global._instance.database.database.execute('PRAGMA wal_autocheckpoint = 1'))`,
+        );
       await page.evaluate(kind.write(marker, n));
       // a write answered before the worker stopped shows as the moment "answered"
       point = (await page.evaluate(

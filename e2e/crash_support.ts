@@ -15,13 +15,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchProfile, type AppOptions, type ProfileBrowser } from './support';
 
-export type Moment = 'received' | 'logged' | 'half' | 'committed' | 'answered';
+export type Moment = 'received' | 'logged' | 'half' | 'committed' | 'checkpoint' | 'answered';
 
 export const moments: Record<Moment, { when: string; stored: boolean }> = {
   received: { when: 'the worker has received the write', stored: false },
   logged: { when: "the record's pages are in the log, its commit is not", stored: false },
   half: { when: 'half of the committing frame is in the log', stored: false },
   committed: { when: 'the committing frame is in the log, not yet answered', stored: true },
+  checkpoint: { when: 'the log is being copied into the database after the commit', stored: true },
   answered: { when: 'the write was answered', stored: true },
 };
 
@@ -37,6 +38,7 @@ export const workerHook = (plan: Plan) => `(() => {
   let armed = false;
   let frames = 0;
   let afterCommitHeader = false;
+  let afterCommitPage = false;
   const halt = () => {
     self.postMessage({ crashPoint: plan.moment, frames });
     for (;;) {}
@@ -53,12 +55,16 @@ export const workerHook = (plan: Plan) => `(() => {
     const header = data.byteLength === 24;
     const commits = header && new DataView(data.buffer, data.byteOffset, 24).getUint32(4) !== 0;
     const commitPage = !header && afterCommitHeader;
+    // with the log long enough, the commit copies it into the database file before it answers
+    const checkpointing = afterCommitPage;
     if (commits && plan.moment === 'logged') halt();
     const written = write.call(this, data, options);
     if (header) frames++;
     if (commits && plan.moment === 'half') halt();
     if (commitPage && plan.moment === 'committed') halt();
+    if (checkpointing && plan.moment === 'checkpoint') halt();
     afterCommitHeader = commits;
+    afterCommitPage ||= commitPage;
     return written;
   };
 })();
