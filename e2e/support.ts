@@ -2,8 +2,8 @@
  * Whole-app test support: each test file starts its own server (built app + stand-in) on a free
  * loopback port and its own Chromium, so files can run side by side.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -125,10 +125,15 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
 
 /** The built app (dist/, or ORVANTA_DIST) with the stand-in, as `npm start` serves it. */
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
+  const server = await startAppServer();
+  return launch(server.url, () => server.close(), options);
+}
+
+/** The server of `startApp` alone, for a test that runs its own browser. */
+export async function startAppServer(): Promise<{ url: string; close(): Promise<void> }> {
   const dist = resolve(process.env.ORVANTA_DIST ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
-  const server = await startServer({ port: 0, staticDir: dist });
-  return launch(server.url, () => server.close(), options);
+  return startServer({ port: 0, staticDir: dist });
 }
 
 /**
@@ -137,6 +142,12 @@ export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
  * import inside a function: page.evaluate(`import('/src/x.ts').then((m) => m.f())`).
  */
 export async function startDevApp(options: AppOptions = {}): Promise<AppHarness> {
+  const server = await startDevServer();
+  return launch(server.url, server.close, options);
+}
+
+/** Vite's dev server alone (see `startDevApp`), for a test that runs its own browser. */
+export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
   // a dependency cache of its own: dev servers of other test files (and of other checkouts that
   // share node_modules) would otherwise rebuild it under this one's feet
@@ -151,14 +162,13 @@ export async function startDevApp(options: AppOptions = {}): Promise<AppHarness>
   await vite.listen();
   const url = vite.resolvedUrls?.local[0];
   if (!url) throw new Error('the dev server has no address');
-  return launch(
+  return {
     url,
-    async () => {
+    async close() {
       await vite.close();
       rmSync(cacheDir, { recursive: true, force: true });
     },
-    options,
-  );
+  };
 }
 
 /** Collects the page's console errors and uncaught exceptions. */
@@ -318,3 +328,136 @@ export function lineTexts(items: Locator): Promise<string[]> {
 
 /** Marks that a line of Chinese text must not begin with. */
 export const noLineStart = /^[，。、；：？！”’）》…—]/;
+
+// ---- A browser on a profile kept on disk, that a test can kill and start again ----
+
+export interface ProfileBrowser {
+  /** The browser process. */
+  pid: number;
+  browser: Browser;
+  /** The profile's own context: its pages share the storage of the runs before. */
+  context: BrowserContext;
+  /**
+   * A new page of the profile; "同意" is tapped in the consent dialog whenever it shows, and
+   * `settings` become the app's run-time settings, as with `AppHarness.newPage`.
+   */
+  newPage(settings?: Record<string, unknown>): Promise<Page>;
+  /** Kills the browser process (SIGKILL) and waits until it and every process it started are gone. */
+  kill(): Promise<void>;
+  /** Ends the browser as `kill` does: the profile is a test's, and a later launch opens it as after a crash. */
+  close(): Promise<void>;
+}
+
+/** Process ids of the descendants of `pid` (read from /proc). */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the command name is in parentheses and may hold blanks: the fields after it are fixed
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const visit = (p: number) => {
+    for (const child of parents.get(p) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+/** Whether a process runs (a zombie, ended but not yet reaped, counts as gone). */
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Chromium on the profile in `userDataDir` (made when missing), headless at the phone's size,
+ * reached over its debugging port, with the fake microphone and camera of `options`. Launch it again on the same folder to reopen the profile.
+ */
+export async function launchProfile(userDataDir: string, options: AppOptions = {}): Promise<ProfileBrowser> {
+  mkdirSync(userDataDir, { recursive: true });
+  const child = spawn(
+    findChromium(),
+    [
+      ...chromiumArgs,
+      '--headless',
+      '--no-sandbox',
+      `--user-data-dir=${userDataDir}`,
+      '--remote-debugging-port=0',
+      `--window-size=${phone.width},${phone.height}`,
+      ...(options.fakeAudioFile ? [`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`] : []),
+      ...(options.fakeVideoFile ? [`--use-file-for-fake-video-capture=${options.fakeVideoFile}`] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const exited = new Promise<void>((ended) => child.once('exit', () => ended()));
+  const endpoint = await new Promise<string>((found, fail) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) {
+        child.stderr.off('data', onData);
+        // keep reading, so that a full pipe never holds the browser up
+        child.stderr.resume();
+        found(m[1]);
+      }
+    };
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`Chromium ended (${code}) before it listened: ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  await context.addInitScript({ content: agreeToConsent });
+  const pid = child.pid!;
+  // a test run that ends early leaves no browser behind
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const endWithTest = () => {
+    if (!ended()) child.kill('SIGKILL');
+  };
+  process.once('exit', endWithTest);
+  const kill = async () => {
+    process.off('exit', endWithTest);
+    const children = descendants(pid);
+    process.kill(pid, 'SIGKILL');
+    await exited;
+    await browser.close().catch(() => {});
+    // its processes end once they find the browser gone; none may write on after it
+    for (let waited = 0; children.some(running); waited += 50) {
+      if (waited > 20_000)
+        throw new Error(`processes of the killed browser run on: ${children.filter(running).join(' ')}`);
+      await new Promise((tick) => setTimeout(tick, 50));
+    }
+  };
+  return {
+    pid,
+    browser,
+    context,
+    async newPage(settings = {}) {
+      const page = await context.newPage();
+      await page.addInitScript((s) => {
+        (window as unknown as { __ORVANTA_SETTINGS__: unknown }).__ORVANTA_SETTINGS__ = s;
+      }, settings);
+      await page.setViewportSize(phone);
+      return page;
+    },
+    kill,
+    async close() {
+      if (!ended()) await kill();
+    },
+  };
+}
