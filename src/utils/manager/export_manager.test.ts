@@ -422,7 +422,8 @@ describe("a saved export in the browser's downloads", () => {
     async (_, save, name) => {
       const path = await save();
       expect(handed.map((h) => h.name)).toEqual([name]);
-      expect(handed[0].bytes).toEqual(await readFile(path!));
+      // compared as plain byte lists: the store may answer a view of another byte-array class
+      expect(Array.from(handed[0].bytes)).toEqual(Array.from(await readFile(path!)));
     },
   );
 
