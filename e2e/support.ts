@@ -136,7 +136,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
  * to drive parts that have no screen yet. Pass the code as a text, since Vitest rewrites a dynamic
  * import inside a function: page.evaluate(`import('/src/x.ts').then((m) => m.f())`).
  */
-export async function startDevApp(options: AppOptions = {}): Promise<AppHarness> {
+export async function startDevApp(options: AppOptions & { hmr?: boolean } = {}): Promise<AppHarness> {
   const { createServer } = await import('vite');
   // a dependency cache of its own: dev servers of other test files (and of other checkouts that
   // share node_modules) would otherwise rebuild it under this one's feet
@@ -146,7 +146,8 @@ export async function startDevApp(options: AppOptions = {}): Promise<AppHarness>
     root,
     cacheDir,
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // hot reload as `npm run dev` has it only when asked: its socket would reload a page mid-test
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: options.hmr ?? false },
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0];
