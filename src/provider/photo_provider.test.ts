@@ -204,7 +204,7 @@ describe('one processing request at a time', () => {
   });
 });
 
-describe('the Decisions on photo, result and level', () => {
+describe('what a failed or refused step keeps of the photo, the result and the level', () => {
   it.each([
     ['no camera open', null, '相机未打开，无法拍照', []],
     [
