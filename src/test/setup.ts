@@ -19,9 +19,10 @@ const unexpected: string[] = [];
 for (const level of ['error', 'warn'] as const) {
   const print = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
-    // reached through a test's spy that calls through: that test expects it
-    if (!vi.isMockFunction(console[level])) unexpected.push(`console.${level}: ${format(...args)}`);
-    print(...args);
+    // reached through a test's spy that calls through: that test expects it, and sees it printed
+    if (vi.isMockFunction(console[level])) print(...args);
+    // else the failure shows it, stack and all
+    else unexpected.push(`console.${level}: ${format(...args)}`);
   };
 }
 
