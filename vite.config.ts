@@ -126,6 +126,24 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // `npm run dev`: hot reload, on a port of its own beside `npm start`'s, on loopback like the stand-in
+  server: { host: '127.0.0.1', port: 5173 },
+  resolve: { dedupe: ['react', 'react-dom'] },
+  optimizeDeps: {
+    // React and what imports it are bundled in the first pass, never in a later one: a
+    // dependency found while a page loads is bundled again apart from them, and a page holding
+    // React from both passes fails every hook ("Invalid hook call")
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'use-sync-external-store/with-selector',
+    ],
+    // the database worker is reached through `new Worker(new URL(...))`, which the scan does not follow
+    entries: ['index.html', 'src/platform/sqlite/sqlite_worker.ts'],
+  },
   build: {
     // our own pictures live under public/assets/images; keep the bundle apart from them
     assetsDir: 'static',

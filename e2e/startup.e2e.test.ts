@@ -99,6 +99,36 @@ describe('start-up', () => {
 });
 
 describe('dev server', () => {
+  it('from a fresh dependency cache and with hot reload, as `npm run dev` starts it: the consent dialog, React from one bundling pass', async () => {
+    const dev = await startDevApp({ hmr: true });
+    try {
+      const page = await dev.newPage({ consent: 'ask' });
+      const errors: string[] = [];
+      // the dev server has no favicon; that one miss is not the app's
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+      // the bundled dependencies as the page asks for them: each file at one version, and React's
+      // own chunk once (a later bundling pass would bring a second React beside the first)
+      const versions = new Map<string, Set<string>>();
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!url.pathname.includes('/deps/')) return;
+        const seen = versions.get(url.pathname) ?? new Set<string>();
+        versions.set(url.pathname, seen.add(url.searchParams.get('v') ?? ''));
+      });
+      await page.goto('/');
+      await page.locator('[role="dialog"][aria-label="温馨提示"]').waitFor();
+      await screenshot(page, 'dev-server-consent-360x640');
+      expect(errors).toEqual([]);
+      expect([...versions].filter(([, v]) => v.size > 1)).toEqual([]);
+      expect([...versions.keys()].filter((p) => /\/deps\/react-[\w]{8}\.js$/.test(p))).toHaveLength(1);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('serves the app and lets a test import its modules', async () => {
     const dev = await startDevApp();
     try {

@@ -141,13 +141,16 @@ export async function startAppServer(): Promise<{ url: string; close(): Promise<
  * to drive parts that have no screen yet. Pass the code as a text, since Vitest rewrites a dynamic
  * import inside a function: page.evaluate(`import('/src/x.ts').then((m) => m.f())`).
  */
-export async function startDevApp(options: AppOptions = {}): Promise<AppHarness> {
-  const server = await startDevServer();
+export async function startDevApp(options: AppOptions & { hmr?: boolean } = {}): Promise<AppHarness> {
+  const server = await startDevServer({ hmr: options.hmr });
   return launch(server.url, server.close, options);
 }
 
 /** Vite's dev server alone (see `startDevApp`), for a test that runs its own browser. */
-export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startDevServer({ hmr = false }: { hmr?: boolean } = {}): Promise<{
+  url: string;
+  close(): Promise<void>;
+}> {
   const { createServer } = await import('vite');
   // a dependency cache of its own: dev servers of other test files (and of other checkouts that
   // share node_modules) would otherwise rebuild it under this one's feet
@@ -157,7 +160,8 @@ export async function startDevServer(): Promise<{ url: string; close(): Promise<
     root,
     cacheDir,
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // hot reload as `npm run dev` has it only when asked: its socket would reload a page mid-test
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr },
   });
   await vite.listen();
   const url = vite.resolvedUrls?.local[0];

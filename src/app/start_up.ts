@@ -23,6 +23,7 @@ import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
+import { reloginsSettled } from '../utils/net/interceptors';
 import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
 
 /** What `Global.init` does with the providers, step by step in its order. */
@@ -136,9 +137,15 @@ function started(load: Promise<unknown>, what: string): Promise<void> {
   return settled;
 }
 
-/** Tests: waits until every load start-up has started so far has settled. */
+/**
+ * Tests: waits until every load start-up has started so far has settled, with the sign-ins their
+ * replies started (and the loads those start).
+ */
 export async function startedLoadsSettled(): Promise<void> {
-  while (startedLoads.size > 0) await Promise.all([...startedLoads]);
+  do {
+    while (startedLoads.size > 0) await Promise.all([...startedLoads]);
+    await reloginsSettled();
+  } while (startedLoads.size > 0);
 }
 
 /** Hands every lower layer its upward calls; running it again changes nothing. */

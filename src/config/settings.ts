@@ -175,5 +175,3 @@ export function resetSettings(): void {
   for (const key of Object.keys(settings)) delete (settings as unknown as Record<string, unknown>)[key];
   Object.assign(settings, load());
 }
-
-export const settingEnvName = envName;

@@ -5,9 +5,6 @@
  */
 import { readInt, readString, type JsonMap } from './json_reader';
 
-/** The record types the service keeps. */
-export type FileRecordType = 'pdf2file' | 'file2pdf' | 'pdf-encrypt' | 'pdf-decrypt';
-
 /**
  * The file type of an address: the text after the last "." of it once its query and fragment
  * are cut off (a signed download address carries dots in its query); the whole text when it

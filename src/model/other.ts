@@ -11,14 +11,6 @@ export enum ShareChannel {
   wxCircle = 'wxCircle',
 }
 
-export function shareTypeText(t: ShareType): string {
-  return `ShareType.${t}`;
-}
-
-export function shareChannelText(c: ShareChannel): string {
-  return `ShareChannel.${c}`;
-}
-
 /** What the WeChat or QQ manager shares: a web page. */
 export interface ShareModel {
   title: string;

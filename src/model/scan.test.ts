@@ -24,7 +24,7 @@ describe('ScanInfo.fromJson', () => {
     ],
     ['only whole_text: empty measures', { whole_text: '你好' }, { whole_text: '你好' }],
     [
-      'the spec example: appended directly, the portrait skipped, full-width colon',
+      'a card: appended directly, the portrait skipped, full-width colon',
       { whole_text: 'A', item_list: [item('name', '姓名', '张三'), item('portrait', '头像')] },
       { whole_text: 'A姓名：张三\n' },
     ],

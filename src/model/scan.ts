@@ -28,8 +28,6 @@ export const ScanType = {
   toWord: '图片转WORD',
 } as const;
 
-export type ScanTypeWord = (typeof ScanType)[keyof typeof ScanType];
-
 /** The types of the recognition history, in the order its query lists them. */
 export const recognitionHistoryTypes: readonly string[] = [
   ScanType.text,

@@ -10,6 +10,11 @@ import { XFPlugin } from './xfplugins';
 
 const CH = 'FlutterXFPlugin';
 let hostCalls: MethodCall[];
+let warned: string[];
+
+/** The kinds of the answers dropped so far, taken: a drop no test took fails the test. */
+const takeDrops = () =>
+  warned.splice(0).map((m) => /^an evaluation answer \((\w+)\) that belongs to no running/.exec(m)?.[1] ?? m);
 
 beforeEach(() => {
   hostCalls = [];
@@ -18,7 +23,8 @@ beforeEach(() => {
     return null;
   });
   // dropped answers are logged
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warned = [];
+  vi.spyOn(console, 'warn').mockImplementation((m: unknown) => void warned.push(String(m)));
 });
 
 afterEach(() => {
@@ -26,6 +32,7 @@ afterEach(() => {
   XFPlugin.reset();
   resetMethodChannels();
   vi.useRealTimers();
+  expect(warned, 'answers dropped that the test did not expect').toEqual([]);
 });
 
 const result = (category: string) => ({
@@ -138,6 +145,7 @@ describe('XFPlugin', () => {
     expect(listener).toHaveBeenCalledExactlyOnceWith(result('read_word'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(listener).toHaveBeenCalledOnce();
+    expect(takeDrops()).toEqual(['onResult']);
   });
 
   describe('each evaluation takes its own answer once', () => {
@@ -176,6 +184,7 @@ describe('XFPlugin', () => {
       await answer(80, token(tokens()[0]));
       await invokeAppHandler(CH, 'iseListenerHandle', { handleType: 'onError' });
       expect(scores(listener)).toEqual([80]);
+      expect(takeDrops()).toEqual(['onResult', 'onResult', 'onError']);
     });
 
     it.each([
@@ -192,6 +201,7 @@ describe('XFPlugin', () => {
       for (const i of order) await answers[i]();
       await vi.advanceTimersByTimeAsync(120_000);
       expect(scores(listener)).toEqual(['onError', 90]);
+      expect(takeDrops()).toEqual(['onResult']);
     });
 
     it('takes a token as text or number, and drops one of another evaluation while waiting on', async () => {
@@ -203,6 +213,7 @@ describe('XFPlugin', () => {
       expect(listener).not.toHaveBeenCalled();
       await invokeAppHandler(CH, 'iseListenerHandle', { ...result('read_word'), token: Number(tokens()[1]) });
       expect(scores(listener)).toEqual([80]);
+      expect(takeDrops()).toEqual(['onError']);
     });
   });
 

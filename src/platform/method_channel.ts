@@ -4,8 +4,8 @@
  *
  * On a phone the calls travel through one Capacitor plugin ("OrvantaChannels"). In the browser
  * they go to the stand-in hosts registered with `registerChannelHost` (see platform/host).
- * As with the original codec, a method that no host implements fails with
- * `MissingPluginException`; a host error fails with `PlatformException`.
+ * A method that no host implements fails with `MissingPluginException`, so a caller can tell a
+ * missing native side from a host's own failure, which fails with `PlatformException`.
  */
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 

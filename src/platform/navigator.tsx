@@ -480,7 +480,7 @@ export function useRefuseBack(refuse = true): void {
   }, [refuse, route]);
 }
 
-/** Flutter-style helpers taking a context. */
+/** Navigator calls by a page's build context, for code that holds a context and not the navigator. */
 export const Navigator = {
   of(context: BuildContext): NavigatorState {
     return context.navigator;

@@ -1,6 +1,6 @@
 // The ID-photo state against the real stand-in: hot slots, the catalogue and its two-way filter,
 // the order lists of the current account (and a stale one dropped), saving a photo.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startedLoadsSettled, startUpSteps, wireApp } from '../app/start_up';
 import { Global } from '../config/global';
 import { settings } from '../config/settings';
@@ -9,6 +9,8 @@ import { login } from '../model/net/account_service_idphoto';
 import { getShippingInfo } from '../model/net/id_photo_service';
 import { cancelOrder } from '../model/net/pay_service_id_photo';
 import { setGallerySaver, type GallerySaver } from '../platform/gallery_save';
+import { installBridgeHost } from '../platform/host/bridge_host';
+import { resetMethodChannels } from '../platform/method_channel';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
 import { sealPlainBytes, standInHooks } from '../test/stand_in';
@@ -337,6 +339,9 @@ describe('start-up hands the loads in', () => {
     await userIdPhotoProvider.loginAuto();
     await startedLoadsSettled();
     expect(idPhotoProvider.orders).toEqual([]);
+    // the background loads also ask the bridge for the channel
+    installBridgeHost();
+    onTestFinished(resetMethodChannels);
     startUpSteps.startBackgroundLoads();
     await startedLoadsSettled();
     expect(idPhotoProvider.configGroups).toHaveLength(3);

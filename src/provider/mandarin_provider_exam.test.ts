@@ -37,6 +37,7 @@ import {
   resetMandarinProvider,
 } from './mandarin_provider';
 import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
+import { StartedWork } from '../test/started_work';
 
 const CH = 'FlutterXFPlugin';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';
@@ -47,6 +48,14 @@ let p: MandarinProvider;
 let nav: NavigatorState;
 let iseStarts: { category: string; evaText: string; recordPath: string; token: string }[];
 let errors: unknown[][];
+let warned: string[];
+let work: StartedWork;
+
+/** The errors and warnings logged so far, taken: what is left when a test ends fails it. */
+const takeErrors = () => errors.splice(0).map(([m]) => String(m));
+const takeWarnings = () => warned.splice(0);
+const dropped = 'an evaluation answer (onResult) that belongs to no running evaluation was dropped';
+const notStarted = 'the recording could not start';
 
 function testNavigator(pages = [EXAM_PAGE, RESULT_PAGE]): NavigatorState {
   const n = new NavigatorState();
@@ -68,6 +77,16 @@ beforeEach(async () => {
   fakes = practiceFakes();
   resetUserInfoProvider();
   p = resetMandarinProvider(fakes.platform);
+  // a finished run reloads its list without waiting: the test waits for it before the reset
+  work = new StartedWork().track(
+    p,
+    'getTongueTwister',
+    'getDifficultyYunList',
+    'getDifficultyShengList',
+    'getSentenceTraining',
+    'getParagraphTraining',
+    'getTestList',
+  );
   nav = testNavigator();
   // one paper of each kind, so the reload after a full paper stays local
   await db.mandarinDao.insertTests([
@@ -78,7 +97,8 @@ beforeEach(async () => {
   toastLayer.dismiss();
   errors = [];
   vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warned = [];
+  vi.spyOn(console, 'warn').mockImplementation((m: unknown) => void warned.push(String(m)));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers({ now: new Date(2026, 2, 2, 8, 5, 0) });
@@ -86,6 +106,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  await work.settled();
   vi.restoreAllMocks();
   resetMandarinProvider();
   XFPlugin.reset();
@@ -94,6 +115,8 @@ afterEach(async () => {
   setFileSystem(null);
   resetUserInfoProvider();
   await dropPracticeGlobal(db);
+  expect(errors, 'errors logged that the test did not take').toEqual([]);
+  expect(warned, 'warnings logged that the test did not take').toEqual([]);
 });
 
 async function until(cond: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -612,6 +635,7 @@ describe('each evaluation is scored once', () => {
     expect(p.score).toBeCloseTo(8, 9);
     expect([p.totalScore, p.testPart, user.testTimes, nav.history.length]).toEqual([10, 2, 1, 2]);
     expect(await storedPercent()).toBeCloseTo(80, 9);
+    expect(takeWarnings()).toEqual([dropped]);
   });
 
   it.each([
@@ -633,6 +657,7 @@ describe('each evaluation is scored once', () => {
       expect(p.score).toBeCloseTo(9, 9);
       expect(p.totalScore).toBe(10);
       expect(await storedPercent()).toBeCloseTo(90, 9);
+      expect(takeWarnings()).toEqual([dropped]);
     },
   );
 });
@@ -728,11 +753,12 @@ describe('failures and leaving', () => {
 
     await answer({ handleType: '' });
     await until(() => !popupShown(), 'the popup to close');
-    expect(errors.some(([m]) => String(m).includes('evaluation listener'))).toBe(true);
+    expect(takeErrors()).toEqual(['Unhandled error in the evaluation listener']);
+    expect(takeWarnings()).toEqual([dropped]);
     expect(p.totalScore).toBe(0);
   });
 
-  it.each<[string, () => Promise<void>, string]>([
+  it.each<[string, () => Promise<void>, string, string[]]>([
     [
       'an evaluation error',
       async () => {
@@ -740,6 +766,7 @@ describe('failures and leaving', () => {
         await answer({ handleType: 'onError' });
       },
       '评测失败，请重试',
+      [],
     ],
     [
       'no answer within 60 s',
@@ -748,14 +775,18 @@ describe('failures and leaving', () => {
         await vi.advanceTimersByTimeAsync(60_000);
       },
       '评测失败，请重试',
+      [],
     ],
     [
       'a result that cannot be read',
       async () => {
         await recordSection(10);
         await answer({ handleType: 'onResult', category: 'read_word', result: { score: 80.0 } });
+        await until(() => errors.length > 0, 'the log');
+        expect(takeErrors()).toEqual(['Unhandled error in the evaluation listener']);
       },
       '评测失败，请重试',
+      [],
     ],
     [
       'a failure while stopping',
@@ -766,6 +797,7 @@ describe('failures and leaving', () => {
         p.pauseTest();
       },
       '评测失败，请重试',
+      ['the section could not be stopped for evaluation'],
     ],
     [
       'no microphone',
@@ -774,6 +806,7 @@ describe('failures and leaving', () => {
         p.pauseTest();
       },
       '无法使用麦克风',
+      [notStarted],
     ],
     [
       'no microphone to ask for',
@@ -784,6 +817,7 @@ describe('failures and leaving', () => {
         fakes.permission.state = undefined;
       },
       '无法使用麦克风',
+      [notStarted],
     ],
     [
       'a browser that cannot record',
@@ -792,8 +826,9 @@ describe('failures and leaving', () => {
         p.pauseTest();
       },
       '无法使用麦克风',
+      [notStarted],
     ],
-  ])('%s says so and leaves the section ready', async (_n, fail, text) => {
+  ])('%s says so and leaves the section ready', async (_n, fail, text, warnings) => {
     await oneSection();
     await fail();
     await until(() => toastLayer.current?.message === text, 'the toast');
@@ -808,6 +843,7 @@ describe('failures and leaving', () => {
     expect(top().settings.name).toBe(EXAM_PAGE);
     expect(await takeSection(80)).toBeNull();
     expect(p.totalScore).toBe(20);
+    expect(takeWarnings()).toEqual(warnings);
   });
 
   it('leaving the exam while recording stops the microphone and the countdown, and books the time', async () => {
@@ -864,6 +900,7 @@ describe('failures and leaving', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([p.score, p.totalScore, p.testPart, p.resultEntity?.words]).toEqual([0, 0, 1, undefined]);
     expect(top().settings.name).toBe(EXAM_PAGE);
+    expect(takeWarnings()).toEqual(['an evaluation answer of an earlier run was dropped']);
   });
 
   it('logs when the result page is not in the route table', async () => {
@@ -871,7 +908,8 @@ describe('failures and leaving', () => {
     await oneSection();
     await recordSection(10);
     await answer({ handleType: 'onResult', category: 'read_word', result: { score: 80.0, syllables: [] } });
-    await until(() => errors.some(([m]) => String(m).includes('opening the result page')), 'the log');
+    await until(() => errors.length > 0, 'the log');
+    expect(takeErrors()).toEqual(['opening the result page failed']);
     expect(p.score).toBe(16);
   });
 });

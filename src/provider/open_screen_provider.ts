@@ -17,20 +17,16 @@ export class OpenScreenProvider extends ChangeNotifier {
   }
 }
 
-let instance: OpenScreenProvider | null = null;
+/** The one splash state (a live binding: the test reset replaces it). */
+export let openScreenProvider = new OpenScreenProvider();
 
+/** Screens watch the splash state through this handle. */
 export function openScreenRiverpod(): OpenScreenProvider {
-  instance ??= new OpenScreenProvider();
-  return instance;
+  return openScreenProvider;
 }
 
-export const openScreenProvider = {
-  get instance(): OpenScreenProvider {
-    return openScreenRiverpod();
-  },
-};
-
-/** Tests: a fresh provider. */
+/** Tests: a fresh state. */
 export function resetOpenScreenProvider(): void {
-  instance = null;
+  openScreenProvider.dispose();
+  openScreenProvider = new OpenScreenProvider();
 }

@@ -1,7 +1,7 @@
 // Paying ID-photo orders through the WeChat and Alipay managers and their SDK stand-ins, against
 // the real stand-in: the requests a new and an existing order send, no payment on incomplete
 // data, and the order's paid state (and "支付成功") coming from the service after the SDK result.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../config/settings';
 import { getIdPhotoOrderDetail } from '../model/net/id_photo_service';
 import { AliPayHost } from '../platform/host/alipay_host';
@@ -196,8 +196,10 @@ describe("the order's state decides the result", () => {
   it('an SDK "paid" that the service never hears of is not a payment', async () => {
     // the stand-in of the payment platform reports nowhere
     overrideSettings({ wechatPayGatewayBaseUrl: 'http://127.0.0.1:9' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const result = await newOrder();
     expect(await paid((cb) => payIdPhotoProvider.payNewOrder('wx', cb))).toBe(false);
+    expect(warn).toHaveBeenCalledWith('payment stand-in: the report did not arrive', expect.any(TypeError));
     expect(toastLayer.current?.message).toBe('支付结果确认中，请稍后在订单中查看');
     expect(await status(result.order_id)).toBe('1');
     const checks = await s.requests({ service: 'idphoto', path: '/api/getOrderInfo' });

@@ -193,16 +193,23 @@ describe('one processing request at a time', () => {
   });
 });
 
-describe('the Decisions on photo, result and level', () => {
+describe('what a failed or refused step keeps of the photo, the result and the level', () => {
   it.each([
-    ['no camera open', null, '相机未打开，无法拍照'],
-    ['the capture fails', () => Promise.reject(new Error('sensor')), '拍照失败，请重试'],
-  ])('%s: the photo stays as it was, with a toast', async (_case, still, text) => {
+    ['no camera open', null, '相机未打开，无法拍照', []],
+    [
+      'the capture fails',
+      () => Promise.reject(new Error('sensor')),
+      '拍照失败，请重试',
+      [['capturing the photo failed', new Error('sensor')]],
+    ],
+  ])('%s: the photo stays as it was, with a toast', async (_case, still, text, logged) => {
     await takePortrait();
     const before = photoProvider.photoFile;
     if (still) photoProvider.init(openCamera(still));
     else await photoProvider.disposeCameraController();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await photoProvider.takePicture();
+    expect(error.mock.calls).toEqual(logged);
     expect(photoProvider.photoFile).toBe(before);
     expect(toastLayer.current?.message).toBe(text);
     expect(await fileExists(before?.path ?? '')).toBe(true);
@@ -236,7 +243,9 @@ describe('the Decisions on photo, result and level', () => {
 
   it('without a photo nothing is sent', async () => {
     photoProvider.setIdPhotoInfo(inch);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await photoProvider.dealPhoto();
+    expect(error).toHaveBeenCalledWith('reading the photo failed', new Error('no photo'));
     expect(await setOrders()).toEqual([]);
     expect(toastLayer.current?.message).toBe('请先拍摄或选择照片');
   });

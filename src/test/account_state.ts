@@ -13,6 +13,7 @@ import { memoryBackend, SharedPreferences } from '../platform/preferences';
 import { resetUserIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { resetUserInfoProvider } from '../provider/user_info_provider';
 import { resetDeviceInfoSource } from '../utils/device_info';
+import { reloginsSettled } from '../utils/net/interceptors';
 import { setGlobalState } from './global_state';
 
 let opened: AppDatabase | undefined;
@@ -42,6 +43,8 @@ export async function prepareGlobal({
 }
 
 export async function cleanAccountState(): Promise<void> {
+  // a sign-in that a reply started would otherwise run on into the next test's state
+  await reloginsSettled();
   const db = opened;
   opened = undefined;
   Global.reset();

@@ -9,6 +9,10 @@ export function pageRoute(name: string, body: ReactNode = <p>{name}</p>): PageRo
 
 export function renderNavigator(home: ReactNode = <p>home</p>) {
   const nav = new NavigatorState();
+  // popups, toasts and pages are pushed by providers and timers, outside React's own events: the
+  // view takes each change at once, as the page would before its next frame
+  const notify = nav.notifyListeners.bind(nav);
+  nav.notifyListeners = () => act(notify);
   nav.routes.set('/', () => home);
   const view = render(<NavigatorView navigator={nav} initialRoute="/" handleBack={false} />);
   const context = (): BuildContext => nav.context;

@@ -9,9 +9,6 @@ import type { JsonValue } from '../../utils/net/json_writer';
 import { readMap, type JsonMap } from '../json_reader';
 import { guardedIdPhotoRequest, postIdPhoto } from './id_photo_service';
 
-/** "wx" (WeChat Pay) or "ali" (Alipay). */
-export type PayType = 'wx' | 'ali';
-
 function dataOf(reply: Record<string, unknown>): JsonMap | undefined {
   const data = reply.data;
   return data === null || data === undefined ? undefined : readMap(data, 'data');

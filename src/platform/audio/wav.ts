@@ -9,7 +9,6 @@
  */
 
 export const WAVE_FORMAT_PCM = 1;
-export const WAVE_FORMAT_IEEE_FLOAT = 3;
 const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
 
 export class WavFormatError extends Error {

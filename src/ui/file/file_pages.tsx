@@ -53,8 +53,8 @@ export function RecordList<T>({ list, status, rowKey, renderRow, onRetry }: Reco
   const rows = list ?? [];
   return (
     <LoadState status={status} hasRows={rows.length > 0} onRetry={onRetry} empty={<FileEmptyState />}>
-      <div ref={scroller} className={styles.listFrame}>
-        <RefreshList header={header} footer={footer} className={styles.list}>
+      <RefreshList ref={scroller} header={header} footer={footer} className={styles.listFrame}>
+        <div className={styles.list}>
           <WindowedList
             count={rows.length}
             scrollRef={scroller}
@@ -63,8 +63,8 @@ export function RecordList<T>({ list, status, rowKey, renderRow, onRetry }: Reco
             renderRow={(i) => renderRow(rows[i])}
           />
           <div className={styles.listEnd} />
-        </RefreshList>
-      </div>
+        </div>
+      </RefreshList>
     </LoadState>
   );
 }

@@ -56,7 +56,8 @@ describe('the confirmation page', () => {
   it('"取消" goes back and leaves the photo and the result alone', async () => {
     const result = new IdPhotoResult({ order_id: 7 });
     photoProvider.idPhotoResult = result;
-    photoProvider.photoFile = { path: '/orvanta/tmp/none.jpg', type: '' };
+    await writeFile('/orvanta/tmp/p.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    photoProvider.photoFile = { path: '/orvanta/tmp/p.jpg', type: 'image/jpeg' };
     const file = photoProvider.photoFile;
     const { nav } = await openConfirm();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));

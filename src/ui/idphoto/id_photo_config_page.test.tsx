@@ -1,7 +1,7 @@
 // The size-spec page on the stand-in's catalogue: the groups and the search as the user sees
 // them, the no-result view with every hot spec, and where a spec leads in browse and pick mode.
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { IdPhotoConfig } from '../../model/idphoto';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
@@ -20,8 +20,8 @@ async function openConfig(pick?: boolean) {
   act(() => {
     answer = view.nav.pushNamed(configPageRoute, { arguments: pick });
   });
-  await vi.waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
-  await vi.waitFor(() => expect(idPhotoProvider.hotConfigs).toHaveLength(9));
+  await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+  await waitFor(() => expect(idPhotoProvider.hotConfigs).toHaveLength(9));
   await settle();
   return { ...view, answer: answer! };
 }
@@ -78,7 +78,7 @@ describe('groups and search', () => {
     act(() => void nav.pushNamed(configPageRoute));
     await settle();
     expect(screen.getByText('没有找到匹配的结果')).toBeInTheDocument();
-    await vi.waitFor(() => expect(rowTexts()).toHaveLength(3));
+    await waitFor(() => expect(rowTexts()).toHaveLength(3));
   });
 });
 

@@ -1,7 +1,7 @@
 // The ID-photo tab against the stand-in's catalogue: the hot area in slot order with each slot's
 // picture, only the filled slots, the failed request, and where each entry leads, the gallery
 // import included.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdPhotoConfig } from '../../model/idphoto';
 import type { PickedImage } from '../../platform/camera';
@@ -31,7 +31,7 @@ beforeEach(() => {
   }
 });
 afterEach(async () => {
-  await Promise.all(loads);
+  await act(() => Promise.all(loads));
   setFileSystem(null);
 });
 
@@ -50,7 +50,7 @@ describe('the hot area', () => {
     openTab();
     const [hots, groups] = [vi.mocked(idPhotoProvider.getHots), vi.mocked(idPhotoProvider.getGroups)];
     expect(hots.mock.invocationCallOrder[0]).toBeLessThan(groups.mock.invocationCallOrder[0]);
-    await vi.waitFor(() => expect(hotCards()).toHaveLength(6));
+    await waitFor(() => expect(hotCards()).toHaveLength(6));
     expect(hotCards().map((c) => c.textContent)).toEqual([
       '普通话水平测试390*567像素',
       '一寸295*413像素',
@@ -67,7 +67,7 @@ describe('the hot area', () => {
       'image_photo_male_red.png',
       'image_photo_male_blue.png',
     ]);
-    await vi.waitFor(() => expect(idPhotoProvider.configGroups).toHaveLength(3));
+    await waitFor(() => expect(idPhotoProvider.configGroups).toHaveLength(3));
   });
 
   it('shows only the filled slots, in slot order, with their own pictures', async () => {
@@ -82,7 +82,7 @@ describe('the hot area', () => {
       return idPhotoProvider.hotConfigs;
     });
     openTab();
-    await vi.waitFor(() => expect(hotCards()).toHaveLength(2));
+    await waitFor(() => expect(hotCards()).toHaveLength(2));
     expect(hotCards().map((c) => c.textContent)).toEqual([
       '普通话水平测试390*567像素',
       '教师资格证295*413像素',
@@ -96,7 +96,7 @@ describe('the hot area', () => {
   it('a failed spec request leaves the area empty, and the entries still lead on', async () => {
     await s.script({ service: 'idphoto', path: '/api/getConfig', status: 500 });
     const { nav } = openTab();
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(s.requests({ service: 'idphoto', path: '/api/getConfig' })).resolves.toHaveLength(1),
     );
     await settle();
@@ -108,7 +108,7 @@ describe('the hot area', () => {
 
   it('a hot card opens the camera with its spec', async () => {
     const { nav } = openTab();
-    await vi.waitFor(() => expect(hotCards()).toHaveLength(6));
+    await waitFor(() => expect(hotCards()).toHaveLength(6));
     fireEvent.click(hotCards()[1]);
     await settle();
     expect(topRoute(nav).settings.name).toBe(photoPageRoute);

@@ -27,11 +27,6 @@ import { orderPageRoute, photoPageRoute, push } from './idphoto_routes';
 import { copyTradeNo, orDash, payOrderAgain, saveOrderPhoto, showLogisticsDialog } from './order_actions';
 import styles from './photo_order_list_page.module.css';
 
-/** The orders the list shows: every order of the account. */
-export function listedOrders(p: { orders?: IdPhotoOrder[] }): IdPhotoOrder[] {
-  return p.orders ?? [];
-}
-
 const emptyList: IdPhotoOrder[] = [];
 
 /** The size line: the kind, "单" or the photos per sheet, the background. */

@@ -1,7 +1,7 @@
 // The camera page on a camera of the test's own: camera 1 (the front one) first, "切换"
 // releasing the camera in use before the other opens, the camera released when the page goes,
 // the permission popup, and where a shot or a pick leads with and without a spec.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdPhotoConfig } from '../../model/idphoto';
 import {
@@ -116,10 +116,10 @@ describe('the cameras', () => {
   it('"切换" releases the camera in use before it opens the other; two switches come back to the front', async () => {
     await openCamera();
     tap('切换');
-    await vi.waitFor(() => expect(device.opened).toHaveLength(2));
+    await waitFor(() => expect(device.opened).toHaveLength(2));
     await settle();
     tap('切换');
-    await vi.waitFor(() => expect(device.opened).toHaveLength(3));
+    await waitFor(() => expect(device.opened).toHaveLength(3));
     await settle();
     expect(device.log).toEqual(['open front', 'release front', 'open rear', 'release rear', 'open front']);
     expect(device.live.size).toBe(1);
@@ -168,7 +168,7 @@ describe('the permission popup', () => {
   it('"去授权" granted: the camera opens on the page', async () => {
     const { nav } = await openCamera();
     tap('去授权');
-    await vi.waitFor(() => expect(device.opened).toEqual(['front']));
+    await waitFor(() => expect(device.opened).toEqual(['front']));
     expect(routeNames(nav)).toEqual(['/ui/MainPage', photoPageRoute]);
   });
 
@@ -176,7 +176,7 @@ describe('the permission popup', () => {
     permission.grant = false;
     const { nav } = await openCamera();
     tap('去授权');
-    await vi.waitFor(() => expect(routeNames(nav)).toEqual(['/ui/MainPage']));
+    await waitFor(() => expect(routeNames(nav)).toEqual(['/ui/MainPage']));
     expect(device.opened).toEqual([]);
   });
 
@@ -192,21 +192,21 @@ describe('after a shot or a pick', () => {
     const { nav } = await openCamera(inch);
     expect(photoProvider.idPhotoInfo).toBe(inch);
     tap('拍照');
-    await vi.waitFor(() => expect(routeNames(nav).at(-1)).toBe(confirmPageRoute));
+    await waitFor(() => expect(routeNames(nav).at(-1)).toBe(confirmPageRoute));
     expect(photoProvider.photoFile).toBeDefined();
   });
 
   it('opened without one: the size-spec page in pick mode first; back from it stays on the camera, a spec goes on', async () => {
     const { nav } = await openCamera();
     tap('拍照');
-    await vi.waitFor(() => expect(routeNames(nav).at(-1)).toBe(configPageRoute));
+    await waitFor(() => expect(routeNames(nav).at(-1)).toBe(configPageRoute));
     expect(nav.history.at(-1)?.settings.arguments).toBe(true);
     await act(async () => void nav.pop());
     await settle();
     expect(routeNames(nav)).toEqual(['/ui/MainPage', photoPageRoute]);
 
     tap('拍照');
-    await vi.waitFor(() => expect(routeNames(nav).at(-1)).toBe(configPageRoute));
+    await waitFor(() => expect(routeNames(nav).at(-1)).toBe(configPageRoute));
     await act(async () => void nav.pop(inch));
     await settle();
     expect(routeNames(nav)).toEqual(['/ui/MainPage', photoPageRoute, confirmPageRoute]);
@@ -224,7 +224,7 @@ describe('after a shot or a pick', () => {
       throw new Error('the sensor failed');
     };
     tap('拍照');
-    await vi.waitFor(() => expect(toastLayer.current?.message).toBe('拍照失败，请重试'));
+    await waitFor(() => expect(toastLayer.current?.message).toBe('拍照失败，请重试'));
     await settle();
     expect(photoProvider.photoFile).toBe(before);
     expect(routeNames(nav)).toEqual(['/ui/MainPage', photoPageRoute]);
@@ -242,9 +242,11 @@ describe('after a shot or a pick', () => {
       await act(() => photoProvider.selectImage());
     }
     device.picked = picks ? { bytes: new Uint8Array([1, 2]), name: 'a.jpg', type: 'image/jpeg' } : null;
-    tap('相册');
-    await settle();
-    await settle();
+    // the whole pick inside one act: its last step frees the shutter after the page has moved on
+    await act(async () => {
+      tap('相册');
+      await new Promise((done) => setTimeout(done, 0));
+    });
     expect(routeNames(nav).at(-1)).toBe(goesOn ? confirmPageRoute : photoPageRoute);
   });
 });

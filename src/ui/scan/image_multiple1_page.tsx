@@ -13,6 +13,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
+import shared from '../../utils/widget/shared.module.css';
 import styles from './image_multiple_page.module.css';
 import { openAboveMain, scanRoutes } from './scan_routes';
 
@@ -37,19 +38,19 @@ export function ImageMultiple1Page(): ReactNode {
       <ScrollArea className={styles.gridScroll}>
         <ImageGrid />
       </ScrollArea>
-      <div className={styles.bottomBar}>
-        <button type="button" className={styles.tool} onClick={askDelete}>
-          {Images.icon_delete_imag.render(undefined, styles.toolIcon)}
+      <div className={shared.toolBar}>
+        <button type="button" className={shared.toolButton} onClick={askDelete}>
+          {Images.icon_delete_imag.render(undefined, shared.toolIcon)}
           <span>删除</span>
         </button>
         <button
           type="button"
-          className={styles.tool}
+          className={shared.toolButton}
           onClick={() => {
             context.navigator.pushNamed(scanRoutes.scan).catch(logFailure('opening the capture page'));
           }}
         >
-          {Images.icon_add.render(undefined, styles.toolIcon)}
+          {Images.icon_add.render(undefined, shared.toolIcon)}
           <span>添加</span>
         </button>
         <button

@@ -52,8 +52,10 @@ function controlledRun(provider: ScanProvider) {
 
 function open() {
   const r = renderScanPage(<ImageScaningPage />, { name: '/ui/scan/ImageScaningPage' });
-  r.provider().addChooseImages(front);
-  r.provider().addChooseImages(back);
+  act(() => {
+    r.provider().addChooseImages(front);
+    r.provider().addChooseImages(back);
+  });
   return r;
 }
 

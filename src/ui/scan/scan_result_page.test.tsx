@@ -205,9 +205,11 @@ describe('the result page', () => {
     fireEvent.click(
       within(screen.getByRole('group', { name: '原文译文' })).getByRole('button', { name: '原文' }),
     );
+    const printed = (await screen.findByAltText('识别图片')).getAttribute('src');
     fireEvent.click(within(versions).getByRole('button', { name: '原图' }));
     expect(within(versions).getByRole('button', { name: '原图' })).toHaveAttribute('aria-pressed', 'true');
     // the source picture above, the text still the original
+    await waitFor(() => expect(screen.getByAltText('识别图片').getAttribute('src')).not.toBe(printed));
     expect(text()).toBe('试题');
     expect(
       within(screen.getByRole('group', { name: '原文译文' })).getByRole('button', { name: '原文' }),

@@ -31,6 +31,7 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { useFilePictureUrl } from './picture_url';
 import { exportNameOf } from './scan_files';
 import { scanRoutes } from './scan_routes';
+import shared from '../../utils/widget/shared.module.css';
 import styles from './scan_result_page.module.css';
 
 export const copiedText = '已复制到剪切板';
@@ -357,13 +358,13 @@ export function ScanResultPage(): ReactNode {
           </p>
         )}
       </ScrollArea>
-      <div className={styles.bottomBar}>
-        <button type="button" className={styles.tool} onClick={openTranslate}>
-          {Images.icon_translation_1.render(undefined, styles.toolIcon)}
+      <div className={shared.toolBar}>
+        <button type="button" className={shared.toolButton} onClick={openTranslate}>
+          {Images.icon_translation_1.render(undefined, shared.toolIcon)}
           <span>翻译</span>
         </button>
-        <button type="button" className={styles.tool} onClick={copy}>
-          {Images.icon_extract_text.render(undefined, styles.toolIcon)}
+        <button type="button" className={shared.toolButton} onClick={copy}>
+          {Images.icon_extract_text.render(undefined, shared.toolIcon)}
           <span>提取文字</span>
         </button>
         <button type="button" className={styles.export} onClick={openExport}>

@@ -87,13 +87,29 @@ export function exceptionOf(error: unknown): StatusException | undefined {
   return undefined;
 }
 
+const runningRelogins = new Set<Promise<void>>();
+
 function startRelogin(slot: Relogin | undefined): void {
   if (!slot) return;
+  let run: Promise<unknown>;
   try {
-    Promise.resolve(slot()).catch((e: unknown) => console.error('relogin failed', e));
+    run = Promise.resolve(slot());
   } catch (e) {
     console.error('relogin failed', e);
+    return;
   }
+  const noted: Promise<void> = run
+    .then(
+      () => undefined,
+      (e: unknown) => console.error('relogin failed', e),
+    )
+    .finally(() => runningRelogins.delete(noted));
+  runningRelogins.add(noted);
+}
+
+/** Tests: waits until every sign-in that a reply started has settled. */
+export async function reloginsSettled(): Promise<void> {
+  while (runningRelogins.size > 0) await Promise.all([...runningRelogins]);
 }
 
 /** The request's path without its query, as the code rules compare it. */

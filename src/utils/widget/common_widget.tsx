@@ -3,11 +3,10 @@
  * footer settings of refreshable lists; the rows of the scan history and of the file records.
  */
 import { format } from 'date-fns';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Images, type AssetImage } from '../../config/images';
 import type { FileHistory } from '../../model/file';
 import type { ScanInfo } from '../../model/scan';
-import { ChangeNotifier } from '../../platform/change_notifier';
 import { fileExists, readFile } from '../../platform/files';
 import { pictureBlob } from '../../platform/picture';
 import type { BuildContext } from '../../platform/navigator';
@@ -95,31 +94,30 @@ export const EWidget = {
 export class MyHeader {
   readonly extent = 60;
   readonly triggerDistance = 70;
-  readonly listenable = new ChangeNotifier();
 }
 
 /** Footer settings of a pull-to-refresh list: extent 60, trigger distance 70. */
 export class MyFooter {
   readonly extent = 60;
   readonly triggerDistance = 70;
-  readonly listenable = new ChangeNotifier();
 }
 
 export interface RefreshListProps {
   header?: MyHeader;
   footer?: MyFooter;
+  ref?: Ref<HTMLDivElement>;
   className?: string;
-  style?: CSSProperties;
   children?: ReactNode;
 }
 
 /**
- * A list that scrolls with bouncing physics. No list of the app is given a refresh or load
- * action, so header and footer never show anything.
+ * The scroll area of a refreshable list. With a header or a footer it may be pulled past its
+ * ends and springs back (the platform's bounce); without, it stops at them. No list of the app is
+ * given a refresh or load action, so pulling never shows an indicator or reloads.
  */
-export function RefreshList({ className, style, children }: RefreshListProps): ReactNode {
+export function RefreshList({ header, footer, ref, className, children }: RefreshListProps): ReactNode {
   return (
-    <div className={cx(styles.refreshList, className)} style={style}>
+    <div ref={ref} className={cx(styles.refreshList, (header || footer) && styles.pullable, className)}>
       {children}
     </div>
   );

@@ -12,6 +12,8 @@ import {
 } from '../../../platform/method_channel';
 import { resetNativeViews } from '../../../platform/native_view';
 import { setPlatformOverride } from '../../../platform/platform';
+import { openScreenRiverpod, resetOpenScreenProvider } from '../../../provider/open_screen_provider';
+import { settings } from '../../../config/settings';
 import { renderNavigator, settle } from '../../../test/harness';
 import { AdManager, adManagerDeps } from '../../../utils/manager/ad_manager';
 import { registerTTAdViewChannel } from '../tt_ad_view_channel';
@@ -31,6 +33,7 @@ afterEach(() => {
   resetMethodChannels();
   resetNativeViews();
   AdManager.reset();
+  resetOpenScreenProvider();
   setPlatformOverride(null);
   vi.restoreAllMocks();
 });
@@ -104,6 +107,13 @@ describe('splash page', () => {
     const view = document.querySelector<HTMLElement>('[data-ad-type="splashAd"]');
     expect(view?.dataset.codeId).toBe('code-o');
     expect(events).toEqual(['o1 展示']);
+  });
+
+  it('names the app in the bottom strip once the package information is read', async () => {
+    expect(openScreenRiverpod().packageInfo).toBeUndefined();
+    await showSplash('replace');
+    expect(openScreenRiverpod().packageInfo?.appName).toBe(settings.appName);
+    expect(document.querySelector('[data-testid="open-screen-ad-page"]')).toHaveTextContent(settings.appName);
   });
 
   it('outside Android never takes the ad', async () => {

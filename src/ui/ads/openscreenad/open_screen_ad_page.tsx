@@ -14,7 +14,7 @@ import { useBuildContext, useRefuseBack, type BuildContext } from '../../../plat
 import { packageInfoFromPlatform } from '../../../platform/package_info';
 import { Platform } from '../../../platform/platform';
 import { lockPortrait } from '../../../platform/screen_orientation';
-import { openScreenRiverpod } from '../../../provider/open_screen_provider';
+import { openScreenProvider, openScreenRiverpod } from '../../../provider/open_screen_provider';
 import { logFailure } from '../../../utils/base_utils';
 import { registerTTAdSdk } from '../../../utils/bridge';
 import { AdManager } from '../../../utils/manager/ad_manager';
@@ -69,7 +69,7 @@ export function OpenScreenAdPage({
     lockPortrait().catch((e: unknown) => console.error('portrait lock', e));
     packageInfoFromPlatform()
       .then((info) => {
-        openScreenRiverpod().packageInfo = info;
+        openScreenProvider.packageInfo = info;
       })
       .catch((e: unknown) => console.error('package info', e));
 
