@@ -25,6 +25,7 @@ import { QQManager } from '../utils/manager/qq_manager';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { reloginsSettled } from '../utils/net/interceptors';
 import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
+import { wirePresenters } from './presenters';
 
 /** What `Global.init` does with the providers, step by step in its order. */
 export const startUpSteps: StartUpSteps = {
@@ -150,6 +151,7 @@ export async function startedLoadsSettled(): Promise<void> {
 
 /** Hands every lower layer its upward calls; running it again changes nothing. */
 export function wireApp(): void {
+  wirePresenters();
   provideStartUpSteps(startUpSteps);
   shareSheetTarget.share = (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl });
   idPhotoPriceDialogPayer.current = payIdPhotoProvider;

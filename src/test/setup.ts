@@ -2,10 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { format } from 'node:util';
 import { afterAll, afterEach, vi } from 'vitest';
+import { wirePresenters } from '../app/presenters';
 import { navigatorTimings } from '../platform/navigator';
 
 navigatorTimings.page = 0;
 navigatorTimings.popup = 0;
+// the providers' toasts, popups and pages show as they do in the app
+wirePresenters();
 
 // An unexpected console.error or console.warn fails the test that printed it (or, printed in the
 // file's closing hooks, the file): it is a fault, or work a test started and never ended.

@@ -259,6 +259,8 @@ describe('QQ sign-in and share', () => {
     });
     await vi.waitFor(() => expect(userInfoProvider.userInfo?.nickname).toBe('QQ学员'));
     expect(userInfoProvider.userInfo?.login_type).toBe('qq');
+    // the ID-photo sign-in runs beside it; it ends before the test does
+    await vi.waitFor(() => expect(userIdPhotoProvider.userInfoIdPhoto?.login_type).toBe('qq'));
   });
 
   it.each([

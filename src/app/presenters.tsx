@@ -1,0 +1,40 @@
+/**
+ * How the state holders' presentations are shown: the toast layer, the one progress popup, the
+ * operator dialog and the navigator. Registered by `wireApp` (and by the unit tests' set-up, so
+ * a provider under test shows what it shows in the app).
+ */
+import { navigatorKey } from '../config/routes';
+import { showToast } from '../platform/toast';
+import { registerShower } from '../provider/presenter';
+import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
+
+export function wirePresenters(): void {
+  registerShower('toast', (text) => showToast(text));
+  registerShower('showProgress', ({ cancellable = false }) => {
+    const context = navigatorKey.currentContext;
+    if (context) Dialogs.showNormalProgress(context, { isCancel: cancellable });
+  });
+  registerShower('hideProgress', () => Dialogs.dismissNormalProgress(navigatorKey.currentContext));
+  registerShower('open', ({ route, arguments: args, replace }) => {
+    const navigator = navigatorKey.currentState;
+    if (!navigator) return undefined;
+    return replace
+      ? navigator.pushReplacementNamed(route, { arguments: args })
+      : navigator.pushNamed(route, { arguments: args });
+  });
+  registerShower('ask', ({ content, left, right }) => {
+    const context = navigatorKey.currentContext;
+    if (!context) return undefined;
+    return new Promise((answer) => {
+      const handle = showOperatorDialog(context, {
+        content,
+        left,
+        right,
+        fLeft: () => void answer('left'),
+        fRight: () => void answer('right'),
+      });
+      // back or a tap outside: no answer
+      handle.closed.then(() => answer(undefined)).catch(() => answer(undefined));
+    });
+  });
+}
