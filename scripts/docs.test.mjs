@@ -68,7 +68,8 @@ describe('the docs on a fresh clone', () => {
 
   it.each(pages)('%s: every link leads to a file and heading that exist', (page) => {
     const broken = [];
-    for (const [, target] of text(page).matchAll(/\]\(([^)\s]+)\)/g)) {
+    for (const [, link, source] of text(page).matchAll(/\]\(([^)\s]+)\)|src="([^"]+)"/g)) {
+      const target = link ?? source;
       if (/^[a-z]+:/.test(target)) continue;
       const [path, hash] = target.split('#');
       const file = path === '' ? page : relative(root, join(root, dirname(page), path));
