@@ -216,7 +216,20 @@ export async function pageReady(page: Page, route: string): Promise<Locator> {
   return top;
 }
 
+/**
+ * Waits until no page transition or popup fade is running (spinners and other endless animations
+ * do not count), so a screenshot shows the page at rest rather than mid-slide.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await atRest(page).catch(() => {});
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
