@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openIdPhotoCamera } from './idphoto_support';
 import { pageReady, phone, screenshot, startApp, type AppHarness } from './support';
 
 /** A Y4M file for the fake camera: `frames` frames of plain white, 4:2:0. */
@@ -96,16 +97,7 @@ describe('camera controls over a white wall', () => {
     const page = await app.newPage({ viewport });
     await page.goto('/');
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
-    await page.getByRole('tab', { name: '证件照' }).click();
-    await page
-      .locator('[data-main-tab="1"]:not([inert])')
-      .getByRole('button', { name: /^一寸\s*295/ })
-      .click();
-    const camera = await pageReady(page, '/ui/idphoto/PhotoPage');
-    const video = camera.locator('[data-testid="camera-preview"][data-open] video');
-    const allow = page.getByRole('button', { name: '去授权' });
-    await video.or(allow).first().waitFor();
-    if (await allow.isVisible()) await allow.click();
+    const { camera, video } = await openIdPhotoCamera(page);
     await previewWhite(page, video);
     const frame = camera.locator('img[src$="camera_header_frame.png"]');
     await expectVisible(page, [

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { badFrames, watchFrames } from './frames';
-import { portraitVideo } from './idphoto_support';
+import { openIdPhotoCamera, portraitVideo } from './idphoto_support';
 import {
   collectErrors,
   pageReady,
@@ -96,17 +96,7 @@ describe('from the work to its outcome page', () => {
     await mine.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
 
-    await page.getByRole('tab', { name: '证件照' }).click();
-    await page
-      .locator('[data-main-tab="1"]:not([inert])')
-      .getByRole('button', { name: /^一寸\s*295/ })
-      .click();
-    const camera = await pageReady(page, '/ui/idphoto/PhotoPage');
-    const preview = camera.locator('[data-testid="camera-preview"][data-open] video');
-    const allow = page.getByRole('button', { name: '去授权' });
-    await preview.or(allow).first().waitFor();
-    if (await allow.isVisible()) await allow.click();
-    await preview.waitFor();
+    const { camera } = await openIdPhotoCamera(page);
     await camera.getByRole('button', { name: '拍照' }).click();
     const confirm = await pageReady(page, '/ui/idphoto/ConfirmPhotoPage');
     await confirm.getByRole('img', { name: '照片' }).waitFor();
