@@ -7,6 +7,7 @@ import { navigatorKey } from '../config/routes';
 import { showToast } from '../platform/toast';
 import { registerShower } from '../provider/presenter';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
+import { wireFilesPresenters } from './presenters_files';
 
 export function wirePresenters(): void {
   registerShower('toast', (text) => showToast(text));
@@ -37,4 +38,5 @@ export function wirePresenters(): void {
       handle.closed.then(() => answer(undefined)).catch(() => answer(undefined));
     });
   });
+  wireFilesPresenters();
 }

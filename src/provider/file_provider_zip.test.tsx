@@ -13,10 +13,12 @@ import {
   StorageFullError,
   writeFile,
 } from '../platform/files';
+import { navigatorKey } from '../platform/navigator';
 import { browserSaves } from '../platform/share/download';
 import { setPermissionDeps, platformPermissionDeps } from '../platform/permissions';
 import { toastLayer } from '../platform/toast';
 import { fileHooks } from '../test/file_env';
+import { Dialogs } from '../utils/widget/dialogs';
 import { fileProvider, fileProviderDeps, recordTime } from './file_provider';
 
 const picks: PickedFile[][] = [];
@@ -97,6 +99,25 @@ describe('compressing', () => {
     expect(toast()).toBe(message);
     expect(await rows(true)).toEqual([]);
     if (withFiles) expect(await readTextFile(`${docs}/in/a.zip`)).toBe('old archive');
+  });
+
+  it.each([
+    ['no popup showed', false, [true, false]],
+    ['another popup showed already', true, [true, true]],
+  ])('works under the progress popup when %s; it closes only the one it opened', async (_, before, seen) => {
+    fileProvider.selectFiles = await picked([`${docs}/in/x.txt`, 'x']);
+    if (before) act(() => void Dialogs.showNormalProgress(navigatorKey.currentContext!));
+    const theirs = Dialogs.progress;
+    const during: boolean[] = [];
+    const dao = Global._instance.database.fileDao;
+    const insert = dao.insertCompressFile.bind(dao);
+    vi.spyOn(dao, 'insertCompressFile').mockImplementation(async (record) => {
+      during.push(Dialogs.progress?.isShowing === true);
+      return insert(record);
+    });
+    expect(await fileProvider.fileCompress('资料', `${docs}/out`)).toBe(true);
+    expect([...during, Dialogs.progress?.isShowing === true]).toEqual(seen);
+    if (before) expect(Dialogs.progress).toBe(theirs);
   });
 
   it('takes a name of blanks as typed, and the chosen directory when none is typed', async () => {

@@ -28,6 +28,7 @@ import { characterRecall, exportFromDisk, textPicture } from '../test/scan_pictu
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
 import { ExportManager, exportDeps } from '../utils/manager/export_manager';
+import { reloginsSettled } from '../utils/net/interceptors';
 import { pictureFileName, resetScanProvider, ScanProvider } from './scan_provider';
 
 let db: AppDatabase;
@@ -48,6 +49,8 @@ afterEach(async () => {
   setPermissionDeps(null);
   setFileOpener(null);
   setFileSharer(null);
+  // a "9000" reply starts a sign-in of its own: it ends on this test's Global
+  await reloginsSettled();
   await dropPracticeGlobal(db);
 });
 

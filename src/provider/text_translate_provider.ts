@@ -10,10 +10,9 @@ import { ResponseModel } from '../model/response_model';
 import { TextLanguage, TextTranslateHistory } from '../model/translate';
 import { TranslateService } from '../model/net/translate_service';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { navigatorKey } from '../platform/navigator';
 import type { SharedPreferences } from '../platform/preferences';
-import { showToast } from '../platform/toast';
-import { Dialogs } from '../utils/widget/dialogs';
+import { present, toast } from './presenter';
+import './tool_presentations';
 
 export const translateFailedText = '翻译失败，请稍后重试';
 
@@ -66,14 +65,13 @@ export class TextTranslateProvider extends ChangeNotifier {
    * than "10000" (the client has shown its message) or one without a text (a toast here).
    */
   async translate(text: string): Promise<string | undefined> {
-    const context = navigatorKey.currentContext;
     // a progress popup already open belongs to someone else: open none, close none
-    const progress = context ? Dialogs.showNormalProgress(context) : undefined;
+    const opened = await present('progressIfNone', { cancellable: true });
     let answer: Record<string, unknown> | undefined;
     try {
       answer = await TranslateService.transText(text);
     } finally {
-      if (progress) await progress.close(context);
+      if (opened) await present('hideProgress', undefined);
     }
     if (!answer) return undefined;
     let reply: ResponseModel;
@@ -81,12 +79,12 @@ export class TextTranslateProvider extends ChangeNotifier {
       reply = ResponseModel.fromJson(answer);
     } catch (e) {
       console.error('reading the translation failed', e);
-      showToast(translateFailedText);
+      toast(translateFailedText);
       return undefined;
     }
     if (String(reply.code) !== '10000') return undefined;
     const translated = firstText(reply.data);
-    if (translated === undefined) showToast(translateFailedText);
+    if (translated === undefined) toast(translateFailedText);
     return translated;
   }
 

@@ -5,7 +5,7 @@
  * confirmation page; this page stays underneath with its camera running.
  *
  * The page opens camera 1 (the front one) first; a device with one camera opens the one it has.
- * "切换" releases the camera in use before it opens the other (see camera_opener).
+ * "切换" releases the camera in use before it opens the other (see useCameraSession).
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
@@ -16,10 +16,11 @@ import { ensurePermissions, permissionStatus } from '../../platform/permissions'
 import { showToast } from '../../platform/toast';
 import { photoProvider, photoRiverpod } from '../../provider/photo_provider';
 import { logFailure } from '../../utils/base_utils';
-import { useRouteDisposal } from '../../utils/route_disposal';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
+import { CameraPreview } from '../../utils/widget/camera_preview';
 import { Scaffold } from '../../utils/widget/scaffold';
-import { CameraOpener, facingOf } from './camera_opener';
+import { facingOf } from '../common/camera_opener';
+import { useCameraSession } from '../common/camera_session';
 import { configOf, confirmWithSpec, popToMainPage } from './idphoto_routes';
 import styles from './photo_page.module.css';
 
@@ -29,40 +30,28 @@ async function permitted(): Promise<boolean> {
   );
 }
 
-/** The live picture of the open camera; on a phone the native preview draws itself behind the page. */
-function CameraPreview(): ReactNode {
-  const session = useWatch(photoRiverpod(), (p) => p.cameraController);
-  const video = useRef<HTMLVideoElement>(null);
-  const stream = session?.stream ?? null;
-  useEffect(() => {
-    const v = video.current;
-    if (!v) return;
-    v.srcObject = stream;
-    if (stream) v.play().catch((e: unknown) => console.log('the preview did not start', e));
-  }, [stream]);
-  return (
-    <div
-      className={styles.preview}
-      data-testid="camera-preview"
-      data-open={session ? '' : undefined}
-      data-native={session && !stream ? '' : undefined}
-    >
-      {stream && <video ref={video} className={styles.video} autoPlay muted playsInline />}
-    </div>
-  );
-}
-
 export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode {
   const context = useBuildContext();
   const [config] = useState(() => configOf(argument));
   const cameraIndex = useRef(1);
   const isFlashOn = useWatch(photoRiverpod(), (p) => p.isFlashOn);
+  const session = useWatch(photoRiverpod(), (p) => p.cameraController);
   const [busy, setBusy] = useState(false);
-  const opener = useRef<CameraOpener | null>(null);
+  const cameraSession = useCameraSession(context, {
+    // on a phone behind the web view: a preview placed in the page would cover it
+    open: (facing) => camera().open({ facing }),
+    hand: (s) => photoProvider.init(s),
+    release: (s) =>
+      photoProvider.cameraController === s ? photoProvider.disposeCameraController() : s.dispose(),
+    failed: (e) => {
+      console.error('the camera did not open', e);
+      showToast(e instanceof CameraError && e.code === 'denied' ? '请授权相机权限' : '相机打开失败');
+    },
+    running: setBusy,
+  });
+  const { run } = cameraSession;
 
-  const openCamera = (index: number) => {
-    opener.current?.open(facingOf(index)).catch(logFailure('opening the camera'));
-  };
+  const openCamera = (index: number) => cameraSession.open(facingOf(index));
 
   const initCamera = async (index: number) => {
     if (await permitted()) {
@@ -89,39 +78,13 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
 
   useEffect(() => {
     if (config) photoProvider.setIdPhotoInfo(config);
-    const o = new CameraOpener({
-      // on a phone behind the web view: a preview placed in the page would cover it
-      open: (facing) => camera().open({ facing }),
-      release: () => photoProvider.disposeCameraController(),
-      hand: (session) => photoProvider.init(session),
-      failed: (e) => {
-        console.error('the camera did not open', e);
-        showToast(e instanceof CameraError && e.code === 'denied' ? '请授权相机权限' : '相机打开失败');
-      },
-    });
-    opener.current = o;
     initCamera(cameraIndex.current).catch(logFailure('opening the camera'));
-    return () => o.close();
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useRouteDisposal(context, () => {
-    opener.current?.close();
-    photoProvider.disposeCameraController().catch(logFailure('releasing the camera'));
-  });
-
-  /** One shot or pick at a time; the flow goes on only with a photo. */
-  const run = (job: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    job()
-      .catch(logFailure('the photo'))
-      .finally(() => setBusy(false));
-  };
-
   const shoot = () =>
-    run(async () => {
+    run('the photo', async () => {
       const before = photoProvider.photoFile;
       await photoProvider.takePicture();
       // a shot that failed says so and goes no further, also with a photo from before
@@ -130,7 +93,7 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
     });
 
   const pick = () =>
-    run(async () => {
+    run('the photo', async () => {
       await photoProvider.selectImage();
       if (!photoProvider.photoFile) return;
       await confirmWithSpec(config !== undefined);
@@ -144,7 +107,7 @@ export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode
   return (
     <Scaffold className={styles.page} edges={['bottom']}>
       <div className={styles.upper}>
-        <CameraPreview />
+        <CameraPreview session={session} className={styles.preview} videoClassName={styles.video} />
         {Images.camera_header_frame.render(undefined, styles.frame)}
         <div className={styles.topRow}>
           <BackButton context={context} />

@@ -8,7 +8,6 @@
  * folder, or the host's Word document); for any other path it says so and offers nothing.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { deleteFile, fileExists, joinPath, readFile, writeFile } from '../../platform/files';
@@ -85,8 +84,7 @@ export function PayResultPage({ path }: PayResultPageProps): ReactNode {
     }
     saved.current = moved;
     record.name = typed;
-    await Global._instance.database.scanInfoDao.updateScanInfo(record);
-    await scanRiverpod().getScanInfoHistorys();
+    await scanRiverpod().updateScanInfo(record);
   };
 
   /** The saved file for opening or sharing; a toast when it has gone. */

@@ -6,7 +6,6 @@
  * without adding it anywhere. The cut keeps the picture's own pixels (JPEG, quality 90).
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import { deleteFile, fileExists, joinPath, writeFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -51,8 +50,7 @@ export async function afterCrop(context: BuildContext, result: Uint8Array): Prom
   const [source = '', cleaned] = (record.image ?? '').split(';');
   if (cleaned && (await fileExists(cleaned))) await deleteFile(cleaned);
   record.image = `${source};${path}`;
-  await Global._instance.database.scanInfoDao.updateScanInfo(record);
-  await provider.getScanInfoHistorys();
+  await provider.updateScanInfo(record);
   context.navigator.pop();
 }
 

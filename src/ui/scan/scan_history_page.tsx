@@ -4,11 +4,10 @@
  * picture files), 重命名 and 分享.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import type { ScanInfo } from '../../model/scan';
 import { useWatch } from '../../platform/change_notifier';
-import { deleteFile, fileExists, readFile } from '../../platform/files';
+import { readFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
 import type { LoadStatus } from '../../provider/load_status';
@@ -42,19 +41,14 @@ export async function openRecord(context: BuildContext, record: ScanInfo): Promi
 }
 
 /** Deletes the record's row and its picture files, then reloads the histories. */
-export async function deleteRecord(record: ScanInfo): Promise<void> {
-  await Global._instance.database.scanInfoDao.deleteScanInfo(record);
-  for (const path of (record.image ?? '').split(';')) {
-    if (path && (await fileExists(path))) await deleteFile(path);
-  }
-  await scanRiverpod().getScanInfoHistorys();
+export function deleteRecord(record: ScanInfo): Promise<void> {
+  return scanRiverpod().deleteScanInfo(record);
 }
 
 async function renameRecord(record: ScanInfo, name: string): Promise<void> {
   if (name === '') return;
   record.name = name;
-  await Global._instance.database.scanInfoDao.updateScanInfo(record);
-  await scanRiverpod().getScanInfoHistorys();
+  await scanRiverpod().updateScanInfo(record);
 }
 
 function askDelete(context: BuildContext, record: ScanInfo): void {

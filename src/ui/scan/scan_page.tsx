@@ -8,17 +8,18 @@
  * never stands for new pictures. A visit from the selection page's "添加" keeps the type and the
  * pictures, and a shutter picture returns to that selection page rather than opening another.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
-import { camera, type CameraSession } from '../../platform/camera';
+import { camera as openCamera } from '../../platform/camera';
 import { useWatch } from '../../platform/change_notifier';
 import { fileExists, readFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
 import { cx } from '../../utils/css';
-import { useRouteDisposal } from '../../utils/route_disposal';
+import { CameraPreview, isNativePreview } from '../../utils/widget/camera_preview';
 import { Scaffold } from '../../utils/widget/scaffold';
+import { useCameraSession } from '../common/camera_session';
 import styles from './scan_page.module.css';
 import { openAboveMain, scanRoutes } from './scan_routes';
 
@@ -52,58 +53,24 @@ export function ScanPage(): ReactNode {
   const type = useWatch(scanRiverpod(), (p) => p.scanType);
   const chosen = useWatch(scanRiverpod(), (p) => p.chooseImages.length);
   const session = useWatch(scanRiverpod(), (p) => p.cameraController);
-  const own = useRef<CameraSession | null>(null);
-  const left = useRef(false);
-  const video = useRef<HTMLVideoElement>(null);
-  const busy = useRef(false);
+  const cameraSession = useCameraSession(context, {
+    open: () => openCamera().open(),
+    hand: (s) => scanRiverpod().init(s),
+    release: (s) => s.dispose(),
+    // no permission or no camera: no preview, no message; the album still works
+    failed: (e) => console.info('no camera preview', e),
+  });
 
   useEffect(() => {
     if (!adding) scanRiverpod().setScanType('文本');
   }, [adding]);
 
-  // the camera: opened with the page, closed the moment it leaves (only this page's own camera)
-  const closeCamera = () => {
-    left.current = true;
-    const mine = own.current;
-    own.current = null;
-    if (!mine) return;
-    if (scanRiverpod().cameraController === mine) scanRiverpod().disposeCamera();
-    else mine.dispose().catch(logFailure('closing the camera'));
-  };
-  useRouteDisposal(context, closeCamera);
-  useEffect(() => {
-    camera()
-      .open()
-      .then((s) => {
-        if (left.current) {
-          s.dispose().catch(logFailure('closing the camera'));
-          return;
-        }
-        own.current = s;
-        scanRiverpod().init(s);
-      })
-      // no permission or no camera: no preview, no message; the album still works
-      .catch((e: unknown) => console.info('no camera preview', e));
-    return closeCamera;
-  }, []);
-
-  const stream = session && !session.disposed ? session.stream : null;
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    el.srcObject = stream;
-    if (stream) el.play().catch(() => undefined);
-  }, [stream]);
+  // the camera: opened with the page, closed the moment it leaves
+  const { open: openSession } = cameraSession;
+  useEffect(() => openSession(), [openSession]);
 
   // a phone's preview lies behind the web view: everything down to the document lets it show
-  const nativePreview = !!session && !stream && !session.disposed;
-  useEffect(() => {
-    if (!nativePreview) return;
-    document.documentElement.toggleAttribute('data-camera-behind', true);
-    return () => {
-      document.documentElement.toggleAttribute('data-camera-behind', false);
-    };
-  }, [nativePreview]);
+  const nativePreview = isNativePreview(session);
 
   const onTab = (i: number) => {
     setTab(i);
@@ -116,38 +83,32 @@ export function ScanPage(): ReactNode {
 
   /** A picture from the camera or the album, on to the crop page. */
   const takeOrPick = async (fromAlbum: boolean) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const provider = scanRiverpod();
-      const file = fromAlbum ? await provider.selectImage() : await provider.takePicture();
-      if (!file) return;
-      // the flow goes on with the bytes: the still's file has done its work
-      const image = !left.current && (await fileExists(file)) ? await readFile(file) : undefined;
-      await provider.releaseChooseImage(file);
-      if (!image) return;
-      if (!isConversion(provider.scanType)) {
-        context.navigator.pushNamed(scanRoutes.crop, { arguments: { image } }).catch(logFailure('cropping'));
-        return;
-      }
-      const result = await context.navigator.pushNamed<unknown>(scanRoutes.crop, {
-        arguments: { image, onlyGetResult: true },
-      });
-      if (!(result instanceof Uint8Array)) return;
-      provider.addChooseImages(result);
-      if (fromAlbum) openAboveMain(context, scanRoutes.multiple1);
-      else if (routeBelow(context) === scanRoutes.multiple1) context.navigator.pop();
-      else await context.navigator.pushReplacementNamed(scanRoutes.multiple1);
-    } finally {
-      busy.current = false;
+    const provider = scanRiverpod();
+    const file = fromAlbum ? await provider.selectImage() : await provider.takePicture();
+    if (!file) return;
+    // the flow goes on with the bytes: the still's file has done its work
+    const image = !cameraSession.left() && (await fileExists(file)) ? await readFile(file) : undefined;
+    await provider.releaseChooseImage(file);
+    if (!image) return;
+    if (!isConversion(provider.scanType)) {
+      context.navigator.pushNamed(scanRoutes.crop, { arguments: { image } }).catch(logFailure('cropping'));
+      return;
     }
+    const result = await context.navigator.pushNamed<unknown>(scanRoutes.crop, {
+      arguments: { image, onlyGetResult: true },
+    });
+    if (!(result instanceof Uint8Array)) return;
+    provider.addChooseImages(result);
+    if (fromAlbum) openAboveMain(context, scanRoutes.multiple1);
+    else if (routeBelow(context) === scanRoutes.multiple1) context.navigator.pop();
+    else await context.navigator.pushReplacementNamed(scanRoutes.multiple1);
   };
 
   const conversion = isConversion(type);
   const idHint = tab === 1 && subTab === 0 && !conversion;
   return (
     <Scaffold edges={[]} className={cx(styles.page, nativePreview && styles.nativePreview)}>
-      <video ref={video} className={styles.preview} muted playsInline autoPlay aria-hidden="true" />
+      <CameraPreview session={session} className={styles.preview} />
       <div className={styles.top}>
         <button
           type="button"
@@ -223,9 +184,7 @@ export function ScanPage(): ReactNode {
             type="button"
             className={styles.album}
             aria-label="相册"
-            onClick={() => {
-              takeOrPick(true).catch(logFailure('picking a picture'));
-            }}
+            onClick={() => cameraSession.run('picking a picture', () => takeOrPick(true))}
           >
             {Images.icon_photo_album.render(undefined, styles.albumPicture)}
           </button>
@@ -233,9 +192,7 @@ export function ScanPage(): ReactNode {
             type="button"
             className={styles.shutter}
             aria-label="拍照"
-            onClick={() => {
-              takeOrPick(false).catch(logFailure('taking a picture'));
-            }}
+            onClick={() => cameraSession.run('taking a picture', () => takeOrPick(false))}
           >
             {Images.icon_photograph.render(undefined, styles.shutterPicture)}
           </button>

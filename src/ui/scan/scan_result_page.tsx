@@ -266,8 +266,7 @@ export function ScanResultPage(): ReactNode {
     if ((await fileExists(target)) && !(await askReplace(context))) return;
     if (name !== '') {
       current.name = name;
-      await Global._instance.database.scanInfoDao.updateScanInfo(current);
-      await scanRiverpod().getScanInfoHistorys();
+      await scanRiverpod().updateScanInfo(current);
     }
     const path = await saveRecord(current, translation);
     if (path) await context.navigator.pushNamed(scanRoutes.payResult, { arguments: path });

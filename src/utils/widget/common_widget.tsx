@@ -15,7 +15,7 @@ import { cx } from '../css';
 import styles from './common_widget.module.css';
 import { showOperatorDialog } from './dialogs';
 import historyStyles from './file_history_item.module.css';
-import { OptionSheet } from './file_popups';
+import { OptionSheet } from './option_sheet';
 import { TitleBar } from './scaffold';
 
 export interface CommonBarOptions {

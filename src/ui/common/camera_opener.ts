@@ -8,7 +8,8 @@
 import type { CameraFacing, CameraSession } from '../../platform/camera';
 
 export interface CameraOpenerDeps {
-  open(facing: CameraFacing): Promise<CameraSession>;
+  /** Opens the camera `facing`; without one, the platform's first choice (the rear camera). */
+  open(facing?: CameraFacing): Promise<CameraSession>;
   /** Releases the camera in use, if any. */
   release(): Promise<void>;
   /** The newly opened camera. */
@@ -30,7 +31,7 @@ export class CameraOpener {
   constructor(private readonly deps: CameraOpenerDeps) {}
 
   /** Asks for the camera `facing`; resolves when this request has been carried out or dropped. */
-  open(facing: CameraFacing): Promise<void> {
+  open(facing?: CameraFacing): Promise<void> {
     const ticket = ++this.latest;
     this.queue = this.queue.then(() => this.run(ticket, facing));
     return this.queue;
@@ -46,7 +47,7 @@ export class CameraOpener {
     return !this.closed && ticket === this.latest;
   }
 
-  private async run(ticket: number, facing: CameraFacing): Promise<void> {
+  private async run(ticket: number, facing: CameraFacing | undefined): Promise<void> {
     if (!this.current(ticket)) return;
     try {
       await this.deps.release();

@@ -4,14 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
-import { TextField, type TextEditingController } from '../../platform/text_editing_controller';
+import { TextField } from '../../platform/text_editing_controller';
+import type { PopupInput } from '../../provider/tool_presentations';
 import styles from './file_popups.module.css';
-
-export interface PopupInput {
-  controller: TextEditingController;
-  hint: string;
-  password?: boolean;
-}
 
 export interface FilePopupProps {
   title?: string;
@@ -38,37 +33,6 @@ export function FilePopupContent({ title, text, inputs = [] }: FilePopupProps): 
           />
         </div>
       ))}
-    </div>
-  );
-}
-
-/** The red "删除" card below the white card of options: the option sheets of the record rows. */
-export interface OptionEntry {
-  label: string;
-  onTap: () => void;
-}
-
-export function OptionSheet({
-  entries,
-  onDelete,
-}: {
-  entries: readonly OptionEntry[];
-  onDelete: () => void;
-}) {
-  return (
-    <div className={styles.sheet}>
-      <div className={styles.card}>
-        {entries.map((e) => (
-          <button key={e.label} type="button" className={styles.option} onClick={e.onTap}>
-            {e.label}
-          </button>
-        ))}
-      </div>
-      <div className={styles.card}>
-        <button type="button" className={styles.danger} onClick={onDelete}>
-          删除
-        </button>
-      </div>
     </div>
   );
 }
