@@ -1,7 +1,9 @@
 /**
  * The practice engine's fields, as the screens watch them, and the operations its modules call on
  * one another. `MandarinProvider` is this state with the operations handed to the modules; a
- * module gets the engine as this type, so the state has one home and the modules none of it.
+ * module gets the engine as this type, so the fields have one home and a module keeps only its
+ * own bookkeeping (the read-out's loop, a run's counters). Cross-module calls go through the
+ * engine, so what watches or wraps an operation there sees every call of it.
  *
  * Records changed in place (`nowTestListEntity.score`, the units' scores) are reloaded into fresh
  * lists after a run; `resultEntity` is replaced by a fresh object on change, so a screen may
