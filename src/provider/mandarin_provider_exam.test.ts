@@ -38,6 +38,8 @@ import {
 } from './mandarin_provider';
 import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
 import { StartedWork } from '../test/started_work';
+import { wirePresenters } from '../app/presenters';
+import { registerShower } from './presenter';
 
 const CH = 'FlutterXFPlugin';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';
@@ -226,6 +228,29 @@ describe('the sections of a run', () => {
     expect(shown).toEqual(pages);
     expect(p.testPart).toBe(sent.length + 1);
     expect(popupShown()).toBe(false);
+  });
+
+  it('says what the user sees through the presenter: the popup, its close, then the result page', async () => {
+    const said: [string, unknown][] = [];
+    for (const kind of ['toast', 'showProgress', 'hideProgress', 'open'] as const)
+      registerShower(kind, (input) => void said.push([kind, input]));
+    try {
+      await begin(new TestDetailEntity({ type: TestDetailType.onlyWords, words: words('春天') }));
+      await recordSection(10);
+      await answer({
+        handleType: 'onResult',
+        category: 'read_word',
+        result: { score: 80, content: '', syllables: [], isRejected: false },
+      });
+      await until(() => said.length === 3, 'the result page');
+    } finally {
+      wirePresenters();
+    }
+    expect(said).toEqual([
+      ['showProgress', { cancellable: false }],
+      ['hideProgress', undefined],
+      ['open', { route: RESULT_PAGE, arguments: null, replace: true }],
+    ]);
   });
 
   it('a paper without any item offers no section and leaves the last section as it was', async () => {

@@ -2,6 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IdPhotoOrder } from '../model/idphoto';
+import {
+  TestDetailEntity,
+  TestDetailParagraphEntity,
+  TestDetailSentenceEntity,
+  TestDetailSingleEntity,
+  TestDetailType,
+  TestDetailWordsEntity,
+} from '../model/mandarin';
 import { ScanInfo as ScanInfoRecord } from '../model/scan';
 
 export function readFixture(name: string): Uint8Array {
@@ -37,6 +45,28 @@ export function scanInfo(overrides: Partial<ScanInfoRecord> = {}): ScanInfoRecor
     type: '文本',
     whole_text: '识别结果',
     time: 1700000000000,
+    ...overrides,
+  });
+}
+
+/** Tests: practice items, one per text. */
+export const singleItems = (...texts: string[]) =>
+  texts.map((content) => new TestDetailSingleEntity({ content }));
+export const wordItems = (...texts: string[]) =>
+  texts.map((content) => new TestDetailWordsEntity({ content }));
+export const passageItems = (...texts: string[]) =>
+  texts.map((content) => new TestDetailParagraphEntity({ content }));
+export const topicItems = (...texts: string[]) =>
+  texts.map((content) => new TestDetailSentenceEntity({ content }));
+
+/** Tests: a full paper of all four sections (two syllables, two words, a passage, a topic). */
+export function examPaper(overrides: Partial<TestDetailEntity> = {}): TestDetailEntity {
+  return new TestDetailEntity({
+    type: TestDetailType.all,
+    single: singleItems('八', '百'),
+    words: wordItems('飞机', '火车'),
+    paragraph: passageItems('雨后的小路很清新。'),
+    sentence: topicItems('我的家乡'),
     ...overrides,
   });
 }

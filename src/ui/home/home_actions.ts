@@ -2,12 +2,11 @@
  * The two actions that the "信息" tab shares with the practice home: a mock exam at once and the
  * score inquiry. Apart from the tab's page, so the practice home does not carry it.
  */
-import { resultInquiry } from '../../model/net/mandarin_service';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { canLaunchUrl, launchUrl, logFailure } from '../../utils/base_utils';
-import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../../utils/widget/test_item';
+import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../mandarin/test_item';
 
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
 
@@ -32,6 +31,6 @@ export function startTest(context: BuildContext): void {
 
 /** "成绩查询": the score-inquiry page, opened outside the app when the address can be opened. */
 export async function openScoreInquiry(): Promise<void> {
-  const url = (await resultInquiry()) ?? '';
+  const url = await mandarinRiverpod().scoreInquiryUrl();
   if (canLaunchUrl(url)) launchUrl(url);
 }

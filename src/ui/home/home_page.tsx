@@ -9,7 +9,7 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { logFailure } from '../../utils/base_utils';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
+import { StatisticsTiles } from '../mandarin/statistics_tiles';
 import frame from '../mandarin/tab_page.module.css';
 import { openScoreInquiry, startTest } from './home_actions';
 import styles from './home_page.module.css';

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
-import type { AppDatabase } from '../../model/db/db';
 import { PageRoute } from '../../platform/navigator';
 import { cityAsset, resetUtilProvider, utilProvider } from '../../provider/util_provider';
 import { renderNavigator, settle } from '../../test/harness';
@@ -9,7 +8,7 @@ import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
 import { pickerClock } from '../../utils/widget/pickers';
 import { ClockPage } from './clock_page';
 
-let db: AppDatabase;
+let db: Awaited<ReturnType<typeof usePracticeGlobal>>;
 
 beforeEach(async () => {
   db = await usePracticeGlobal();

@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
+import { describe, expect, it } from 'vitest';
 import {
   DifficultyEntity,
   DifficultyRapEntity,
   TestDetailSentenceEntity,
   TrainType,
 } from '../../model/mandarin';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
-import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
+import { mandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
-import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
+import { practicePageHooks } from '../../test/practice_pages';
 import { standInHooks } from '../../test/stand_in';
-import { quietConsole } from '../../test/quiet_console';
 import { DifficultyPage, litStars } from './difficulty_page';
 
 describe('stars of a unit', () => {
@@ -36,24 +33,9 @@ describe('stars of a unit', () => {
   });
 });
 
-let db: AppDatabase;
-
 const standIn = standInHooks();
 
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  registerChannelHost('FlutterXFPlugin', () => null);
-  resetMandarinProvider(practiceFakes().platform);
-  quietConsole();
-});
-
-afterEach(async () => {
-  act(() => toastLayer.dismiss());
-  vi.restoreAllMocks();
-  resetMandarinProvider();
-  resetMethodChannels();
-  await dropPracticeGlobal(db);
-});
+const env = practicePageHooks();
 
 function openList(trainType: TrainType | undefined) {
   mandarinProvider.trainType = trainType;
@@ -150,7 +132,7 @@ describe('initials and finals page', () => {
   });
 
   it('a unit with a stored score shows its stars; rows come from the table once it is filled', async () => {
-    await db.mandarinDao.insertDifficultys([
+    await env.db.mandarinDao.insertDifficultys([
       new DifficultyEntity({ id: 7, trainingType: '1', title: 'zh 与 z', detail: '翘舌与平舌', score: 45 }),
     ]);
     openList(TrainType.sheng);
@@ -171,7 +153,7 @@ describe('initials and finals page', () => {
   });
 
   it('tongue twisters: no second line; the practice list holds each character once, the line marks dropped', async () => {
-    await db.mandarinDao.insertRaps([
+    await env.db.mandarinDao.insertRaps([
       new DifficultyRapEntity({ id: 3, title: '四和十', content: '四是四<br/>十是十' }),
     ]);
     const { pushed } = openList(TrainType.rap);

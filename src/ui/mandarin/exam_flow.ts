@@ -6,7 +6,7 @@ import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
-import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../../utils/widget/test_item';
+import { hasExamSection, paperLoadFailedText, whilePaperLoads } from './test_item';
 
 export const examPageRoute = '/ui/mandarin/TestPaperPage';
 

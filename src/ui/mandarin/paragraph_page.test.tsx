@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
+import { describe, expect, it } from 'vitest';
 import { TestDetailParagraphEntity, TestDetailSentenceEntity, TrainType } from '../../model/mandarin';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { PageRoute } from '../../platform/navigator';
-import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
+import { mandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator } from '../../test/harness';
-import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
+import { practicePageHooks } from '../../test/practice_pages';
 import { standInHooks } from '../../test/stand_in';
-import { quietConsole } from '../../test/quiet_console';
 import { ParagraphPage, scoreText, timeText } from './paragraph_page';
 import { SentencePage } from './sentence_page';
 
@@ -38,23 +35,9 @@ describe('row texts', () => {
   });
 });
 
-let db: AppDatabase;
-
 const standIn = standInHooks();
 
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  registerChannelHost('FlutterXFPlugin', () => null);
-  resetMandarinProvider(practiceFakes().platform);
-  quietConsole();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  resetMandarinProvider();
-  resetMethodChannels();
-  await dropPracticeGlobal(db);
-});
+const env = practicePageHooks();
 
 function open(page: ReactNode, name: string) {
   const r = renderNavigator();
@@ -81,7 +64,7 @@ describe.each([
     trainType: TrainType.chapter,
     chosen: () => mandarinProvider.nowTestDetailParagraphEntity,
     store: (row: { id: number; title: string; content: string; score?: number; time?: number }) =>
-      db.mandarinDao.insertParagraphs([new TestDetailParagraphEntity(row)]),
+      env.db.mandarinDao.insertParagraphs([new TestDetailParagraphEntity(row)]),
   },
   {
     name: 'topic page',
@@ -92,7 +75,7 @@ describe.each([
     trainType: TrainType.talk,
     chosen: () => mandarinProvider.nowTestDetailSentenceEntity,
     store: (row: { id: number; title: string; content: string; score?: number; time?: number }) =>
-      db.mandarinDao.insertSentences([new TestDetailSentenceEntity(row)]),
+      env.db.mandarinDao.insertSentences([new TestDetailSentenceEntity(row)]),
   },
 ])('$name', ({ page, title, marks, path, trainType, chosen, store }) => {
   it('lists the service rows untested, every one with its full-marks label', async () => {

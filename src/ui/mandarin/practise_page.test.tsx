@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
   DifficultyRapEntity,
@@ -13,56 +12,35 @@ import {
   TrainType,
   TTSPlayState,
 } from '../../model/mandarin';
-import { XFPlugin } from '../../model/xfplugins';
 import { AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
-import { mandarinProvider, resetMandarinProvider, type PractiseItem } from '../../provider/mandarin_provider';
-import { resetUserInfoProvider, userInfoProvider } from '../../provider/user_info_provider';
+import { mandarinProvider, type PractiseItem } from '../../provider/mandarin_provider';
+import { userInfoProvider } from '../../provider/user_info_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
-import {
-  dropPracticeGlobal,
-  practiceFakes,
-  usePracticeGlobal,
-  type PracticeFakes,
-} from '../../test/practice_env';
+import { practicePageHooks } from '../../test/practice_pages';
 import { standInHooks } from '../../test/stand_in';
-import { quietConsole } from '../../test/quiet_console';
 import { StartedWork } from '../../test/started_work';
 import { PractisePage } from './practise_page';
 
-let db: AppDatabase;
-let fakes: PracticeFakes;
-let work: StartedWork;
-
 const standIn = standInHooks();
 
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  registerChannelHost('FlutterXFPlugin', () => null);
-  fakes = practiceFakes();
-  resetMandarinProvider(fakes.platform);
-  resetUserInfoProvider();
+const env = practicePageHooks();
+
+let work: StartedWork;
+
+beforeEach(() => {
   work = new StartedWork()
     .track(mandarinProvider, 'startUse', 'endUse')
     .track(userInfoProvider, 'getDiarys', 'updateUserInfo');
-  quietConsole();
 });
 
 afterEach(async () => {
-  act(() => toastLayer.dismiss());
   vi.useRealTimers();
   // leaving the page books its practice period: that lands before the database goes
   cleanup();
   await work.settled();
-  vi.restoreAllMocks();
   appLifecycle.reset();
-  resetMandarinProvider();
-  resetUserInfoProvider();
-  XFPlugin.reset();
-  resetMethodChannels();
-  await dropPracticeGlobal(db);
 });
 
 const singles = (...chars: string[]) =>
@@ -249,19 +227,19 @@ describe('practice page: read-out', () => {
     fireEvent.click(screen.getByText('暂停'));
     expect(mandarinProvider.playState).toBe(TTSPlayState.pause);
     expect(screen.getByText('播放')).toBeInTheDocument();
-    expect(fakes.tts.stops).toBeGreaterThan(0);
+    expect(env.fakes.tts.stops).toBeGreaterThan(0);
 
     await tick();
     fireEvent.click(screen.getByText('播放'));
     await tick();
     await tick();
-    expect(fakes.tts.spoken.map((s) => s.text)).toEqual(['八', '百', '标']);
+    expect(env.fakes.tts.spoken.map((s) => s.text)).toEqual(['八', '百', '标']);
     expect(screen.getByText('播放')).toBeInTheDocument();
     expect(redItems()).toEqual([]);
   });
 
   it('keeps going when the speech engine fails (a browser without a voice)', async () => {
-    vi.spyOn(fakes.tts, 'speak').mockRejectedValue(new Error('no voice'));
+    vi.spyOn(env.fakes.tts, 'speak').mockRejectedValue(new Error('no voice'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     openPractise(TrainType.words, words('飞机', '大海'));
     fireEvent.click(screen.getByText('播放'));
@@ -288,7 +266,7 @@ describe('practice page: read-out', () => {
     await tick();
     // the paused loop ended after its second: one item further, no more speech
     expect(mandarinProvider.ttsProgress).toBe(1);
-    expect(fakes.tts.spoken).toHaveLength(1);
+    expect(env.fakes.tts.spoken).toHaveLength(1);
 
     act(() => {
       appLifecycle.set(AppLifecycleState.inactive);
@@ -296,13 +274,13 @@ describe('practice page: read-out', () => {
     });
     expect(screen.getByText('暂停')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(fakes.tts.spoken.map((s) => s.text)).toEqual(['八', '百']);
+    expect(env.fakes.tts.spoken.map((s) => s.text)).toEqual(['八', '百']);
 
     act(() => nav.pop());
     expect(mandarinProvider.playState).toBe(TTSPlayState.stop);
     await tick();
     await tick();
-    expect(fakes.tts.spoken).toHaveLength(2);
+    expect(env.fakes.tts.spoken).toHaveLength(2);
     // gone from the lifecycle: a later return to the app starts nothing
     act(() => {
       appLifecycle.set(AppLifecycleState.paused);
@@ -316,11 +294,11 @@ describe('practice page: practice time', () => {
   it('books the time from opening to leaving on the day', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 3, 8, 5) });
     const { nav } = openPractise(TrainType.single, singles('八'));
-    await waitFor(async () => expect(await db.accountDao.findAllDayInfos()).toHaveLength(1));
+    await waitFor(async () => expect(await env.db.accountDao.findAllDayInfos()).toHaveLength(1));
     vi.setSystemTime(new Date(2026, 2, 3, 8, 15));
     act(() => nav.pop());
-    await waitFor(async () => expect((await db.accountDao.findAllDayInfos())[0]?.time).toBe(600000));
-    expect((await db.accountDao.findAllDayInfos())[0]).toMatchObject({ date: '2026-03-03' });
+    await waitFor(async () => expect((await env.db.accountDao.findAllDayInfos())[0]?.time).toBe(600000));
+    expect((await env.db.accountDao.findAllDayInfos())[0]).toMatchObject({ date: '2026-03-03' });
   });
 });
 
@@ -374,21 +352,21 @@ describe('practice page: "立即测试"', () => {
   it('books the practice before the exam run begins, and the hand-over stops the read-out', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 2, 3, 9, 0) });
     const { pushed } = openPractise(TrainType.single, singles('八', '百'));
-    await waitFor(async () => expect(await db.accountDao.findAllDayInfos()).toHaveLength(1));
+    await waitFor(async () => expect(await env.db.accountDao.findAllDayInfos()).toHaveLength(1));
     fireEvent.click(screen.getByText('播放'));
     vi.setSystemTime(new Date(2026, 2, 3, 9, 5));
     fireEvent.click(screen.getByText('立即测试'));
     await waitFor(() => expect(pushed).toHaveLength(1));
     expect(mandarinProvider.playState).toBe(TTSPlayState.stop);
     expect(mandarinProvider.useStart).toEqual(new Date(2026, 2, 3, 9, 5));
-    await waitFor(async () => expect((await db.accountDao.findAllDayInfos())[0]?.time).toBe(300000));
+    await waitFor(async () => expect((await env.db.accountDao.findAllDayInfos())[0]?.time).toBe(300000));
   });
 
   it('stays, its practice going on, while the app has no exam page', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { nav, names } = openPractise(TrainType.single, singles('八'));
     nav.onGenerateRoute = () => null;
-    await waitFor(async () => expect(await db.accountDao.findAllDayInfos()).toHaveLength(1));
+    await waitFor(async () => expect(await env.db.accountDao.findAllDayInfos()).toHaveLength(1));
     fireEvent.click(screen.getByText('立即测试'));
     await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(names()).toEqual(['/', '/ui/mandarin/PractisePage']);

@@ -33,7 +33,7 @@ import { cx } from '../../utils/css';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { hasExamSection, paperLoadFailedText } from '../../utils/widget/test_item';
+import { hasExamSection, paperLoadFailedText } from './test_item';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './practise_page.module.css';
 

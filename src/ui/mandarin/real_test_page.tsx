@@ -7,8 +7,8 @@ import { Images } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
-import { getTestItem } from '../../utils/widget/test_item';
+import { StatisticsTiles } from './statistics_tiles';
+import { getTestItem } from './test_item';
 import frame from './tab_page.module.css';
 import styles from './real_test_page.module.css';
 

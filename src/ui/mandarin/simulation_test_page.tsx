@@ -9,8 +9,8 @@ import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { levelText, scoreText, StatisticsTiles } from '../../utils/widget/statistics_tiles';
-import { openPaper } from '../../utils/widget/test_item';
+import { levelText, scoreText, StatisticsTiles } from './statistics_tiles';
+import { openPaper } from './test_item';
 import frame from './tab_page.module.css';
 import styles from './simulation_test_page.module.css';
 

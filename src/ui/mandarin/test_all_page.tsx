@@ -5,8 +5,8 @@ import { useBuildContext } from '../../platform/navigator';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { StatisticsTiles } from '../../utils/widget/statistics_tiles';
-import { getTestItem } from '../../utils/widget/test_item';
+import { StatisticsTiles } from './statistics_tiles';
+import { getTestItem } from './test_item';
 import frame from './tab_page.module.css';
 import styles from './test_all_page.module.css';
 

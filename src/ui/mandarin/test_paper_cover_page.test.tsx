@@ -1,54 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ExamType,
   TestDetailEntity,
-  TestDetailParagraphEntity,
   TestDetailSingleEntity,
   TestDetailType,
-  TestDetailWordsEntity,
   TestListEntity,
   TrainType,
 } from '../../model/mandarin';
-import { XFPlugin } from '../../model/xfplugins';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
-import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
-import { resetUserInfoProvider } from '../../provider/user_info_provider';
+import { mandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
-import { dropPracticeGlobal, practiceFakes, usePracticeGlobal } from '../../test/practice_env';
+import { examPaper, passageItems, singleItems } from '../../test/fixtures';
+import { practicePageHooks } from '../../test/practice_pages';
 import { TestPaperCoverPage } from './test_paper_cover_page';
 
 const COVER_PAGE = '/ui/mandarin/TestPaperCoverPage';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';
 const PRACTISE_PAGE = '/ui/mandarin/PractisePage';
 
-let db: AppDatabase;
-
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  registerChannelHost('FlutterXFPlugin', () => null);
-  resetMandarinProvider(practiceFakes().platform);
-  resetUserInfoProvider();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  act(() => toastLayer.dismiss());
-  vi.restoreAllMocks();
-  resetMandarinProvider();
-  resetUserInfoProvider();
-  XFPlugin.reset();
-  resetMethodChannels();
-  await dropPracticeGlobal(db);
-});
-
-const singles = (...t: string[]) => t.map((content) => new TestDetailSingleEntity({ content }));
-const words = (...t: string[]) => t.map((content) => new TestDetailWordsEntity({ content }));
-const passages = (...t: string[]) => t.map((content) => new TestDetailParagraphEntity({ content }));
+practicePageHooks();
 
 /** The cover over the paper list, as a paper card leaves it; every named push is noted. */
 function openCover(name: string | undefined, detail: TestDetailEntity | undefined) {
@@ -72,13 +44,8 @@ const card = (heading: string) => document.querySelector(`[data-card="${heading}
 const cardItems = (heading: string) =>
   [...card(heading).querySelectorAll('[data-item]')].map((e) => e.textContent);
 
-const fullPaper = () =>
-  new TestDetailEntity({
-    type: TestDetailType.all,
-    single: singles('八', '百'),
-    words: words('飞机', '火车'),
-    paragraph: passages('你好，世界。', '第二篇'),
-  });
+/** A paper of syllables, words and two passages, without a topic. */
+const fullPaper = () => examPaper({ paragraph: passageItems('你好，世界。', '第二篇'), sentence: undefined });
 
 describe('cover page: what it shows', () => {
   it.each([
@@ -115,7 +82,7 @@ describe('cover page: what it shows', () => {
 
 describe('cover page: "去练习"', () => {
   it('a paper without words shows the empty words card and offers single syllables and the passage only', async () => {
-    openCover('卷', new TestDetailEntity({ single: singles('八'), paragraph: passages('你好。') }));
+    openCover('卷', new TestDetailEntity({ single: singleItems('八'), paragraph: passageItems('你好。') }));
     expect(cardItems('读多音节词语')).toEqual([]);
     fireEvent.click(screen.getByText('去练习'));
     await waitFor(() => expect(screen.getByText('单音节练习')).toBeInTheDocument());

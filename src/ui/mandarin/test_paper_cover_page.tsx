@@ -13,8 +13,8 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { paperName } from '../../utils/widget/statistics_tiles';
-import { showPractiseSheet } from '../../utils/widget/test_item';
+import { paperName } from './statistics_tiles';
+import { showPractiseSheet } from './test_item';
 import { replaceWithExam } from './exam_flow';
 import styles from './test_paper_cover_page.module.css';
 

@@ -1,78 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
 import {
   DifficultyEntity,
   ExamType,
   TestDetailEntity,
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
-  TestDetailSingleEntity,
   TestDetailType,
-  TestDetailWordsEntity,
 } from '../../model/mandarin';
-import { XFPlugin } from '../../model/xfplugins';
 import { memoryFileSystem, setFileSystem } from '../../platform/files';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
+import { registerChannelHost } from '../../platform/method_channel';
 import { navigatorTimings, PageRoute } from '../../platform/navigator';
-import { toastLayer } from '../../platform/toast';
-import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
-import { resetUserInfoProvider } from '../../provider/user_info_provider';
+import { mandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator } from '../../test/harness';
-import {
-  dropPracticeGlobal,
-  practiceFakes,
-  usePracticeGlobal,
-  type PracticeFakes,
-} from '../../test/practice_env';
+import { examPaper } from '../../test/fixtures';
+import { practicePageHooks } from '../../test/practice_pages';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { TestPaperPage } from './test_paper_page';
 
-let db: AppDatabase;
-let fakes: PracticeFakes;
+const env = practicePageHooks();
+
 let bridgeCalls: string[];
 
-beforeEach(async () => {
-  db = await usePracticeGlobal();
+beforeEach(() => {
   bridgeCalls = [];
   registerChannelHost('AndroidBridgeChannel', (call) => {
     bridgeCalls.push(call.method);
     throw new Error('no native side');
   });
-  registerChannelHost('FlutterXFPlugin', () => null);
   setFileSystem(memoryFileSystem());
-  fakes = practiceFakes();
-  resetMandarinProvider(fakes.platform);
-  resetUserInfoProvider();
   Dialogs.reset();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  act(() => toastLayer.dismiss());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetMandarinProvider();
-  resetUserInfoProvider();
-  XFPlugin.reset();
-  resetMethodChannels();
+afterEach(() => {
   setFileSystem(null);
-  await dropPracticeGlobal(db);
 });
-
-const singles = (...t: string[]) => t.map((content) => new TestDetailSingleEntity({ content }));
-const words = (...t: string[]) => t.map((content) => new TestDetailWordsEntity({ content }));
-
-function fullPaper(type = TestDetailType.all): TestDetailEntity {
-  return new TestDetailEntity({
-    type,
-    single: singles('八', '百'),
-    words: words('飞机', '火车'),
-    paragraph: [new TestDetailParagraphEntity({ content: '雨后的小路很清新。' })],
-    sentence: [new TestDetailSentenceEntity({ content: '我的家乡' })],
-  });
-}
 
 /** The exam page on top of a list page, as the cover leaves it. */
 function openExam() {
@@ -109,7 +71,7 @@ describe('exam page: what it shows of the section', () => {
     [TestDetailType.onlySingle, ExamType.single, '', '读单音节字词', ['八', '百']],
   ])('paper %s, section %s: title "%s", heading %s', (type, examType, bar, heading, shown) => {
     mandarinProvider.nowDifficultyEntity = new DifficultyEntity({ id: 1, title: '四是四' });
-    mandarinProvider.nowTestDetailEntity = fullPaper(type);
+    mandarinProvider.nowTestDetailEntity = examPaper({ type: type });
     mandarinProvider.examType = examType;
     openExam();
     expect(title()).toBe(bar);
@@ -124,7 +86,7 @@ describe('exam page: what it shows of the section', () => {
     [TestDetailType.rap, '绕口令'],
   ])('a unit paper %s without its unit is titled "%s"', (type, bar) => {
     mandarinProvider.nowDifficultyEntity = undefined;
-    mandarinProvider.nowTestDetailEntity = fullPaper(type);
+    mandarinProvider.nowTestDetailEntity = examPaper({ type: type });
     mandarinProvider.examType = ExamType.word;
     openExam();
     expect(title()).toBe(bar);
@@ -179,7 +141,7 @@ describe('exam page: the preparation popup', () => {
     [4, false],
   ])('section %s of the run: shown %s', async (testPart, shown) => {
     vi.useFakeTimers();
-    mandarinProvider.nowTestDetailEntity = fullPaper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     await mandarinProvider.startExam({ isStart: true });
     mandarinProvider.testPart = testPart;
     openExam();
@@ -199,7 +161,7 @@ describe('exam page: the preparation popup', () => {
 
   it('a page left within the wait shows no popup over the page below', async () => {
     vi.useFakeTimers();
-    mandarinProvider.nowTestDetailEntity = fullPaper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     await mandarinProvider.startExam({ isStart: true });
     const { nav } = openExam();
     // the page stays mounted through its exit transition
@@ -219,7 +181,7 @@ describe('exam page: the preparation popup', () => {
 describe('exam page: recording', () => {
   it('the button starts the recording and the countdown, a second tap submits the section', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    mandarinProvider.nowTestDetailEntity = fullPaper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     await mandarinProvider.startExam({ isStart: true });
     openExam();
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -227,20 +189,20 @@ describe('exam page: recording', () => {
     expect(document.querySelector('[data-countdown]')).toHaveTextContent(/^180S$/);
     expect(screen.getByRole('button', { name: '开始测试' }).textContent).toBe('开始\n测试');
     fireEvent.click(screen.getByRole('button', { name: '开始测试' }));
-    await until(() => fakes.recorder.recording);
+    await until(() => env.fakes.recorder.recording);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(document.querySelector('[data-countdown]')).toHaveTextContent(/^正在录音，剩余时间：177S$/);
     expect(screen.getByRole('button', { name: '停止录音' }).querySelector('img')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '停止录音' }));
-    await until(() => !fakes.recorder.recording);
-    expect(fakes.recorder.sessions[0].closed).toBeUndefined();
-    expect(fakes.recorder.sessions[0].stoppedAt).toBeDefined();
+    await until(() => !env.fakes.recorder.recording);
+    expect(env.fakes.recorder.sessions[0].closed).toBeUndefined();
+    expect(env.fakes.recorder.sessions[0].stoppedAt).toBeDefined();
     expect(document.querySelector('[data-countdown]')).toHaveTextContent(/^177S$/);
   });
 
   it('leaving mid-recording stops the recording and the countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    mandarinProvider.nowTestDetailEntity = fullPaper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     await mandarinProvider.startExam({ isStart: true });
     const { nav } = openExam();
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -251,14 +213,14 @@ describe('exam page: recording', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     act(() => nav.pop());
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(fakes.recorder.sessions[0].closed).toBe(true);
+    expect(env.fakes.recorder.sessions[0].closed).toBe(true);
     expect(mandarinProvider.timer).toBeUndefined();
     expect(mandarinProvider.testPause).toBe(true);
     expect(mandarinProvider.countdown).toBe(178);
   });
 
   it('closing the tip hides it for the practice page too', () => {
-    mandarinProvider.nowTestDetailEntity = fullPaper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     mandarinProvider.examType = ExamType.single;
     openExam();
     fireEvent.click(screen.getByRole('button', { name: '关闭提示' }));

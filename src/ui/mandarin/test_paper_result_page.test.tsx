@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../model/db/db';
+import { describe, expect, it } from 'vitest';
 import {
   ExamResult,
   ExamResultEntity,
@@ -8,25 +7,16 @@ import {
   TestDetailEntity,
   TestDetailParagraphEntity,
   TestDetailSentenceEntity,
-  TestDetailSingleEntity,
   TestDetailType,
-  TestDetailWordsEntity,
   TrainType,
   TTSPlayState,
 } from '../../model/mandarin';
-import { XFPlugin } from '../../model/xfplugins';
-import { registerChannelHost, resetMethodChannels } from '../../platform/method_channel';
 import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
-import { mandarinProvider, resetMandarinProvider } from '../../provider/mandarin_provider';
-import { resetUserInfoProvider } from '../../provider/user_info_provider';
+import { mandarinProvider } from '../../provider/mandarin_provider';
 import { pageRoute, renderNavigator, settle } from '../../test/harness';
-import {
-  dropPracticeGlobal,
-  practiceFakes,
-  usePracticeGlobal,
-  type PracticeFakes,
-} from '../../test/practice_env';
+import { examPaper } from '../../test/fixtures';
+import { practicePageHooks } from '../../test/practice_pages';
 import {
   progressCards,
   roundHalfAway,
@@ -39,43 +29,10 @@ const RESULT_PAGE = '/ui/mandarin/TestPaperResultPage';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';
 const PRACTISE_PAGE = '/ui/mandarin/PractisePage';
 
-let db: AppDatabase;
-let fakes: PracticeFakes;
+const env = practicePageHooks();
 
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  registerChannelHost('FlutterXFPlugin', () => null);
-  fakes = practiceFakes();
-  resetMandarinProvider(fakes.platform);
-  resetUserInfoProvider();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  act(() => toastLayer.dismiss());
-  vi.restoreAllMocks();
-  resetMandarinProvider();
-  resetUserInfoProvider();
-  XFPlugin.reset();
-  resetMethodChannels();
-  await dropPracticeGlobal(db);
-});
-
-const singles = (...t: string[]) => t.map((content) => new TestDetailSingleEntity({ content }));
-const words = (...t: string[]) => t.map((content) => new TestDetailWordsEntity({ content }));
 const syllables = (...pairs: [string | undefined, number | undefined][]) =>
   pairs.map(([content, state]) => new ExamSyllable({ content, state }));
-
-function paper(type = TestDetailType.all): TestDetailEntity {
-  return new TestDetailEntity({
-    type,
-    single: singles('八', '百'),
-    words: words('飞机', '火车'),
-    paragraph: [new TestDetailParagraphEntity({ content: '雨后的小路很清新。' })],
-    sentence: [new TestDetailSentenceEntity({ content: '我的家乡' })],
-  });
-}
 
 /** The result page in the exam page's place, over a list page; every named push is noted. */
 function openResult(sectionName: string | null) {
@@ -198,7 +155,7 @@ describe('result page: progress mode', () => {
 
 describe('result page: result mode', () => {
   it('a single-syllable paper at 80: ring 8, the level of P 80, heading row ending in 8.00/10分）', () => {
-    mandarinProvider.nowTestDetailEntity = paper(TestDetailType.onlySingle);
+    mandarinProvider.nowTestDetailEntity = examPaper({ type: TestDetailType.onlySingle });
     finishedRun(
       {
         single: new ExamResult({
@@ -222,7 +179,7 @@ describe('result page: result mode', () => {
   });
 
   it('a full paper at 95, 90, 90, 90: ring 91, "一级甲等", P 91, four blocks in order', () => {
-    mandarinProvider.nowTestDetailEntity = paper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     const r = (score: number, text: string) => new ExamResult({ score, syllables: syllables([text, 0]) });
     finishedRun(
       {
@@ -246,7 +203,7 @@ describe('result page: result mode', () => {
   });
 
   it('colours the evaluated syllables: red misread, blue inaccurate, dark grey right', () => {
-    mandarinProvider.nowTestDetailEntity = paper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     finishedRun(
       {
         words: new ExamResult({
@@ -270,7 +227,7 @@ describe('result page: result mode', () => {
   });
 
   it('the wrong-syllable book shows its syllables and the legend, no heading and no score', () => {
-    mandarinProvider.nowTestDetailEntity = paper(TestDetailType.wrong);
+    mandarinProvider.nowTestDetailEntity = examPaper({ type: TestDetailType.wrong });
     finishedRun({ single: new ExamResult({ score: 5, syllables: syllables(['八', 1]) }) }, 10);
     openResult(null);
     expect(block('single')!.querySelector('h2')).toBeNull();
@@ -279,7 +236,7 @@ describe('result page: result mode', () => {
   });
 
   it('a tongue twister is headed "绕口令"; a slot without syllables or a score shows no block or ""', () => {
-    mandarinProvider.nowTestDetailEntity = paper(TestDetailType.rap);
+    mandarinProvider.nowTestDetailEntity = examPaper({ type: TestDetailType.rap });
     finishedRun(
       {
         sentence: new ExamResult({ syllables: syllables(['四', 0]) }),
@@ -293,8 +250,8 @@ describe('result page: result mode', () => {
   });
 
   it('replay: every block shows "暂停" while one plays; a tap pauses, the end of the file shows "播放"', async () => {
-    mandarinProvider.nowTestDetailEntity = paper();
-    fakes.playable.add('/r/single.wav');
+    mandarinProvider.nowTestDetailEntity = examPaper();
+    env.fakes.playable.add('/r/single.wav');
     finishedRun(
       {
         single: new ExamResult({ score: 8, syllables: syllables(['八', 0]), recordPath: '/r/single.wav' }),
@@ -304,33 +261,33 @@ describe('result page: result mode', () => {
     );
     openResult(null);
     fireEvent.click(within(block('single')!).getByText('播放'));
-    await waitFor(() => expect(fakes.element.playing).toBe(true));
-    expect(fakes.element.src).toBe('blob:/r/single.wav');
+    await waitFor(() => expect(env.fakes.element.playing).toBe(true));
+    expect(env.fakes.element.src).toBe('blob:/r/single.wav');
     expect(screen.getAllByText('暂停')).toHaveLength(2);
     fireEvent.click(within(block('words')!).getByText('暂停'));
     expect(mandarinProvider.playState).toBe(TTSPlayState.pause);
     expect(screen.getAllByText('播放')).toHaveLength(2);
     // played again: the paused file carries on, and its end shows "播放"
     fireEvent.click(within(block('single')!).getByText('播放'));
-    await waitFor(() => expect(fakes.element.playing).toBe(true));
-    act(() => fakes.element.end());
+    await waitFor(() => expect(env.fakes.element.playing).toBe(true));
+    act(() => env.fakes.element.end());
     expect(screen.getAllByText('播放')).toHaveLength(2);
     expect(mandarinProvider.playState).toBe(TTSPlayState.stop);
   });
 
   it('leaving the page stops the playback', async () => {
-    mandarinProvider.nowTestDetailEntity = paper();
-    fakes.playable.add('/r/single.wav');
+    mandarinProvider.nowTestDetailEntity = examPaper();
+    env.fakes.playable.add('/r/single.wav');
     finishedRun(
       { single: new ExamResult({ score: 8, syllables: syllables(['八', 0]), recordPath: '/r/single.wav' }) },
       10,
     );
     const { nav } = openResult(null);
     fireEvent.click(screen.getByText('播放'));
-    await waitFor(() => expect(fakes.element.playing).toBe(true));
+    await waitFor(() => expect(env.fakes.element.playing).toBe(true));
     act(() => nav.pop());
     await settle();
-    expect(fakes.element.playing).toBe(false);
+    expect(env.fakes.element.playing).toBe(false);
     expect(mandarinProvider.playState).toBe(TTSPlayState.stop);
   });
 
@@ -345,7 +302,7 @@ describe('result page: result mode', () => {
   ] as const)(
     '"去练习" of the %s block of a %s paper practises its list in the page\'s place',
     (slot, type, trainType, list) => {
-      const detail = paper(type);
+      const detail = examPaper({ type: type });
       mandarinProvider.nowTestDetailEntity = detail;
       mandarinProvider.nowTestDetailParagraphEntity = new TestDetailParagraphEntity({ title: '春天' });
       mandarinProvider.nowTestDetailSentenceEntity = new TestDetailSentenceEntity({ title: '我的家' });
@@ -365,7 +322,7 @@ describe('result page: result mode', () => {
   );
 
   it('"重新测试" begins the same paper again from its first section, once however often tapped', async () => {
-    mandarinProvider.nowTestDetailEntity = paper();
+    mandarinProvider.nowTestDetailEntity = examPaper();
     await mandarinProvider.startExam({ isStart: true });
     finishedRun({ single: new ExamResult({ score: 8, syllables: syllables(['八', 0]) }) }, 10);
     mandarinProvider.testPart = 5;

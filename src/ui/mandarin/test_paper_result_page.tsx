@@ -30,8 +30,8 @@ import { useRouteDisposal } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { noValue } from '../../utils/widget/statistics_tiles';
-import { practisePageRoute } from '../../utils/widget/test_item';
+import { noValue } from './statistics_tiles';
+import { practisePageRoute } from './test_item';
 import { examPageRoute, replaceWithExam } from './exam_flow';
 import styles from './test_paper_result_page.module.css';
 

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
 import { useWatch } from '../../platform/change_notifier';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
-import { cx } from '../css';
+import { cx } from '../../utils/css';
 import styles from './statistics_tiles.module.css';
 
 /** What a missing value shows. */

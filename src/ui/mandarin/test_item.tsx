@@ -9,9 +9,9 @@ import { TestListEntity, TrainType, type TestDetailEntity } from '../../model/ma
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
 import { examSections, mandarinRiverpod } from '../../provider/mandarin_provider';
-import { logFailure } from '../base_utils';
-import { cx } from '../css';
-import { showOperatorDialog } from './dialogs';
+import { logFailure } from '../../utils/base_utils';
+import { cx } from '../../utils/css';
+import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { levelText, paperName, scoreText } from './statistics_tiles';
 import styles from './test_item.module.css';
 

@@ -1,0 +1,55 @@
+/**
+ * Tests of the practice pages: each test on a fresh practice state (in-memory database and
+ * preferences, the engine on fake audio, no evaluator answering) and everything put back after.
+ * A file's own hooks, registered after these, run inside them: its clean-up before the database
+ * goes.
+ */
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { AppDatabase } from '../model/db/db';
+import { XFPlugin } from '../model/xfplugins';
+import { registerChannelHost, resetMethodChannels } from '../platform/method_channel';
+import { toastLayer } from '../platform/toast';
+import { resetMandarinProvider } from '../provider/mandarin_provider';
+import { resetUserInfoProvider } from '../provider/user_info_provider';
+import { dropPracticeGlobal, practiceFakes, usePracticeGlobal, type PracticeFakes } from './practice_env';
+import { quietConsole } from './quiet_console';
+
+export interface PracticePageEnv {
+  readonly db: AppDatabase;
+  readonly fakes: PracticeFakes;
+}
+
+export function practicePageHooks(): PracticePageEnv {
+  let db: AppDatabase | undefined;
+  let fakes: PracticeFakes | undefined;
+  beforeEach(async () => {
+    db = await usePracticeGlobal();
+    registerChannelHost('FlutterXFPlugin', () => null);
+    fakes = practiceFakes();
+    resetMandarinProvider(fakes.platform);
+    resetUserInfoProvider();
+    quietConsole();
+  });
+  afterEach(async () => {
+    act(() => toastLayer.dismiss());
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetMandarinProvider();
+    resetUserInfoProvider();
+    XFPlugin.reset();
+    resetMethodChannels();
+    await dropPracticeGlobal(db);
+    db = undefined;
+  });
+  return {
+    get db() {
+      if (!db) throw new Error('the practice state exists only inside a test');
+      return db;
+    },
+    get fakes() {
+      if (!fakes) throw new Error('the practice state exists only inside a test');
+      return fakes;
+    },
+  };
+}
