@@ -1,4 +1,2 @@
-/** How the load of a list a page shows stands, kept by its provider. */
-
-/** Running; done (the list may be empty); failed (no list). */
-export type LoadStatus = 'loading' | 'ready' | 'failed';
+/** The providers' name for how a list load stands; the type lives beside the shared helpers. */
+export type { LoadStatus } from '../utils/load_status';

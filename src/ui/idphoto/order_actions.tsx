@@ -8,7 +8,6 @@
  * once the dialog has gone without an answer, since the payment may have gone through.
  */
 import { photoName, type IdPhotoOrder } from '../../model/idphoto';
-import { getShippingInfo } from '../../model/net/id_photo_service';
 import { clipboard } from '../../platform/clipboard';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
@@ -52,7 +51,7 @@ export async function showLogisticsDialog(
   order: IdPhotoOrder,
   stillShown: () => boolean,
 ): Promise<void> {
-  const info = await getShippingInfo(order.order_id);
+  const info = await idPhotoProvider.getShippingInfo(order.order_id);
   if (!info || !info.company || !stillShown()) return;
   const code = info.code;
   showOperatorDialog(context, {
