@@ -20,13 +20,14 @@ import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
 import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
 import { ActivityAlertDia } from '../ui/ads/activity_alert_dia';
+import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_price_dialog';
 import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';
 import { signInAccounts } from '../utils/manager/sign_in_accounts';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { reloginsSettled } from '../utils/net/interceptors';
-import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
+import { shareSheetTarget } from '../utils/widget/dialogs';
 import { wirePresenters } from './presenters';
 
 /** What `Global.init` does with the providers, step by step in its order. */

@@ -11,7 +11,7 @@ import { photoProvider } from '../../provider/photo_provider';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
+import { idPhotoPriceDialogPayer } from './id_photo_price_dialog';
 import {
   confirmPageRoute,
   editPageRoute,
@@ -19,7 +19,7 @@ import {
   orderPageRoute,
   photoPageRoute,
 } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from './pages_env';
+import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

@@ -13,7 +13,8 @@ import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { logFailure } from '../../utils/base_utils';
-import { showIdPhotoPriceDialog, showOperatorDialog } from '../../utils/widget/dialogs';
+import { showOperatorDialog } from '../../utils/widget/dialogs';
+import { showIdPhotoPriceDialog } from './id_photo_price_dialog';
 import styles from './order_actions.module.css';
 
 /** Puts `text` on the clipboard and says so; a refused copy says that instead. */

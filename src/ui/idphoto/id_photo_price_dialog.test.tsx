@@ -8,7 +8,7 @@ import { setPlatformOverride } from '../../platform/platform';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { renderNavigator, settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer, showIdPhotoPriceDialog, type IdPhotoPayer } from './dialogs';
+import { idPhotoPriceDialogPayer, showIdPhotoPriceDialog, type IdPhotoPayer } from './id_photo_price_dialog';
 
 type Started = { kind: 'new' | 'order'; payType: string; orderId?: number; report: (ok: boolean) => void };
 
