@@ -7,6 +7,8 @@ import { navigatorKey } from '../config/routes';
 import { showToast } from '../platform/toast';
 import { registerShower } from '../provider/presenter';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
+import { wireIdPhotoPresenters } from './presenters_idphoto';
+import { wireUtilPresenters } from './presenters_util';
 
 export function wirePresenters(): void {
   registerShower('toast', (text) => showToast(text));
@@ -37,4 +39,6 @@ export function wirePresenters(): void {
       handle.closed.then(() => answer(undefined)).catch(() => answer(undefined));
     });
   });
+  wireIdPhotoPresenters();
+  wireUtilPresenters();
 }
