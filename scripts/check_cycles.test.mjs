@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkImports, layerRules } from './check_cycles.mjs';
 
@@ -13,10 +13,7 @@ function tree(files) {
   root = mkdtempSync(join(tmpdir(), 'layers-'));
   for (const [name, imports] of Object.entries(files)) {
     const lines = imports.map((target, i) => {
-      const from = dirname(name).split('/');
-      const to = target.split('/');
-      while (from.length && from[0] === to[0]) (from.shift(), to.shift());
-      const path = [...from.map(() => '..'), ...to].join('/').replace(/\.tsx?$/, '');
+      const path = relative(dirname(name), target).replace(/\.tsx?$/, '');
       return `import { x as x${i} } from '${path.startsWith('.') ? path : `./${path}`}';`;
     });
     mkdirSync(dirname(join(root, name)), { recursive: true });

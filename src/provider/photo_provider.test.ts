@@ -5,7 +5,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdPhotoBg, IdPhotoConfig, IdPhotoResult } from '../model/idphoto';
+import { IdPhotoBg, IdPhotoResult } from '../model/idphoto';
 import type { CameraSession, PickedImage } from '../platform/camera';
 import { fileExists, memoryFileSystem, readFile, setFileSystem } from '../platform/files';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
@@ -13,6 +13,7 @@ import { platformPermissionDeps, setPermissionDeps } from '../platform/permissio
 import { setPlatformOverride } from '../platform/platform';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
+import { idPhotoConfig } from '../test/fixtures';
 import { renderNavigator, settle } from '../test/harness';
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
@@ -73,7 +74,7 @@ function openCamera(still: () => Promise<Uint8Array>, torch = vi.fn(async () => 
   };
 }
 
-const inch = new IdPhotoConfig({ config_id: 102, show_name: '一寸', size: '295*413像素' });
+const inch = idPhotoConfig();
 const colours: Record<string, [number, number, number]> = {
   red3: [0xff, 0, 0],
   grey3: [0xe7, 0xea, 0xe9],
