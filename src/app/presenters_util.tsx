@@ -5,7 +5,7 @@
 import { navigatorKey } from '../config/routes';
 import { registerShower } from '../provider/presenter';
 import { showOperatorDialog, type OperatorDialogOptions } from '../utils/widget/dialogs';
-import { upToDateContent } from '../utils/widget/up_to_date';
+import { upToDateContent } from '../ui/mine/up_to_date';
 
 type Answer = 'left' | 'right' | undefined;
 

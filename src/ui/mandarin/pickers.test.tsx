@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../config/global';
 import type { AppDatabase } from '../../model/db/db';
 import { CityInfo } from '../../model/other';
-import { resetUtilProvider } from '../../provider/util_provider';
+import { cityAsset, resetUtilProvider, utilProvider } from '../../provider/util_provider';
 import { renderNavigator, settle } from '../../test/harness';
 import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
-import { convert, pickerClock, showPickerDateTime } from './pickers';
+import { convert, pickerClock, showPickerCity, showPickerDateTime } from './pickers';
 
 let db: AppDatabase;
 
@@ -121,9 +122,54 @@ const tree = [
       { id: 12, label: '西城区', parentId: 1 },
     ],
   },
+  { id: 2, label: '独立区', parentId: 0 },
+  { id: 3, parentId: 0, children: [{ id: 31, parentId: 3 }] },
 ];
 
+async function openCity() {
+  const r = renderNavigator();
+  await act(() => showPickerCity(r.context()));
+  return r;
+}
+
 describe('city picker', () => {
+  it('shows two levels, never the grandchildren, and makes the chosen city the user’s city', async () => {
+    const load = vi.spyOn(cityAsset, 'load').mockResolvedValue(JSON.stringify(tree));
+    await openCity();
+    expect(screen.getByText('选择城市')).toBeTruthy();
+    expect(options('省份')).toEqual(['北京市', '独立区', '---']);
+    expect(options('城市')).toEqual(['东城区', '西城区']);
+    expect(screen.queryByText('某街道')).toBeNull();
+    choose('城市', '西城区');
+    fireEvent.click(screen.getByText('确定'));
+    expect(utilProvider.city).toBe('西城区');
+    expect(Global._instance.preferences.getString('CITY')).toBe('西城区');
+    await settle();
+
+    // loaded once: a second opening uses the list held
+    await openCity();
+    choose('省份', '独立区');
+    expect(options('城市')).toEqual([]);
+    fireEvent.click(screen.getByText('确定'));
+    expect(utilProvider.city).toBe('独立区');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancel keeps the city', async () => {
+    vi.spyOn(cityAsset, 'load').mockResolvedValue(JSON.stringify(tree));
+    utilProvider.city = '上海市';
+    await openCity();
+    choose('省份', '独立区');
+    fireEvent.click(screen.getByText('取消'));
+    expect(utilProvider.city).toBe('上海市');
+  });
+
+  it('opens nothing when the list loads empty', async () => {
+    vi.spyOn(cityAsset, 'load').mockResolvedValue('[]');
+    await openCity();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('a record with a parent is a leaf whatever children it has', () => {
     const [beijing] = tree.map((j) => CityInfo.fromJson(j));
     const item = convert(beijing);

@@ -8,9 +8,10 @@ import { useState, type ReactNode } from 'react';
 import type { CityInfo } from '../../model/other';
 import type { BuildContext } from '../../platform/navigator';
 import { showPopupWindow, type PopupHandle } from '../../platform/popup';
-import { logFailure } from '../base_utils';
+import { utilProvider } from '../../provider/util_provider';
+import { logFailure } from '../../utils/base_utils';
 import styles from './pickers.module.css';
-import { Wheel } from './wheel';
+import { Wheel } from '../../utils/widget/wheel';
 
 const LAST_YEAR = 2100;
 
@@ -197,12 +198,11 @@ function CityPicker({
   );
 }
 
-/** Asks for a city of `list` (a top-level record and its direct children); `onChosen` gets it. */
-export function showCityPicker(
-  context: BuildContext,
-  list: CityInfo[],
-  onChosen: (info: CityInfo) => void,
-): void {
+/** Asks for the city; the chosen one becomes the user's city. Opens nothing without a city list. */
+export async function showPickerCity(context: BuildContext): Promise<void> {
+  let list = utilProvider.cityInfoLocals;
+  if (!list || list.length === 0) list = await utilProvider.getCityInfo();
+  if (!list || list.length === 0) return;
   const items = list.map(convert);
   openSheet(context, (handle) => (
     <CityPicker
@@ -210,7 +210,7 @@ export function showCityPicker(
       onCancel={() => void handle.close(context)}
       onConfirm={(info) => {
         handle.close(context).catch(logFailure('closing the city picker'));
-        onChosen(info);
+        utilProvider.selectCityLocal(info);
       }}
     />
   ));
