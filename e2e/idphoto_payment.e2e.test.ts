@@ -33,7 +33,7 @@ const processPortrait = (photo: string) => `Promise.all([
   return { order_id: r.order_id, money: r.money, colours: r.photo.map((v) => v.color), chosen: state.selectIdPhotoBg.id, first: r.photo[0].id };
 })`;
 
-const openDialog = `Promise.all([import('/src/utils/widget/dialogs.tsx'), import('/src/platform/navigator.tsx'), import('/src/provider/photo_provider.ts')])
+const openDialog = `Promise.all([import('/src/ui/idphoto/id_photo_price_dialog.tsx'), import('/src/platform/navigator.tsx'), import('/src/provider/photo_provider.ts')])
   .then(([d, navigation, p]) => {
     window.__paid = [];
     d.showIdPhotoPriceDialog(navigation.navigatorKey.currentContext, (ok) => window.__paid.push(ok), { money: p.photoProvider.idPhotoResult.money });

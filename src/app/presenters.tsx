@@ -4,10 +4,13 @@
  * a provider under test shows what it shows in the app).
  */
 import { navigatorKey } from '../config/routes';
+import { requestProgress } from '../model/net/file_service';
 import { showToast } from '../platform/toast';
-import { registerShower } from '../provider/presenter';
+import { present, registerShower } from '../provider/presenter';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
 import { wireFilesPresenters } from './presenters_files';
+import { wireIdPhotoPresenters } from './presenters_idphoto';
+import { wireUtilPresenters } from './presenters_util';
 
 export function wirePresenters(): void {
   registerShower('toast', (text) => showToast(text));
@@ -39,4 +42,15 @@ export function wirePresenters(): void {
     });
   });
   wireFilesPresenters();
+  wireIdPhotoPresenters();
+  wireUtilPresenters();
+  // the file records' requests run under the progress popup, as the service asks
+  requestProgress.around = async (work) => {
+    await present('showProgress', { cancellable: true });
+    try {
+      return await work();
+    } finally {
+      await present('hideProgress', undefined);
+    }
+  };
 }

@@ -5,7 +5,8 @@
  * - `Global.init`'s steps that act on the providers (logins, restored state, background loads)
  *   and the host's channel answer;
  * - the share sheet's share call, the resume ad's interstitial request;
- * - the WeChat and QQ managers in the account and utilities states' sign-in and share slots.
+ * - the WeChat and QQ managers in the account and utilities states' sign-in and share slots, and
+ *   the account states in the managers' slots for the records a sign-in got.
  * The "9000" re-logins and the consent news are filled by the account states themselves when
  * they load (their own module is the only thing those slots call).
  */
@@ -19,12 +20,14 @@ import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
 import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
 import { ActivityAlertDia } from '../ui/ads/activity_alert_dia';
+import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_price_dialog';
 import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';
+import { signInAccounts } from '../utils/manager/sign_in_accounts';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { reloginsSettled } from '../utils/net/interceptors';
-import { idPhotoPriceDialogPayer, shareSheetTarget } from '../utils/widget/dialogs';
+import { shareSheetTarget } from '../utils/widget/dialogs';
 import { wirePresenters } from './presenters';
 
 /** What `Global.init` does with the providers, step by step in its order. */
@@ -156,6 +159,8 @@ export function wireApp(): void {
   shareSheetTarget.share = (channel, fileUrl) => utilProvider.share(ShareType.file, channel, { fileUrl });
   idPhotoPriceDialogPayer.current = payIdPhotoProvider;
   adManagerDeps.checkAd = (ad) => ActivityAlertDia.checkAd(ad);
+  signInAccounts.main = (user) => userInfoProvider.loginAuto(user);
+  signInAccounts.idPhoto = (user) => userIdPhotoProvider.loginAuto(user);
   signInManagers.wechat = WeChatManager;
   signInManagers.qq = QQManager;
   shareManagers.wechat = WeChatManager;

@@ -22,7 +22,7 @@ import {
 } from '../platform/files';
 import { Platform } from '../platform/platform';
 import { logFailure } from '../utils/base_utils';
-import type { LoadStatus } from './load_status';
+import type { LoadStatus } from '../utils/load_status';
 
 /** The clock of the file names and save times; tests set it. */
 export const editImageClock = { now: (): number => Date.now() };

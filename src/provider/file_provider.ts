@@ -12,7 +12,7 @@ import { TextEditingController } from '../platform/text_editing_controller';
 import { FileRecords } from './file/file_records';
 import { getDirectoryPath, pickFiles, pickFileSingle, type FileHandle } from './file/file_pickers';
 import { ZipWork } from './file/zip_work';
-import type { LoadStatus } from './load_status';
+import type { LoadStatus } from '../utils/load_status';
 
 export type { FileHandle } from './file/file_pickers';
 export { storageFullToast } from './file/file_pickers';

@@ -9,18 +9,20 @@
  */
 import axios from 'axios';
 import { Global } from '../config/global';
-import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder } from '../model/idphoto';
+import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder, type ShippingInfo } from '../model/idphoto';
 import {
   getIdPhotoConfig,
   getIdPhotoConfigGroup,
   getIdPhotoOrderDetail,
   getIdPhotoOrders,
+  getShippingInfo,
 } from '../model/net/id_photo_service';
+import { cancelOrder } from '../model/net/pay_service_id_photo';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { saveImage } from '../platform/gallery_save';
-import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';
-import type { LoadStatus } from './load_status';
+import type { LoadStatus } from '../utils/load_status';
+import { toast } from './presenter';
 
 /** The names of the six hot slots, in slot order, and how each one matches. */
 export const hotSlotRules: readonly { slot: HotSlot; fits: (name: string) => boolean }[] = [
@@ -160,13 +162,23 @@ export class IdPhotoProvider extends ChangeNotifier {
     return getIdPhotoOrderDetail(orderId);
   }
 
+  /** The order's logistics record; changes nothing here. */
+  getShippingInfo(orderId: number | undefined): Promise<ShippingInfo | undefined> {
+    return getShippingInfo(orderId);
+  }
+
+  /** Cancels the order at the service; the caller refreshes the list to show what it now holds. */
+  cancelOrder(orderId: number | undefined): Promise<boolean> {
+    return cancelOrder(orderId);
+  }
+
   /**
    * Downloads the photo and stores it in the gallery (a download in a browser) under `name`.
    * "已保存到相册" only once it is stored; a failed download or save says so.
    */
   async savePhoto(url: string | undefined, name: string): Promise<void> {
     if (!url) {
-      showToast('照片地址无效，无法保存');
+      toast('照片地址无效，无法保存');
       return;
     }
     let bytes: Uint8Array;
@@ -178,7 +190,7 @@ export class IdPhotoProvider extends ChangeNotifier {
       bytes = new Uint8Array(response.data);
     } catch (e) {
       logFailure('下载照片失败=====>', e);
-      showToast('保存失败，请重试');
+      toast('保存失败，请重试');
       return;
     }
     let saved = false;
@@ -187,7 +199,7 @@ export class IdPhotoProvider extends ChangeNotifier {
     } catch (e) {
       console.error('saving the photo failed', e);
     }
-    showToast(saved ? '已保存到相册' : '保存失败，请重试');
+    toast(saved ? '已保存到相册' : '保存失败，请重试');
   }
 }
 

@@ -22,7 +22,7 @@ import {
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
 import { Global } from '../config/global';
-import type { LoadStatus } from './load_status';
+import type { LoadStatus } from '../utils/load_status';
 import { MandarinProvider, resetMandarinProvider, type LoadedList } from './mandarin_provider';
 
 let db: AppDatabase;

@@ -11,7 +11,7 @@ import type { JsonMap } from '../model/json_reader';
 import { getIdPhotoOrderDetail } from '../model/net/id_photo_service';
 import { createPayOrder, repayPayOrder } from '../model/net/pay_service_id_photo';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { showToast } from '../platform/toast';
+import { toast } from './presenter';
 import type { PayCheck } from '../utils/manager/pay_result';
 import { WeChatManager } from '../utils/manager/wechat_manager';
 import { photoProvider } from './photo_provider';
@@ -96,7 +96,7 @@ export class PayIdPhotoProvider extends ChangeNotifier {
     // no data: the client has shown the service's refusal or the network failure already
     if (!data) return false;
     if (!paymentDataComplete(payType, data)) {
-      showToast('支付信息不完整，请稍后重试');
+      toast('支付信息不完整，请稍后重试');
       return false;
     }
     const check = checkOrder(orderId);

@@ -2,9 +2,10 @@
 // capture and request code and comes back as five backgrounds of the spec's size; the guards
 // against a second request and a missing photo; beautifying and its failure; the torch.
 import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdPhotoBg, IdPhotoConfig, IdPhotoResult } from '../model/idphoto';
+import { IdPhotoBg, IdPhotoResult } from '../model/idphoto';
 import type { CameraSession, PickedImage } from '../platform/camera';
 import { fileExists, memoryFileSystem, readFile, setFileSystem } from '../platform/files';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
@@ -12,6 +13,7 @@ import { platformPermissionDeps, setPermissionDeps } from '../platform/permissio
 import { setPlatformOverride } from '../platform/platform';
 import { toastLayer } from '../platform/toast';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
+import { idPhotoConfig } from '../test/fixtures';
 import { renderNavigator, settle } from '../test/harness';
 import { standInHooks } from '../test/stand_in';
 import { quietConsole } from '../test/quiet_console';
@@ -72,7 +74,7 @@ function openCamera(still: () => Promise<Uint8Array>, torch = vi.fn(async () => 
   };
 }
 
-const inch = new IdPhotoConfig({ config_id: 102, show_name: '一寸', size: '295*413像素' });
+const inch = idPhotoConfig();
 const colours: Record<string, [number, number, number]> = {
   red3: [0xff, 0, 0],
   grey3: [0xe7, 0xea, 0xe9],
@@ -239,6 +241,34 @@ describe('what a failed or refused step keeps of the photo, the result and the l
     expect(photoProvider.photoFile?.type).toBe('image/jpeg');
     expect([...(await readFile(photoProvider.photoFile?.path ?? ''))]).toEqual([0xff, 0xd8, 0xff, 1]);
     await vi.waitFor(async () => expect(await fileExists(before?.path ?? '')).toBe(false));
+  });
+
+  it.each([
+    ['取消', []],
+    ['去授权', ['request']],
+  ])('without storage a pick asks first, and back leaves the question; %s', async (button, asked) => {
+    const calls: string[] = [];
+    setPermissionDeps({
+      ...platformPermissionDeps,
+      storage: () => ({
+        check: async () => 'denied',
+        request: async () => (calls.push('request'), 'denied'),
+      }),
+    });
+    const pickImage = vi.fn(async () => null);
+    photoProvider.imagePicker = { pickImage };
+    await photoProvider.selectImage();
+    await settle();
+    const question = '该功能需要读取手机上的图片以进行证件照制作，要您授予存储权限后方能使用';
+    expect(screen.getByText(question)).toBeInTheDocument();
+    await nav.maybePop();
+    await settle();
+    expect(screen.getByText(question)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(screen.queryByText(question)).toBeNull();
+    expect(calls).toEqual(asked);
+    expect(pickImage).not.toHaveBeenCalled();
   });
 
   it('without a photo nothing is sent', async () => {

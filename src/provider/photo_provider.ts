@@ -16,12 +16,19 @@ import { getPicWithWatermark } from '../model/net/id_photo_service';
 import { camera, type Camera, type CameraSession } from '../platform/camera';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { deleteFile, getTemporaryDirectory, joinPath, readFile, writeFile } from '../platform/files';
-import { navigatorKey } from '../platform/navigator';
 import { permissionStatus, requestPermission, type PermissionKind } from '../platform/permissions';
 import { Platform } from '../platform/platform';
 import { showToast } from '../platform/toast';
 import { bytesToBase64 } from '../utils/net/crypto';
-import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
+import { logFailure } from '../utils/base_utils';
+import { present, toast } from './presenter';
+
+declare module './presenter' {
+  interface Presentations {
+    /** A question only its buttons close: back and a tap outside leave it open. */
+    insist: [question: Question, answer: 'left' | 'right' | undefined];
+  }
+}
 
 /** The photo taken or picked: a file in the app's temporary directory. */
 export interface PhotoFile {
@@ -100,18 +107,16 @@ export class PhotoProvider extends ChangeNotifier {
   /** Picks a gallery picture into a new photo file (image quality 50); no notification. */
   async selectImage(): Promise<void> {
     if ((await permissionStatus('storage')) !== 'granted') {
-      const context = navigatorKey.currentContext;
-      if (!context) return;
-      showOperatorDialog(context, {
-        clickBackDismiss: false,
-        clickOutDismiss: false,
+      present('insist', {
         content: '该功能需要读取手机上的图片以进行证件照制作，要您授予存储权限后方能使用',
         left: '取消',
         right: '去授权',
-        fRight: () => {
-          requestPermission('storage').catch((e: unknown) => console.error('asking for storage failed', e));
-        },
-      });
+      })
+        .then((answer) => {
+          if (answer === 'right')
+            requestPermission('storage').catch((e: unknown) => console.error('asking for storage failed', e));
+        })
+        .catch(logFailure('the storage question'));
       return;
     }
     let picked;
@@ -119,7 +124,7 @@ export class PhotoProvider extends ChangeNotifier {
       picked = await this.imagePicker.pickImage({ quality: 50 });
     } catch (e) {
       console.error('picking a picture failed', e);
-      showToast('读取图片失败，请重试');
+      toast('读取图片失败，请重试');
       return;
     }
     if (!picked || picked.bytes.length === 0) return;
@@ -129,7 +134,7 @@ export class PhotoProvider extends ChangeNotifier {
       await writeFile(path, picked.bytes);
     } catch (e) {
       console.error('keeping the picked picture failed', e);
-      showToast('读取图片失败，请重试');
+      toast('读取图片失败，请重试');
       return;
     }
     this.replacePhoto({ path, type: picked.type });
@@ -167,9 +172,9 @@ export class PhotoProvider extends ChangeNotifier {
     if (result === null) return;
     if (result instanceof IdPhotoResult) {
       this.changeResult(result);
-      navigatorKey.currentState
-        ?.pushNamed('/ui/idphoto/EditPhotoPage')
-        .catch((e: unknown) => console.error('opening the background page failed', e));
+      present('open', { route: '/ui/idphoto/EditPhotoPage' }).catch((e: unknown) =>
+        console.error('opening the background page failed', e),
+      );
       return;
     }
     this.showRefusal(result, '识别错误，请重新拍照');
@@ -208,8 +213,7 @@ export class PhotoProvider extends ChangeNotifier {
    * when no reply came, or null when nothing was sent (no photo to send).
    */
   private async process(level: number): Promise<IdPhotoResult | Record<string, unknown> | undefined | null> {
-    const context = navigatorKey.currentContext;
-    if (context) Dialogs.showNormalProgress(context, { isCancel: false });
+    await present('showProgress', { cancellable: false });
     try {
       let photo: string;
       try {
@@ -217,7 +221,7 @@ export class PhotoProvider extends ChangeNotifier {
         photo = bytesToBase64(await readFile(this.photoFile.path));
       } catch (e) {
         console.error('reading the photo failed', e);
-        showToast('请先拍摄或选择照片');
+        toast('请先拍摄或选择照片');
         return null;
       }
       return await getPicWithWatermark(this.idPhotoInfo?.config_id, photo, level);
@@ -226,18 +230,15 @@ export class PhotoProvider extends ChangeNotifier {
       console.error('processing the photo failed', e);
       return undefined;
     } finally {
-      await Dialogs.dismissNormalProgress(navigatorKey.currentContext);
+      await present('hideProgress', undefined);
     }
   }
 
   private showRefusal(reply: Record<string, unknown> | undefined, fallback: string): void {
-    const context = navigatorKey.currentContext;
-    if (!context) return;
     const msg = reply?.msg;
-    showOperatorDialog(context, {
-      content: typeof msg === 'string' && msg !== '' ? msg : fallback,
-      right: '确认',
-    });
+    present('ask', { content: typeof msg === 'string' && msg !== '' ? msg : fallback, right: '确认' }).catch(
+      logFailure('the refusal'),
+    );
   }
 
   /** The new result, with its first variant chosen; a result without variants chooses none. */

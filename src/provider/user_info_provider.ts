@@ -12,7 +12,7 @@
 import { consentListener, Global } from '../config/global';
 import type { LocalInfo, UserInfo } from '../model/account';
 import type { DayInfo } from '../model/mandarin';
-import { login, logOut } from '../model/net/account_service';
+import { feedback, login, logOut } from '../model/net/account_service';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { logFailure } from '../utils/base_utils';
 import { SingleFlight } from '../utils/single_flight';
@@ -120,6 +120,11 @@ export class UserInfoProvider extends ChangeNotifier {
     await logOut();
     this.loginAuto().catch(logFailure('device login after logout'));
     this.notifyListeners();
+  }
+
+  /** Sends the feedback form to the main service; true once it went through. Changes nothing here. */
+  feedback(message: string, contact: string): Promise<boolean | undefined> {
+    return feedback(message, contact);
   }
 }
 

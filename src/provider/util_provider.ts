@@ -8,7 +8,6 @@
  */
 import { differenceInDays, isValid, parseISO } from 'date-fns';
 import { Global } from '../config/global';
-import { navigatorKey } from '../platform/navigator';
 import { settings } from '../config/settings';
 import {
   AppInfo,
@@ -22,10 +21,17 @@ import {
 import { checkUpdate, getAppInfos, getOption, getShareConfig } from '../model/net/util_service';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Platform } from '../platform/platform';
-import { showToast } from '../platform/toast';
 import { logFailure } from '../utils/base_utils';
-import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
-import { upToDateContent } from '../utils/widget/up_to_date';
+import { present, toast } from './presenter';
+
+declare module './presenter' {
+  interface Presentations {
+    /** The update check's offer of a newer version, centred; answers the tapped button. */
+    offerUpdate: [question: Question, answer: 'left' | 'right' | undefined];
+    /** The update check's notice that this version is the newest, with these buttons. */
+    upToDate: [buttons: Omit<Question, 'content'>, answer: 'left' | 'right' | undefined];
+  }
+}
 
 /** What sharing needs of the WeChat manager (`WeChatManager` itself fits). */
 export interface WeChatShareManager {
@@ -118,19 +124,16 @@ export class UtilProvider extends ChangeNotifier {
   /** The update check; a newer version is offered on Android only. */
   async checkVersion(): Promise<void> {
     const info = await checkUpdate();
-    const context = navigatorKey.currentContext;
-    if (!context) return;
-    if (Platform.isAndroid && info?.appUrl) {
-      showOperatorDialog(context, {
-        gravity: 'center',
-        content: '新版本更新！',
-        left: '残忍拒绝',
-        right: '立即更新',
-        fRight: () => updateAction(info.appUrl as string),
-      });
+    const appUrl = info?.appUrl;
+    if (Platform.isAndroid && appUrl) {
+      present('offerUpdate', { content: '新版本更新！', left: '残忍拒绝', right: '立即更新' })
+        .then((answer) => {
+          if (answer === 'right') updateAction(appUrl);
+        })
+        .catch(logFailure('the update offer'));
       return;
     }
-    showOperatorDialog(context, { contentWidget: upToDateContent(), left: '取消', right: '确定' });
+    present('upToDate', { left: '取消', right: '确定' }).catch(logFailure('the up-to-date notice'));
   }
 
   /** The kind is always a file link; it decides nothing. */
@@ -143,21 +146,20 @@ export class UtilProvider extends ChangeNotifier {
     const qq = shareManagers.qq;
     if (channel === ShareChannel.wx || channel === ShareChannel.wxCircle) {
       if (wechat?.wechatInstalled !== true) {
-        showToast('尚未安装微信,无法分享');
+        toast('尚未安装微信,无法分享');
         return;
       }
     } else if (qq?.qqInstalled !== true) {
-      showToast('尚未安装QQ,无法分享');
+      toast('尚未安装QQ,无法分享');
       return;
     }
 
-    const context = navigatorKey.currentContext;
-    const progress = context ? Dialogs.showNormalProgress(context) : undefined;
+    await present('showProgress', { cancellable: true });
     let reply: Record<string, unknown> | undefined;
     try {
       reply = await getShareConfig();
     } finally {
-      if (progress) await progress.close(context);
+      await present('hideProgress', undefined);
     }
     if (!reply || String(reply.code) !== '10000') return;
 

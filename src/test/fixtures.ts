@@ -1,7 +1,6 @@
 /** Tests: the bytes of a file in src/test/fixtures, and factories of records with overrides. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IdPhotoOrder } from '../model/idphoto';
 import {
   TestDetailEntity,
   TestDetailParagraphEntity,
@@ -10,6 +9,15 @@ import {
   TestDetailType,
   TestDetailWordsEntity,
 } from '../model/mandarin';
+import { UserInfo } from '../model/account';
+import {
+  IdPhotoBg,
+  IdPhotoConfig,
+  IdPhotoOrder,
+  IdPhotoResult,
+  ShippingInfo,
+  UserInfoIdPhoto,
+} from '../model/idphoto';
 import { ScanInfo as ScanInfoRecord } from '../model/scan';
 
 export function readFixture(name: string): Uint8Array {
@@ -69,4 +77,37 @@ export function examPaper(overrides: Partial<TestDetailEntity> = {}): TestDetail
     sentence: topicItems('我的家乡'),
     ...overrides,
   });
+}
+
+/** Tests: a main-service account, a signed-in one unless `login_type` says "skip". */
+export function userInfo(overrides: Partial<UserInfo> = {}): UserInfo {
+  return new UserInfo({ user_id: 7, token: 'tk7', login_type: 'wx', ...overrides });
+}
+
+/** Tests: an ID-photo service account, a signed-in one unless `login_type` says "skip". */
+export function userInfoIdPhoto(overrides: Partial<UserInfoIdPhoto> = {}): UserInfoIdPhoto {
+  return new UserInfoIdPhoto({ user_id: 5001, token: 'p5001', login_type: 'wx', ...overrides });
+}
+
+/** Tests: a size spec, the one-inch photo unless overridden. */
+export function idPhotoConfig(overrides: Partial<IdPhotoConfig> = {}): IdPhotoConfig {
+  return new IdPhotoConfig({ config_id: 102, show_name: '一寸', size: '295*413像素', ...overrides });
+}
+
+/** Tests: the five background variants of a processed photo, in the service's order. */
+export function idPhotoVariants(): IdPhotoBg[] {
+  return ['blue3', 'red3', 'grey3', 'blue33', 'blue23'].map(
+    (color, i) =>
+      new IdPhotoBg({ id: 11 + i, color, url: `https://oss.example/${color}.png`, color_cn: color }),
+  );
+}
+
+/** Tests: a processing result, an unpaid order with the five variants unless overridden. */
+export function idPhotoResult(overrides: Partial<IdPhotoResult> = {}): IdPhotoResult {
+  return new IdPhotoResult({ order_id: 80009, money: '9.90', photo: idPhotoVariants(), ...overrides });
+}
+
+/** Tests: the logistics record of a printed order. */
+export function shippingInfo(overrides: Partial<ShippingInfo> = {}): ShippingInfo {
+  return new ShippingInfo({ company: '顺丰速运', code: 1402857396021, ...overrides });
 }

@@ -7,27 +7,24 @@
  * `rename` answer true for "10000" and false for a refusal, the uploads answer the result address
  * only for "10000". A client failure is logged with the request's label and yields undefined.
  */
-import { navigatorKey } from '../../platform/navigator';
 import { readFile } from '../../platform/files';
 import { logFailure } from '../../utils/base_utils';
 import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
-import { Dialogs } from '../../utils/widget/dialogs';
 import { FileHistory } from '../file';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
 
 const succeeded = (reply: JsonMap | undefined) => String(reply?.code) === '10000';
 
-/** The progress popup over the request only: closed after an answer and after a failure alike. */
-async function withProgress<T>(work: () => Promise<T>): Promise<T> {
-  const context = navigatorKey.currentContext;
-  if (context) Dialogs.showNormalProgress(context);
-  try {
-    return await work();
-  } finally {
-    await Dialogs.dismissNormalProgress(context);
-  }
-}
+/**
+ * How a request's progress popup is shown, over the request only (closed after an answer and after
+ * a failure alike): the file records' state hands it in, as a service shows nothing itself.
+ */
+export const requestProgress: { around: <T>(work: () => Promise<T>) => Promise<T> } = {
+  around: (work) => work(),
+};
+
+const withProgress = <T>(work: () => Promise<T>): Promise<T> => requestProgress.around(work);
 
 async function post(path: string, params: Record<string, JsonValue>): Promise<JsonMap | undefined> {
   const response = await DioUtils._instance.dio.post<JsonMap | undefined>(path, await makeParams({ params }));

@@ -22,7 +22,7 @@ import { Platform } from '../../platform/platform';
 import { downloadName, downloadStoredFile } from '../../platform/share/download';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { logFailure } from '../../utils/base_utils';
-import type { LoadStatus } from '../load_status';
+import type { LoadStatus } from '../../utils/load_status';
 import { present, toast } from '../presenter';
 import { askNewName, deleteRecordQuestion, filePopup, showFilePopup } from './file_popup';
 import { pickFileSingle, releaseFiles } from './file_pickers';

@@ -27,7 +27,7 @@ import { checkAbsolutePath } from '../../platform/path';
 import { downloadStoredFile } from '../../platform/share/download';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { logFailure } from '../../utils/base_utils';
-import type { LoadStatus } from '../load_status';
+import type { LoadStatus } from '../../utils/load_status';
 import { present, toast } from '../presenter';
 import '../tool_presentations';
 import { askNewName, deleteRecordQuestion, nameRuleToast, showFilePopup } from './file_popup';

@@ -27,7 +27,7 @@ import {
 import { XFPlugin } from '../../model/xfplugins';
 import type { TextToSpeech } from '../../platform/audio/tts';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import type { LoadStatus } from '../load_status';
+import type { LoadStatus } from '../../utils/load_status';
 import type { ExamRecorder, MandarinPlatform, RecordingPlayer } from './engine_platform';
 
 /** An item of the practised list; `trainType` says which kind the list holds. */

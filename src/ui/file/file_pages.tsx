@@ -8,7 +8,7 @@ import { Images, type AssetImage } from '../../config/images';
 import type { CompressFile, FileHistory } from '../../model/file';
 import type { BuildContext } from '../../platform/navigator';
 import { fileProvider, fileRiverpod } from '../../provider/file_provider';
-import type { LoadStatus } from '../../provider/load_status';
+import type { LoadStatus } from '../../utils/load_status';
 import { logFailure } from '../../utils/base_utils';
 import {
   commonBar,

@@ -7,7 +7,7 @@ import { memoryFileSystem, setFileSystem, writeFile } from '../../platform/files
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
 import { confirmPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames } from './pages_env';
+import { loadIdPhotoPages, openPages, resetPages, routeNames } from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 let made: string[];

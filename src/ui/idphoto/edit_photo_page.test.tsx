@@ -5,13 +5,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { UserInfo } from '../../model/account';
-import { IdPhotoBg, IdPhotoResult, UserInfoIdPhoto } from '../../model/idphoto';
+import { IdPhotoBg, IdPhotoResult } from '../../model/idphoto';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { idPhotoOrder } from '../../test/fixtures';
+import { idPhotoOrder, idPhotoResult, idPhotoVariants, userInfoIdPhoto } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
+import { idPhotoPriceDialogPayer } from './id_photo_price_dialog';
 import {
   confirmPageRoute,
   editPageRoute,
@@ -19,22 +19,19 @@ import {
   orderPageRoute,
   photoPageRoute,
 } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from './pages_env';
+import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 
-const variants = ['blue3', 'red3', 'grey3', 'blue33', 'blue23'].map(
-  (color, i) =>
-    new IdPhotoBg({ id: 11 + i, color, url: `https://oss.example/${color}.png`, color_cn: color }),
-);
+const variants = idPhotoVariants();
 
 let paid: { payType: string; report: (ok: boolean) => void }[];
 
 beforeEach(() => {
   Global.reset();
   Global._instance.userInfo = new UserInfo({ user_id: 1, login_type: 'wx' });
-  userIdPhotoProvider.userInfoIdPhoto = new UserInfoIdPhoto({ user_id: 5001, login_type: 'wx' });
-  photoProvider.changeResult(new IdPhotoResult({ order_id: 80009, money: '9.90', photo: variants }));
+  userIdPhotoProvider.userInfoIdPhoto = userInfoIdPhoto();
+  photoProvider.changeResult(idPhotoResult({ photo: variants }));
   paid = [];
   idPhotoPriceDialogPayer.current = {
     payNewOrder: async (payType, report) => {

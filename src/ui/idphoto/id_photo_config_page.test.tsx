@@ -8,7 +8,7 @@ import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
 import { standInHooks } from '../../test/stand_in';
 import { configPageRoute, photoPageRoute } from './idphoto_routes';
-import { openPages, signedInPages, routeNames, topRoute } from './pages_env';
+import { openPages, signedInPages, routeNames, topRoute } from '../../test/idphoto_env';
 
 const s = standInHooks();
 signedInPages();

@@ -12,7 +12,7 @@ import { settle } from '../../test/harness';
 import { standInHooks } from '../../test/stand_in';
 import { configPageRoute, confirmPageRoute, orderListRoute, photoPageRoute } from './idphoto_routes';
 import { IdPhotoPage } from './id_photo_page';
-import { openPages, signedInPages, routeNames, topRoute } from './pages_env';
+import { openPages, signedInPages, routeNames, topRoute } from '../../test/idphoto_env';
 
 const s = standInHooks();
 signedInPages();

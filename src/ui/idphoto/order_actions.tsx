@@ -8,13 +8,13 @@
  * once the dialog has gone without an answer, since the payment may have gone through.
  */
 import { photoName, type IdPhotoOrder } from '../../model/idphoto';
-import { getShippingInfo } from '../../model/net/id_photo_service';
 import { clipboard } from '../../platform/clipboard';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { logFailure } from '../../utils/base_utils';
-import { showIdPhotoPriceDialog, showOperatorDialog } from '../../utils/widget/dialogs';
+import { showOperatorDialog } from '../../utils/widget/dialogs';
+import { showIdPhotoPriceDialog } from './id_photo_price_dialog';
 import styles from './order_actions.module.css';
 
 /** Puts `text` on the clipboard and says so; a refused copy says that instead. */
@@ -52,7 +52,7 @@ export async function showLogisticsDialog(
   order: IdPhotoOrder,
   stillShown: () => boolean,
 ): Promise<void> {
-  const info = await getShippingInfo(order.order_id);
+  const info = await idPhotoProvider.getShippingInfo(order.order_id);
   if (!info || !info.company || !stillShown()) return;
   const code = info.code;
   showOperatorDialog(context, {

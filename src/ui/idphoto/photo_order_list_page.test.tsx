@@ -7,10 +7,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ShippingInfo, type IdPhotoOrder } from '../../model/idphoto';
 import { toastLayer } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
-import { idPhotoOrder } from '../../test/fixtures';
+import { idPhotoOrder, shippingInfo } from '../../test/fixtures';
 import { settle } from '../../test/harness';
 import { orderListRoute, orderPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages, topRoute } from './pages_env';
+import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages, topRoute } from '../../test/idphoto_env';
 import { specLine } from './photo_order_list_page';
 
 const net = vi.hoisted(() => ({
@@ -158,7 +158,7 @@ describe('the actions', () => {
     await settle();
     expect(screen.queryByTestId('logistics')).toBeNull();
 
-    net.shipping = new ShippingInfo({ company: '顺丰速运', code: 1402857396021 });
+    net.shipping = shippingInfo();
     fireEvent.click(within(card(1)).getByRole('button', { name: '查看物流' }));
     await settle();
     const dialog = screen.getByTestId('logistics');

@@ -12,7 +12,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import type { IdPhotoOrder } from '../../model/idphoto';
-import { cancelOrder } from '../../model/net/pay_service_id_photo';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
@@ -51,7 +50,7 @@ function confirmCancel(context: BuildContext, order: IdPhotoOrder): void {
       // one cancellation per dialog
       if (sent) return;
       sent = true;
-      await cancelOrder(order.order_id);
+      await idPhotoProvider.cancelOrder(order.order_id);
       await handle.current?.close(context);
       reload();
     },

@@ -7,7 +7,7 @@ import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
 import { orderPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages } from './pages_env';
+import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages } from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

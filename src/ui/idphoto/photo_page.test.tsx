@@ -17,7 +17,7 @@ import { toastLayer } from '../../platform/toast';
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
 import { configPageRoute, confirmPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames } from './pages_env';
+import { loadIdPhotoPages, openPages, resetPages, routeNames } from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

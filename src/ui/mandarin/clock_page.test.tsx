@@ -5,7 +5,7 @@ import { PageRoute } from '../../platform/navigator';
 import { cityAsset, resetUtilProvider, utilProvider } from '../../provider/util_provider';
 import { renderNavigator, settle } from '../../test/harness';
 import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
-import { pickerClock } from '../../utils/widget/pickers';
+import { pickerClock } from './pickers';
 import { ClockPage } from './clock_page';
 
 let db: Awaited<ReturnType<typeof usePracticeGlobal>>;

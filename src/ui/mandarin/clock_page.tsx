@@ -7,8 +7,8 @@ import { utilRiverpod } from '../../provider/util_provider';
 import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { showPickerCity, showPickerDateTime } from '../../utils/widget/pickers';
 import styles from './clock_page.module.css';
+import { showPickerCity, showPickerDateTime } from './pickers';
 
 function getItem(picture: AssetImage, title: string, line: ReactNode, action: () => void): ReactNode {
   return (

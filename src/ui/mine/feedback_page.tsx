@@ -1,8 +1,8 @@
 /** "/ui/mine/FeedbackPage" (意见反馈): a message and a contact for the main service. */
 import { useRef, useState, type ReactNode } from 'react';
-import { feedback } from '../../model/net/account_service';
 import { useBuildContext } from '../../platform/navigator';
 import { showToast, toastLayer } from '../../platform/toast';
+import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { Dialogs } from '../../utils/widget/dialogs';
@@ -28,7 +28,7 @@ export function FeedbackPage(): ReactNode {
       const progress = Dialogs.showNormalProgress(context);
       // the client toasts a refusing reply's message itself; ours only when it showed none
       const toastBefore = toastLayer.current?.id;
-      const result = await feedback(message, contact);
+      const result = await userInfoProvider.feedback(message, contact);
       if (progress) await Dialogs.dismissNormalProgress(context);
       if (result === true) {
         context.navigator.popUntil((route) => route.settings.name === '/ui/mine/MinePage');

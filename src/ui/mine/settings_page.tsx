@@ -1,9 +1,8 @@
 /** "/ui/mine/SettingsPage" (设置): logout and account deletion, for both accounts. */
 import type { ReactNode } from 'react';
-import { Global } from '../../config/global';
 import { Images } from '../../config/images';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
-import { mandarinProvider } from '../../provider/mandarin_provider';
+import { clearAccountDataOnDevice } from '../../provider/account_data';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { logFailure } from '../../utils/base_utils';
@@ -11,30 +10,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import styles from './settings_page.module.css';
-
-/**
- * Account deletion promises that the data cannot be recovered, so the device's own copies go
- * too: the practice statistics on the user record (which would otherwise be carried onto the
- * next account), the practice-day log and the wrong-syllable book.
- */
-export async function clearAccountDataOnDevice(): Promise<void> {
-  const user = userInfoProvider.userInfo;
-  const global = Global._instance;
-  for (const record of new Set([user, global.userInfo])) {
-    if (!record) continue;
-    record.time = record.longTime = record.start = record.end = undefined;
-    record.testTimes = record.averageScore = undefined;
-    record.levelString = undefined;
-  }
-  userInfoProvider.mapDiarys.clear();
-  mandarinProvider.mapWrongs = new Map();
-  mandarinProvider.notifyListeners();
-  await Promise.all([
-    user?.user_id !== undefined ? userInfoProvider.updateUserInfo(user) : undefined,
-    global.database.accountDao.deleteAllDayInfos(),
-    global.preferences.remove('TEST_WRONG'),
-  ]);
-}
 
 function Row({ title, onTap }: { title: string; onTap: () => void }): ReactNode {
   return (

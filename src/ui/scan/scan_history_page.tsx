@@ -10,7 +10,7 @@ import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
-import type { LoadStatus } from '../../provider/load_status';
+import type { LoadStatus } from '../../utils/load_status';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
 import { ExportManager } from '../../utils/manager/export_manager';

@@ -11,6 +11,7 @@ import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { cleanAccountState, prepareGlobal } from '../../test/account_state';
 import { standInHooks, type StandInHandle } from '../../test/stand_in';
+import { wireApp } from '../../app/start_up';
 import { AliManager } from './ali_manager';
 import { QQManager } from './qq_manager';
 import { WeChatManager } from './wechat_manager';
@@ -24,6 +25,8 @@ const ours = new Set(['绑定成功', '绑定失败', '支付成功', '支付失
 const s = standInHooks();
 
 beforeEach(async () => {
+  // the sign-ins hand their records to the account states as the wired app does
+  wireApp();
   await prepareGlobal({ platform: 'android' });
   overrideSettings({
     wechatApiBaseUrl: s.svc + 'wechat',

@@ -16,9 +16,8 @@ import {
   type QQShareResponse,
 } from '../../platform/outside_sdk';
 import { showToast } from '../../platform/toast';
-import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { userInfoProvider } from '../../provider/user_info_provider';
 import { logFailure } from '../base_utils';
+import { keepSignedIn } from './sign_in_accounts';
 
 /** The user-information record of QQ's open API. */
 export interface QQUserInfo {
@@ -138,7 +137,7 @@ export class QQManager {
       QQManager.report(false);
       return;
     }
-    userInfoProvider.loginAuto(record).catch(logFailure('loginAuto'));
+    keepSignedIn('main', record).catch(logFailure('loginAuto'));
     showToast('绑定成功');
     QQManager.report(true);
   }
@@ -146,7 +145,7 @@ export class QQManager {
   private static async _getUserInfoIdPhoto(info: QQUserInfo): Promise<void> {
     const record = await loginIdPhoto({ code: 'qq', ...QQManager.identity(info) });
     if (record) {
-      userIdPhotoProvider.loginAuto(record).catch(logFailure('ID-photo loginAuto'));
+      keepSignedIn('idPhoto', record).catch(logFailure('ID-photo loginAuto'));
     }
   }
 

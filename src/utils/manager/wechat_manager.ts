@@ -12,9 +12,8 @@ import { login as loginIdPhoto } from '../../model/net/account_service_idphoto';
 import { getWechatToken, getWeChatUserInfo } from '../../model/net/wechant_service';
 import { outsideSdks, type WeChatResponse, type WeChatSdk } from '../../platform/outside_sdk';
 import { showToast } from '../../platform/toast';
-import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { userInfoProvider } from '../../provider/user_info_provider';
 import { logFailure } from '../base_utils';
+import { keepSignedIn } from './sign_in_accounts';
 import { settlePayResult, type PayCheck } from './pay_result';
 
 type Callback = (value: never) => void;
@@ -136,7 +135,7 @@ export class WeChatManager {
       WeChatManager.report(false);
       return;
     }
-    userInfoProvider.loginAuto(record).catch(logFailure('loginAuto'));
+    keepSignedIn('main', record).catch(logFailure('loginAuto'));
     showToast('绑定成功');
     WeChatManager.report(true);
   }
@@ -144,7 +143,7 @@ export class WeChatManager {
   private static async _loginSuccessIdPhoto(profile: string): Promise<void> {
     const record = await loginIdPhoto({ code: 'wx', ...WeChatManager.identity(profile) });
     if (record) {
-      userIdPhotoProvider.loginAuto(record).catch(logFailure('ID-photo loginAuto'));
+      keepSignedIn('idPhoto', record).catch(logFailure('ID-photo loginAuto'));
     }
   }
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { LoadStatus } from '../../provider/load_status';
+import type { LoadStatus } from '../load_status';
 import { LoadState } from './load_state';
 
 function show(status: LoadStatus | undefined, hasRows: boolean, onRetry = vi.fn()) {

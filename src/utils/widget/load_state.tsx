@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
-import type { LoadStatus } from '../../provider/load_status';
+import type { LoadStatus } from '../load_status';
 import styles from './load_state.module.css';
 
 export interface LoadStateProps {

@@ -9,9 +9,9 @@ import type { CityInfo } from '../../model/other';
 import type { BuildContext } from '../../platform/navigator';
 import { showPopupWindow, type PopupHandle } from '../../platform/popup';
 import { utilProvider } from '../../provider/util_provider';
-import { logFailure } from '../base_utils';
+import { logFailure } from '../../utils/base_utils';
 import styles from './pickers.module.css';
-import { Wheel } from './wheel';
+import { Wheel } from '../../utils/widget/wheel';
 
 const LAST_YEAR = 2100;
 

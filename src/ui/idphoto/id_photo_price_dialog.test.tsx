@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoIdPhoto } from '../../model/idphoto';
 import { setPlatformOverride } from '../../platform/platform';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { idPhotoOrder } from '../../test/fixtures';
+import { idPhotoOrder, userInfoIdPhoto } from '../../test/fixtures';
 import { renderNavigator, settle } from '../../test/harness';
-import { idPhotoPriceDialogPayer, showIdPhotoPriceDialog, type IdPhotoPayer } from './dialogs';
+import { idPhotoPriceDialogPayer, showIdPhotoPriceDialog, type IdPhotoPayer } from './id_photo_price_dialog';
 
 type Started = { kind: 'new' | 'order'; payType: string; orderId?: number; report: (ok: boolean) => void };
 
@@ -28,7 +28,7 @@ beforeEach(() => {
     },
   };
   idPhotoPriceDialogPayer.current = payer;
-  userIdPhotoProvider.userInfoIdPhoto = new UserInfoIdPhoto({ user_id: 5001, login_type: 'wx' });
+  userIdPhotoProvider.userInfoIdPhoto = userInfoIdPhoto();
 });
 afterEach(() => {
   idPhotoPriceDialogPayer.current = null;

@@ -5,16 +5,17 @@
  */
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { UserInfoIdPhoto } from '../../model/idphoto';
-import { loadRoutePage, onGenerateRoute } from '../../config/routes';
-import { navigatorKey, type NavigatorState } from '../../platform/navigator';
-import { resetIdPhotoProvider } from '../../provider/id_photo_provider';
-import { resetPhotoProvider } from '../../provider/photo_provider';
-import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
-import { cleanAccountState, prepareGlobal } from '../../test/account_state';
-import { pageRoute, renderNavigator } from '../../test/harness';
-import { Dialogs, idPhotoPriceDialogPayer } from '../../utils/widget/dialogs';
-import { idphotoPages } from './routes';
+import { UserInfoIdPhoto } from '../model/idphoto';
+import { loadRoutePage, onGenerateRoute } from '../config/routes';
+import { navigatorKey, type NavigatorState } from '../platform/navigator';
+import { resetIdPhotoProvider } from '../provider/id_photo_provider';
+import { resetPhotoProvider } from '../provider/photo_provider';
+import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_idphoto_provider';
+import { cleanAccountState, prepareGlobal } from './account_state';
+import { pageRoute, renderNavigator } from './harness';
+import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_price_dialog';
+import { idphotoPages } from '../ui/idphoto/routes';
+import { Dialogs } from '../utils/widget/dialogs';
 
 /** The pages' code, loaded once, so that a push builds its page at once. */
 export function loadIdPhotoPages(): Promise<unknown> {
