@@ -20,8 +20,8 @@ class InProcessToneWorker implements ToneWorkerPort {
 
   constructor(private readonly answersAtOnce = true) {}
 
-  postMessage(message: JudgeRequest): void {
-    const req = structuredClone(message);
+  postMessage(message: JudgeRequest, transfer: Transferable[]): void {
+    const req = structuredClone(message, { transfer });
     this.received.push(req);
     if (this.answersAtOnce) void Promise.resolve().then(() => this.answer(req));
   }

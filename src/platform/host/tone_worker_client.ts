@@ -9,7 +9,7 @@ import type { JudgeAnswer, JudgeRequest, JudgeResponse } from './tone_worker_pro
 
 /** What the page needs of a worker (a test passes one that runs the worker's code in process). */
 export interface ToneWorkerPort {
-  postMessage(message: JudgeRequest): void;
+  postMessage(message: JudgeRequest, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<JudgeResponse>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
@@ -60,7 +60,14 @@ function getWorker(): ToneWorkerPort | null {
   return w;
 }
 
-/** Judges the WAV file's bytes off the page's thread where the browser can; never rejects. */
+function wholeBuffer(bytes: Uint8Array): Transferable[] {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
+}
+
+/** Judges the WAV file's bytes (which it takes: they are unusable afterwards) off the page's thread where the browser can; never rejects. */
 export async function judgeOffThread(evaText: string, wav: Uint8Array): Promise<JudgeAnswer> {
   let w: ToneWorkerPort | null;
   try {
@@ -74,8 +81,9 @@ export async function judgeOffThread(evaText: string, wav: Uint8Array): Promise<
   }
   const id = nextId++;
   const answer = new Promise<JudgeAnswer>((resolve) => pending.set(id, resolve));
-  // the bytes are copied, not transferred: the file layer may still hold them
-  w.postMessage({ id, evaText, wav });
+  // handed over, not copied: each read of the file layer is the reader's own copy, and the
+  // copy would be one more pass over megabytes on the page's thread
+  w.postMessage({ id, evaText, wav }, wholeBuffer(wav));
   return answer;
 }
 
