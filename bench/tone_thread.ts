@@ -79,12 +79,14 @@ function evaluate(page: Page, where: Where, text: string): Promise<Evaluation> {
 interface Sides {
   worker: Evaluation[];
   page: Evaluation[];
+  /** The first of each in the page: the judgement and its dictionary load with it. */
+  first: { worker: Evaluation; page: Evaluation };
 }
 
 async function measure(page: Page, text: string, count: number): Promise<Sides> {
-  const sides: Sides = { worker: [], page: [] };
   // the first of each loads the judgement and its dictionary (the worker's in the worker)
   const first = { worker: await evaluate(page, 'worker', text), page: await evaluate(page, 'page', text) };
+  const sides: Sides = { worker: [], page: [], first };
   if (JSON.stringify(first.worker.answer) !== JSON.stringify(first.page.answer)) {
     throw new Error('the worker and the page answered differently');
   }
@@ -102,7 +104,7 @@ function spread(values: number[], references: number[]): string {
   return `${formatRatio(Math.min(...ratios))}–${formatRatio(Math.max(...ratios))}`;
 }
 
-function figures(cpu: number, sides: Sides): Figure[] {
+function figures(cpu: number, sides: Sides, cold: boolean): Figure[] {
   const at = cpu === 1 ? '1× CPU' : `${cpu}× CPU`;
   const pick = (side: Evaluation[], key: 'longestTask' | 'longestFrameGap' | 'ms') => side.map((e) => e[key]);
   const task = median(pick(sides.worker, 'longestTask'));
@@ -114,6 +116,18 @@ function figures(cpu: number, sides: Sides): Figure[] {
   const worst = Math.max(...pick(sides.worker, 'longestTask'));
   const withLong = sides.worker.filter((e) => e.longTasks > 0).length;
   const long = (ms: number) => (ms === 0 ? 'none ≥ 50 ms' : formatMs(ms));
+  const firstRow: Figure[] = cold
+    ? [
+        {
+          name: `  longest main-thread task, first evaluation, ${at}`,
+          value: `${long(sides.first.worker.longestTask)}, answered after ${formatMs(sides.first.worker.ms)}`,
+          reference: `on the page's thread ${formatMs(sides.first.page.longestTask)}, after ${formatMs(sides.first.page.ms)}`,
+          ratio: sides.first.worker.longestTask / sides.first.page.longestTask,
+          goal: `≤ ${goalMs} ms`,
+          meets: sides.first.worker.longestTask <= goalMs,
+        },
+      ]
+    : [];
   return [
     {
       name: `longest main-thread task, 180 s passage, ${at}`,
@@ -126,6 +140,7 @@ function figures(cpu: number, sides: Sides): Figure[] {
       goal: `≤ ${goalMs} ms`,
       meets: task <= goalMs,
     },
+    ...firstRow,
     {
       name: `  longest gap between frames, ${at}`,
       value: `${formatMs(gap)} (spread ${spread(pick(sides.worker, 'longestFrameGap'), pick(sides.page, 'longestFrameGap'))})`,
@@ -195,7 +210,7 @@ export async function runToneThreadBench(): Promise<void> {
       say(`evaluating at ${cpu}x CPU, ${rounds[cpu]} rounds each in turns`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      table.push(...figures(cpu, await measure(page, spoken.text, rounds[cpu])));
+      table.push(...figures(cpu, await measure(page, spoken.text, rounds[cpu]), cpu === 1));
       await cdp.detach();
     }
     process.stdout.write(`${renderTable(table)}\n\n`);
