@@ -144,16 +144,29 @@ describe('the speech evaluator’s worker', () => {
     },
   );
 
-  it('answers onError when the worker cannot be started', async () => {
+  it.each([
+    [
+      'cannot be started',
+      () => {
+        throw new DOMException('Script at blocked', 'SecurityError');
+      },
+      /^the evaluation worker did not start: SecurityError/,
+    ],
+    [
+      'cannot be sent the recording',
+      () =>
+        Object.assign(new InProcessToneWorker(), {
+          postMessage() {
+            throw new DOMException('could not be cloned', 'DataCloneError');
+          },
+        }),
+      /^the evaluation worker was not reached: DataCloneError/,
+    ],
+  ])('answers onError when the worker %s', async (_, factory, why) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setToneWorkerFactory(() => {
-      throw new DOMException('Script at blocked', 'SecurityError');
-    });
+    setToneWorkerFactory(factory);
     await start(FIVE, '1');
     expect(await answered(1)).toEqual([{ handleType: 'onError', token: '1' }]);
-    expect(warn).toHaveBeenCalledExactlyOnceWith(
-      'speech evaluator:',
-      expect.stringMatching(/^the evaluation worker did not start: SecurityError/),
-    );
+    expect(warn).toHaveBeenCalledExactlyOnceWith('speech evaluator:', expect.stringMatching(why));
   });
 });

@@ -67,7 +67,10 @@ function wholeBuffer(bytes: Uint8Array): Transferable[] {
     : [];
 }
 
-/** Judges the WAV file's bytes (which it takes: they are unusable afterwards) off the page's thread where the browser can; never rejects. */
+/**
+ * Judges the WAV file's bytes off the page's thread where the browser can; never rejects. It
+ * takes the bytes: they are unusable afterwards.
+ */
 export async function judgeOffThread(evaText: string, wav: Uint8Array): Promise<JudgeAnswer> {
   let w: ToneWorkerPort | null;
   try {
@@ -81,9 +84,14 @@ export async function judgeOffThread(evaText: string, wav: Uint8Array): Promise<
   }
   const id = nextId++;
   const answer = new Promise<JudgeAnswer>((resolve) => pending.set(id, resolve));
-  // handed over, not copied: each read of the file layer is the reader's own copy, and the
-  // copy would be one more pass over megabytes on the page's thread
-  w.postMessage({ id, evaText, wav }, wholeBuffer(wav));
+  try {
+    // handed over, not copied: each read of the file layer is the reader's own copy, and the
+    // copy would be one more pass over megabytes on the page's thread
+    w.postMessage({ id, evaText, wav }, wholeBuffer(wav));
+  } catch (e) {
+    pending.delete(id);
+    return { ok: false, failure: `the evaluation worker was not reached: ${String(e)}` };
+  }
   return answer;
 }
 
