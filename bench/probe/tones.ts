@@ -5,7 +5,7 @@
  */
 import { getTemporaryDirectory, joinPath, writeFile } from '../../src/platform/files';
 import { MethodChannel } from '../../src/platform/method_channel';
-import { setToneWorkerFactory } from '../../src/platform/host/tone_worker_client';
+import { setToneWorkerFactory, type ToneWorkerPort } from '../../src/platform/host/tone_worker_client';
 import { installXfHost } from '../../src/platform/host/xf_host';
 
 export type Where = 'worker' | 'page';
@@ -25,6 +25,43 @@ installXfHost();
 const channel = new MethodChannel('FlutterXFPlugin');
 let recordPath = '';
 
+/**
+ * The evaluator's worker, started as the app starts it, kept across the turns on the page's
+ * thread (a change of factory lets the current worker go): every round after the first finds
+ * it started, as every evaluation after the app's first does.
+ */
+let kept: Worker | null = null;
+const keptWorker: ToneWorkerPort = {
+  postMessage: (message, transfer) => worker().postMessage(message, transfer),
+  get onmessage() {
+    return worker().onmessage;
+  },
+  set onmessage(f) {
+    worker().onmessage = f as Worker['onmessage'];
+  },
+  get onerror() {
+    return worker().onerror;
+  },
+  set onerror(f) {
+    worker().onerror = f as Worker['onerror'];
+  },
+  get onmessageerror() {
+    return worker().onmessageerror;
+  },
+  set onmessageerror(f) {
+    worker().onmessageerror = f;
+  },
+  terminate: () => {},
+};
+
+function worker(): Worker {
+  kept ??= new Worker(new URL('../../src/platform/host/tone_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tones',
+  });
+  return kept;
+}
+
 const probe = {
   /** Stores the served passage where the recorder would have written it; its bytes. */
   async store(): Promise<number> {
@@ -36,7 +73,7 @@ const probe = {
 
   async evaluate(where: Where, evaText: string): Promise<Evaluation> {
     // the page's own thread: the same judgement in process, as where there is no worker
-    setToneWorkerFactory(where === 'worker' ? null : () => null);
+    setToneWorkerFactory(where === 'worker' ? () => keptWorker : () => null);
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push(e.duration);
