@@ -141,8 +141,8 @@ export default defineConfig({
       'react/jsx-dev-runtime',
       'use-sync-external-store/with-selector',
     ],
-    // the database worker is reached through `new Worker(new URL(...))`, which the scan does not follow
-    entries: ['index.html', 'src/platform/sqlite/sqlite_worker.ts'],
+    // the workers are reached through `new Worker(new URL(...))`, which the scan does not follow
+    entries: ['index.html', 'src/platform/sqlite/sqlite_worker.ts', 'src/platform/host/tone_worker.ts'],
   },
   build: {
     // our own pictures live under public/assets/images; keep the bundle apart from them

@@ -37,31 +37,46 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
+/** The addresses of the workers the page starts and of every request of the page and its workers. */
+function watch(page: Page): { workers: string[]; requests: string[] } {
+  const workers: string[] = [];
+  const requests: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  page.context().on('request', (r) => requests.push(r.url()));
+  return { workers, requests };
+}
+
+/** The wrong-syllable book read as a drill, up to the tap on "停止录音". */
+async function readTheBook(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-route="/ui/MainPage"]').waitFor();
+  await page.evaluate((book) => localStorage.setItem('CapacitorStorage.TEST_WRONG', book), BOOK.join(','));
+  await page.reload();
+  await page.locator('[data-route="/ui/MainPage"]').waitFor();
+
+  // the wrong-syllable book as a drill, handed over to the exam page
+  await page.locator('[data-main-tab="0"]').getByRole('button', { name: '错题本' }).click();
+  await practise(page).waitFor();
+  await expect.poll(() => practise(page).locator('[data-item]').count()).toBe(BOOK.length);
+  await practise(page).getByText('立即测试').click();
+  await exam(page).waitFor();
+  await page.getByText('考前准备').waitFor();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect.poll(() => page.getByText('考前准备').count()).toBe(0);
+
+  await exam(page).getByRole('button', { name: '开始测试' }).click();
+  await expect.poll(() => countdown(page), { timeout: 15_000 }).toMatch(/^正在录音/);
+  await page.waitForTimeout(micSeconds * 1000);
+  await exam(page).getByRole('button', { name: '停止录音' }).click();
+}
+
 describe('tones judged in the built app', () => {
   it('marks the syllable of a drill read with a wrong tone as misread on the result', async () => {
     await app.reset();
     const page = await app.newPage();
     const errors = collectErrors(page);
-    await page.goto('/');
-    await page.locator('[data-route="/ui/MainPage"]').waitFor();
-    await page.evaluate((book) => localStorage.setItem('CapacitorStorage.TEST_WRONG', book), BOOK.join(','));
-    await page.reload();
-    await page.locator('[data-route="/ui/MainPage"]').waitFor();
-
-    // the wrong-syllable book as a drill, handed over to the exam page
-    await page.locator('[data-main-tab="0"]').getByRole('button', { name: '错题本' }).click();
-    await practise(page).waitFor();
-    await expect.poll(() => practise(page).locator('[data-item]').count()).toBe(BOOK.length);
-    await practise(page).getByText('立即测试').click();
-    await exam(page).waitFor();
-    await page.getByText('考前准备').waitFor();
-    await page.getByRole('button', { name: '我知道了' }).click();
-    await expect.poll(() => page.getByText('考前准备').count()).toBe(0);
-
-    await exam(page).getByRole('button', { name: '开始测试' }).click();
-    await expect.poll(() => countdown(page), { timeout: 15_000 }).toMatch(/^正在录音/);
-    await page.waitForTimeout(micSeconds * 1000);
-    await exam(page).getByRole('button', { name: '停止录音' }).click();
+    const { workers, requests } = watch(page);
+    await readTheBook(page);
 
     const done = result(page).locator('[data-mode="result"]');
     await done.waitFor({ timeout: 30_000 });
@@ -86,5 +101,27 @@ describe('tones judged in the built app', () => {
     await screenshot(page, 'tones-result-412x915');
     await page.setViewportSize(phone);
     expect(errors).toEqual([]);
+    // judged in the evaluator's worker: the page never loaded the judgement itself
+    expect(workers.filter((url) => /\/tone_worker-[^/]+\.js$/.test(url))).toHaveLength(1);
+    expect(requests.filter((url) => /recording_judge|tone_judge/.test(url))).toEqual([]);
+  }, 90_000);
+
+  it('ends the evaluation with the failure said when the evaluator’s worker does not load', async () => {
+    await app.reset();
+    const page = await app.newPage();
+    await page.context().route(/\/tone_worker-[^/]+\.js$/, (r) => r.fulfill({ status: 404, body: '' }));
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await readTheBook(page);
+
+    // the progress popup goes, the failure is said; the section stays, to be read again
+    await page.getByText('评测失败，请重试', { exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => countdown(page)).toMatch(/^\d+S$/);
+    await exam(page).getByRole('button', { name: '开始测试' }).waitFor();
+    expect(await result(page).count()).toBe(0);
+    expect(warnings).toContainEqual(expect.stringMatching(/^speech evaluator: the evaluation worker failed/));
   }, 90_000);
 });

@@ -7,15 +7,16 @@
  * "onResult" with {score, content, syllables, isRejected}. The answer carries the call's "token"
  * back, so the app can tell it from the answer of another evaluation.
  *
- * It stands in for the native engine and judges what it can measure (tone_judge.ts): the
- * expected syllables are the Han characters of evaText ("，" between items, punctuation and other
- * signs skipped) with the tones a dictionary gives them in context, tone sandhi applied; the
+ * It stands in for the native engine and judges what it can measure (tone_judge.ts), in a
+ * worker of its own (tone_worker.ts), so the page keeps drawing meanwhile: the expected
+ * syllables are the Han characters of evaText ("，" between items, punctuation and other signs
+ * skipped) with the tones a dictionary gives them in context, tone sandhi applied; the
  * recording's syllables are found by their energy and voice, their pitch contours classified
  * into tones against the reader's own range, and aligned to the expected ones in reading order.
  * A syllable read with a wrong tone, or not read, gets state 1 (the rest 0). The score weighs
  * completeness and tone accuracy. A recording without voice is rejected with score 0. It does
  * NOT judge initials and finals: a syllable read with the right tone counts as right, whatever
- * was said.
+ * was said. A worker that fails answers "onError", as a failed evaluation does.
  *
  * Tests and the service stand-in script it: `xfHostScript.next` answers the next evaluation
  * (a result map, "onError" or "noAnswer"); the `speechEvaluatorScript` setting does the same for
@@ -24,8 +25,7 @@
 import { settings } from '../../config/settings';
 import { readFile } from '../files';
 import { notImplemented, registerChannelHost, type AppCaller, type MethodCall } from '../method_channel';
-import { parseWav, pcm16ToFloat, WAVE_FORMAT_PCM } from '../audio/wav';
-import type { ReadingVerdict } from './tone_judge';
+import { judgeOffThread } from './tone_worker_client';
 
 export const XF_CHANNEL = 'FlutterXFPlugin';
 
@@ -44,54 +44,20 @@ export function resetXfHost(): void {
   xfHostScript.calls = [];
 }
 
-/** The result map the engine answers with. */
-export function resultMap(evaText: string, verdict: ReadingVerdict): Record<string, unknown> {
-  return {
-    score: Math.round(verdict.score * 10) / 10,
-    content: evaText,
-    syllables: verdict.syllables.map((s) => ({ content: s.expected.content, state: s.right ? 0 : 1 })),
-    isRejected: verdict.isRejected,
-  };
-}
-
 class EvaluationFailure extends Error {}
 
-interface Recording {
-  samples: Float32Array;
-  sampleRate: number;
-}
-
-async function readRecording(recordPath: string): Promise<Recording> {
+async function judge(evaText: string, recordPath: string): Promise<Record<string, unknown>> {
   let bytes: Uint8Array;
   try {
     bytes = await readFile(recordPath);
   } catch (e) {
     throw new EvaluationFailure(`no recording at ${recordPath}: ${String(e)}`);
   }
-  let wav;
-  try {
-    wav = parseWav(bytes);
-  } catch (e) {
-    throw new EvaluationFailure(`not a WAV file: ${String(e)}`);
-  }
-  if (
-    wav.audioFormat !== WAVE_FORMAT_PCM ||
-    wav.bitsPerSample !== 16 ||
-    wav.channels !== 1 ||
-    wav.sampleRate !== 16000
-  ) {
-    throw new EvaluationFailure(
-      `wants 16000 Hz mono 16-bit PCM, got format ${wav.audioFormat}, ${wav.sampleRate} Hz, ${wav.channels} channels, ${wav.bitsPerSample} bits`,
-    );
-  }
-  return { samples: pcm16ToFloat(wav), sampleRate: wav.sampleRate };
-}
-
-async function judge(evaText: string, recordPath: string): Promise<Record<string, unknown>> {
-  const { samples, sampleRate } = await readRecording(recordPath);
-  // the tone judgement and its dictionary load only here, on the first evaluation in a browser
-  const { judgeReading } = await import('./tone_judge');
-  return resultMap(evaText, judgeReading(evaText, samples, sampleRate));
+  // decoding, pitch tracking and the dictionary all live in the worker: the page only reads the
+  // file (in chunks, between frames) and waits
+  const answer = await judgeOffThread(evaText, bytes);
+  if (!answer.ok) throw new EvaluationFailure(answer.failure);
+  return answer.result;
 }
 
 function standingScript(): EvaluatorAnswer | null {
