@@ -1,6 +1,6 @@
 // Holds the app's sources to src/theme.css: refuses a raw hex colour outside it, a palette name
-// outside it (pages colour with the roles), a palette entry no role uses, and in stylesheets a
-// spacing or font size off the theme's scales. Run from the repository root:
+// outside it (pages colour with the roles), a palette entry, role or step nobody uses, and in
+// stylesheets a spacing or font size off the theme's scales. Run from the repository root:
 // node scripts/check_colours.mjs
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -150,6 +150,13 @@ export function checkThemeLayers(theme) {
   return offences;
 }
 
+/** The roles and steps of a theme that no text uses (the theme's own definitions aside). */
+export function findUnused(theme, themeText, texts) {
+  const names = [...theme.roles.keys(), ...theme.space.map((s) => s.name), ...theme.type.map((s) => s.name)];
+  const count = (text, name) => text.match(new RegExp(`${name}(?![\\w-])`, 'g'))?.length ?? 0;
+  return names.filter((name) => count(themeText, name) <= 1 && texts.every((t) => count(t, name) === 0));
+}
+
 function* sourceFiles(dir) {
   const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
   for (const entry of entries) {
@@ -166,12 +173,15 @@ function* sourceFiles(dir) {
  */
 export function checkColours(root) {
   const themePath = join(root, themeFile);
-  const theme = readTheme(existsSync(themePath) ? readFileSync(themePath, 'utf8') : '');
+  const themeText = existsSync(themePath) ? readFileSync(themePath, 'utf8') : '';
+  const theme = readTheme(themeText);
   const offences = checkThemeLayers(theme).map((o) => `${themeFile}: ${o}`);
+  const texts = [];
   for (const path of sourceFiles(join(root, 'src'))) {
     const name = relative(root, path).split(sep).join('/');
     if (name === themeFile) continue;
     const text = readFileSync(path, 'utf8');
+    texts.push(text);
     const found = [
       ...findHexColours(text).map((f) => ({ ...f, text: f.value })),
       ...findPaletteUses(text, theme.palette).map((f) => ({
@@ -186,6 +196,8 @@ export function checkColours(root) {
     found.sort((a, b) => a.line - b.line || a.column - b.column);
     for (const f of found) offences.push(`${name}:${f.line}:${f.column} ${f.text}`);
   }
+  for (const name of findUnused(theme, themeText, texts))
+    offences.push(`${themeFile}: ${name} is used nowhere`);
   return offences;
 }
 

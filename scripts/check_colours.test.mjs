@@ -10,6 +10,7 @@ import {
   findHexColours,
   findOffScale,
   findPaletteUses,
+  findUnused,
   readTheme,
 } from './check_colours.mjs';
 
@@ -76,6 +77,22 @@ describe('the theme read as palette, roles and scales', () => {
     ],
   ])('%s', (_, text, offences) => {
     expect(checkThemeLayers(readTheme(text))).toEqual(offences);
+  });
+});
+
+describe('roles and steps nobody uses', () => {
+  const text =
+    ':root { --grey-800: #333; --text: var(--grey-800); --hint: var(--grey-800); color: var(--text); --space-1: calc(4 * var(--u)); }';
+  it.each([
+    [
+      'a role the theme itself uses, a step a page uses',
+      ['.a { color: var(--hint); margin: var(--space-1); }'],
+      [],
+    ],
+    ['a role used as a token name in code', ["const brush = '--hint';", '.a { gap: var(--space-1); }'], []],
+    ['a role and a step no page uses', ['.a { color: var(--text-muted); }'], ['--hint', '--space-1']],
+  ])('%s', (_, texts, unused) => {
+    expect(findUnused(readTheme(text), text, texts)).toEqual(unused);
   });
 });
 
@@ -187,15 +204,17 @@ describe('the check over a tree', () => {
   it('names the file, the line and the nearest step of a size off the scales, and a palette name', () => {
     tree({
       'src/theme.css':
-        ':root { --orange-500: #ec6a2e; --accent: var(--orange-500); --space-1: calc(4 * var(--u)); --space-2: calc(8 * var(--u)); --text-md: calc(28 * var(--t)); }',
+        ':root { --orange-500: #ec6a2e; --accent: var(--orange-500); --hint: var(--orange-500); --space-1: calc(4 * var(--u)); --space-2: calc(8 * var(--u)); --text-md: calc(28 * var(--t)); }',
       'src/ui/page.module.css':
         '.a {\n  color: var(--orange-500);\n  padding: calc(7 * var(--u));\n  font-size: calc(26 * var(--t));\n}',
-      'src/ui/page.tsx': "const style = { padding: 'calc(7 * var(--u))' };",
+      'src/ui/page.tsx':
+        "const style = { padding: 'calc(7 * var(--u))', gap: 'var(--space-1) var(--space-2)', color: 'var(--accent)', fontSize: 'var(--text-md)' };",
     });
     expect(checkColours(root)).toEqual([
       'src/ui/page.module.css:2:14 --orange-500 is a palette entry; use a role',
       'src/ui/page.module.css:3:12 padding: calc(7 * var(--u)) (nearest step var(--space-2))',
       'src/ui/page.module.css:4:14 font-size: calc(26 * var(--t)) (nearest step var(--text-md))',
+      'src/theme.css: --hint is used nowhere',
     ]);
   });
 
