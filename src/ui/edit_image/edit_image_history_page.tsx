@@ -102,7 +102,7 @@ function HistoryRow({ context, record }: { context: BuildContext; record: EditIm
         aria-label={name}
         onClick={() => void open(context, record)}
       >
-        <span className={styles.thumb}>{url && <img src={url} alt="" className={styles.thumbImage} />}</span>
+        <span className={styles.thumb}>{url && <img src={url} alt="" />}</span>
         <span className={styles.texts}>
           <span className={styles.name}>{name}</span>
           <span className={styles.line}>
