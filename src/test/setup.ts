@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { format } from 'node:util';
 import { afterAll, afterEach, vi } from 'vitest';
 import { wirePresenters } from '../app/presenters';
 import { navigatorTimings } from '../platform/navigator';
+
+// a busy machine (CI beside the whole-app tests) may take longer than the default second to show
+// what a findBy or waitFor waits for; the bound only ends a wait, it times nothing
+configure({ asyncUtilTimeout: 5000 });
 
 navigatorTimings.page = 0;
 navigatorTimings.popup = 0;
