@@ -8,7 +8,8 @@
  * - Pitch: our YIN tracker against pitchy's McLeod method on synthetic voices of known pitch
  *   (src/test/voice.ts), and the labelled set heard through each.
  * - Speed: the evaluator's judgement of long readings per second of audio, against reading and
- *   decoding the same WAV file alone, side by side in this process (medians of several rounds).
+ *   decoding the same WAV file alone, side by side in this process (the median of the rounds'
+ *   ratios, with their lowest and highest).
  *
  * Progress goes to stderr, the table to stdout.
  */
@@ -38,7 +39,7 @@ import {
 } from '../src/test/espeak';
 import { toneSyllables } from '../src/test/pinyin';
 import { synthVoice } from '../src/test/voice';
-import { formatMs, median, renderTable, type Figure } from './stats';
+import { formatMs, paired, renderTable, type Figure } from './stats';
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
@@ -281,13 +282,14 @@ export async function runTonesBench(): Promise<void> {
       judgeReading(longText, r.samples, r.sampleRate);
       judgeTimes.push(performance.now() - t);
     }
-    const read = median(readTimes);
-    const judged = median(judgeTimes);
+    const speed = paired(judgeTimes, readTimes);
+    const judged = speed.value;
     figures.push({
       name: `evaluation per second of audio (${seconds.toFixed(0)} s reading)`,
       value: formatMs(judged / seconds),
-      reference: `reading the WAV ${formatMs(read / seconds)}`,
-      ratio: judged / read,
+      reference: `reading the WAV ${formatMs(speed.reference / seconds)}`,
+      ratio: speed.ratio,
+      spread: speed.spread,
       goal: '—',
       meets: null,
     });
