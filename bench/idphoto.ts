@@ -7,8 +7,8 @@
 import sharp from 'sharp';
 import { closeFaces } from '../server/areas/idphoto_faces.ts';
 import { processPortrait } from '../server/areas/idphoto_image.ts';
-import { samplePortrait } from '../server/areas/idphoto_samples.ts';
 import { specById, type Spec } from '../server/areas/idphoto_specs.ts';
+import { twelveMegapixels } from './portrait.ts';
 import { formatMs, goalsMet, paired, renderTable, type Figure } from './stats.ts';
 
 const rounds = 7;
@@ -17,28 +17,6 @@ const spec = { width: inch.width_px, height: inch.height_px, head: inch.head };
 /** The face and mask work may cost this many times the plain decode and re-encode. */
 const goal = 8;
 const firstGoalMs = 2000;
-
-/** A 3000 x 4000 phone-sized portrait with sensor-like grain, as a camera JPEG. */
-async function twelveMegapixels(): Promise<Buffer> {
-  const width = 3000;
-  const height = 4000;
-  const clean = await samplePortrait({ which: 'hopper', width, height, format: 'png' });
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(clean)
-    .composite([{ input: grain, blend: 'overlay' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 async function time(job: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

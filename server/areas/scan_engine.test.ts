@@ -34,7 +34,7 @@ describe('the recognition engine', () => {
   it.each([
     {
       engines: 'at start' as const,
-      order: ['engine starts', 'server started', 'engine loaded', 'request', 'reply'],
+      order: ['engine starts', 'server started', 'engine loaded', 'engine warm', 'request', 'reply'],
     },
     {
       engines: 'on first use' as const,
@@ -42,19 +42,20 @@ describe('the recognition engine', () => {
     },
   ])('loads $engines, once', async ({ engines, order }) => {
     const events: string[] = [];
-    const loaded = new Promise<void>((ok) =>
-      ocrEvents.on('loaded', () => {
-        events.push('engine loaded');
+    const warm = new Promise<void>((ok) =>
+      ocrEvents.on('warm', () => {
+        events.push('engine warm');
         ok();
       }),
     );
     ocrEvents.on('start', () => events.push('engine starts'));
+    ocrEvents.on('loaded', () => events.push('engine loaded'));
     ocrEvents.on('failed', (e) => events.push(`engine failed: ${e.message}`));
 
     srv = await startServer({ port: 0, engines });
     events.push('server started');
-    // a user takes a while to reach the shutter: the engine loaded at start is ready by then
-    if (engines === 'at start') await loaded;
+    // a user takes a while to reach the shutter: the engine started with the server is ready by then
+    if (engines === 'at start') await warm;
     events.push('request');
     const reply = await recognition(srv.url);
     events.push('reply');

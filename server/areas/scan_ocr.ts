@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EventEmitter } from 'node:events';
+import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { decoded, openPicture, pictureOf, UnreadablePicture } from './picture.ts';
 
@@ -77,8 +78,11 @@ type Answer =
   { id: number; text: string; rotateRadians: number } | { id: number; error: string; unreadable?: boolean };
 type Loaded = { loaded: boolean; error?: string };
 
-/** What the engine does, in order, for whoever wants to follow it: "start", then "loaded" or "failed". */
-export const ocrEvents = new EventEmitter<{ start: []; loaded: []; failed: [Error] }>();
+/**
+ * What the engine does, in order, for whoever wants to follow it: "start", then "loaded" or
+ * "failed"; "warm" once a start-up's first job is done (`startOcr`).
+ */
+export const ocrEvents = new EventEmitter<{ start: []; loaded: []; warm: []; failed: [Error] }>();
 
 async function startEngine(): Promise<Engine> {
   ocrEvents.emit('start');
@@ -199,14 +203,34 @@ async function upright(bytes: Uint8Array) {
   };
 }
 
+/** A short line of Chinese and Latin text on white, drawn by libvips. */
+function warmUpPicture(): Promise<Buffer> {
+  return sharp({
+    text: {
+      text: '普通话水平测试 Putonghua 2024\n朗读短文并且命题说话三分钟\n测试成绩分为三级六等',
+      dpi: 300,
+    },
+  })
+    .flatten({ background: '#ffffff' })
+    .png()
+    .toBuffer();
+}
+
 /**
- * Starts the engine now, so that the first recognition does not wait for its models; settles
- * when they are loaded. A failed load is answered to each request as well.
+ * Starts the engine now, so that the first recognition waits neither for its models nor for
+ * the engine's first job, which sets up the recogniser (a short line of text does that here);
+ * settles when it is ready: "loaded", then "warm". A failed load is answered to each request too.
  */
 export async function startOcr(): Promise<void> {
-  await (
-    await theEngine()
-  ).loaded;
+  const running = await theEngine();
+  await running.loaded;
+  try {
+    await running.run(await warmUpPicture());
+  } catch (e) {
+    // a libvips without text drawing: the first request sets the recogniser up instead
+    console.warn('the recognition engine was not warmed up', e);
+  }
+  ocrEvents.emit('warm');
 }
 
 export async function recognise(bytes: Uint8Array): Promise<Recognised> {
