@@ -12,15 +12,19 @@
  * the service's own work is the stand-in's log of each request ("handledMs"). So the driver's
  * round trips are no part of any figure.
  *
+ * Every road ends when its last page has come to rest: drawn, and its slide-in (the normal page
+ * transition, 300 ms, a wait the pages are made with) over. The user's own time on the crop page
+ * (from its frame drawn to the tap on its confirm) is left out.
+ *
  * - scan: "拍照" on the camera page to the result page's text, one page photo; the floor is the
- *   recognition request and the scanning page's fixed 1 s wait and 100 ms move-on.
+ *   recognition request, the scanning page's fixed 1 s wait and 100 ms move-on, and the slide.
  * - drill: "停止录音" to the result page, the wrong-syllable book as a drill, read by espeak-ng
  *   into the fake microphone, recorded 5 s and 20 s; the floor is the evaluation of the same audio
- *   by the same code in this process (no fixed wait lies on this road).
+ *   by the same code in this process, and the slide (no other fixed wait lies on this road).
  * - ID photo: "生成证件照" to the background page for a 12 MP portrait JPEG picked from the album;
- *   the floor is the request (the upload on loopback and the service's processing).
+ *   the floor is the request (the upload on loopback and the service's processing) and the slide.
  * - payment: "微信支付" in the price dialog to the order page saying "支付成功", with the browser
- *   build's WeChat stand-in.
+ *   build's WeChat stand-in; its goal is a time of its own.
  * - first recognition after the server starts (as `npm start` starts it) against a later one,
  *   each round a new server and browser.
  */
@@ -60,9 +64,11 @@ const pause = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /**
  * In every page, before its scripts: `__road.click(name)` notes the next click, `__road.watch(name,
- * selector, text, gone, after)` the frame that first shows an element matching `selector` (whose
- * text holds `text`), or with `gone` the frame after the last one left (only once `after` is
- * noted). A text, so that no transpiler's helper ends up in the page.
+ * selector, text, gone, after, rest)` the frame that first shows an element matching `selector`
+ * (whose text holds `text`), or with `gone` the frame after the last one left, or with `rest` the
+ * first frame in which its page has come to rest (its slide-in over, no animation running on
+ * it); only once `after` is noted. Checked on every change and every frame. A text, so that no
+ * transpiler's helper ends up in the page.
  */
 const markScript = `(() => {
   const marks = {};
@@ -72,8 +78,13 @@ const markScript = `(() => {
     channel.port1.onmessage = () => { if (!(name in marks)) marks[name] = performance.now(); };
     channel.port2.postMessage(null);
   });
+  const still = (e) => {
+    const page = e.closest('[data-route]');
+    if (!page) return true;
+    return page.getAnimations().length === 0 && Math.abs(page.getBoundingClientRect().left) < 1;
+  };
   const matches = (w) => Array.from(document.querySelectorAll(w.selector)).some(
-    (e) => !w.text || (e.textContent || '').includes(w.text));
+    (e) => (!w.text || (e.textContent || '').includes(w.text)) && (!w.rest || still(e)));
   const check = () => {
     for (let i = watching.length - 1; i >= 0; i--) {
       const w = watching[i];
@@ -82,14 +93,15 @@ const markScript = `(() => {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  setInterval(check, 50);
+  const everyFrame = () => { check(); requestAnimationFrame(everyFrame); };
+  requestAnimationFrame(everyFrame);
   window.__road = {
     marks,
     click(name) {
       document.addEventListener('click', () => { if (!(name in marks)) marks[name] = performance.now(); },
         { capture: true, once: true });
     },
-    watch(name, selector, text, gone, after) { watching.push({ name, selector, text, gone, after }); check(); },
+    watch(name, selector, text, gone, after, rest) { watching.push({ name, selector, text, gone, after, rest }); check(); },
     requests(suffix) {
       return performance.getEntriesByType('resource').filter((r) => r.name.split('?')[0].endsWith(suffix))
         .map((r) => ({ name: r.name, start: r.startTime, requestStart: r.requestStart || r.startTime, end: r.responseEnd }));
@@ -102,12 +114,13 @@ interface Watch {
   text?: string;
   gone?: boolean;
   after?: string;
+  rest?: boolean;
 }
 
 async function watch(page: Page, marks: Record<string, Watch>): Promise<void> {
   for (const [name, w] of Object.entries(marks)) {
     await page.evaluate(
-      `window.__road.watch(${JSON.stringify(name)}, ${JSON.stringify(w.selector)}, ${JSON.stringify(w.text ?? '')}, ${w.gone === true}, ${JSON.stringify(w.after ?? '')})`,
+      `window.__road.watch(${JSON.stringify(name)}, ${JSON.stringify(w.selector)}, ${JSON.stringify(w.text ?? '')}, ${w.gone === true}, ${JSON.stringify(w.after ?? '')}, ${w.rest === true})`,
     );
   }
 }
@@ -174,8 +187,10 @@ const scanLines = [
   '还要朗读短文并且命题说话三分钟',
   '测试成绩分为三级六等',
 ];
-/** The scanning page's own waits: 1 s before it sends, 100 ms before it moves on. */
-const scanFixedMs = 1100;
+/** The normal page transition, which every page of these roads but the main page slides in with. */
+const slideMs = 300;
+/** The scanning page's own waits (1 s before it sends, 100 ms before it moves on) and the result page's slide. */
+const scanFixedMs = 1100 + slideMs;
 
 interface ScanRoad {
   /** Shutter to the text, less the user's own time on the crop page. */
@@ -183,9 +198,9 @@ interface ScanRoad {
   recognition: number;
   /**
    * Shutter to the crop frame; the confirm to the scanning page; that page to the request less
-   * its 1 s wait; the reply to the text less the 100 ms move-on.
+   * its 1 s wait; the reply to the text drawn less the 100 ms move-on; the text drawn to its page at rest.
    */
-  steps: [number, number, number, number];
+  steps: [number, number, number, number, number];
 }
 
 async function scanRoad(app: AppHarness): Promise<ScanRoad> {
@@ -198,20 +213,25 @@ async function scanRoad(app: AppHarness): Promise<ScanRoad> {
       crop: { selector: '[aria-label="裁剪框右下角"]' },
       scanning: { selector: topSelector('/ui/scan/ImageScaningPage') },
       text: { selector: `${topSelector('/ui/scan/ScanResultPage')} [data-testid="result-text"]` },
+      textAtRest: {
+        selector: `${topSelector('/ui/scan/ScanResultPage')} [data-testid="result-text"]`,
+        rest: true,
+      },
     });
     await tap(page, page.getByRole('button', { name: '拍照' }), 'shutter');
     await tap(page, page.getByRole('button', { name: '完成裁剪' }), 'confirm');
-    const m = await marksOf(page, ['shutter', 'crop', 'confirm', 'scanning', 'text']);
+    const m = await marksOf(page, ['shutter', 'crop', 'confirm', 'scanning', 'text', 'textAtRest']);
     const [request] = await requestsTo(page, '/api/scannerText');
     if (!request) throw new Error('the scan sent no recognition request');
     return {
-      road: m.text - m.shutter - (m.confirm - m.crop),
+      road: m.textAtRest - m.shutter - (m.confirm - m.crop),
       recognition: request.end - request.start,
       steps: [
         m.crop - m.shutter,
         m.scanning - m.confirm,
         request.start - m.scanning - 1000,
         m.text - request.end - 100,
+        m.textAtRest - m.text,
       ],
     };
   } finally {
@@ -248,7 +268,10 @@ function charsFor(seconds: number): string[] {
 
 interface DrillRoad {
   road: number;
-  /** Stop to the progress popup; the popup's time (the evaluation in the page); its end to the result. */
+  /**
+   * Stop to the progress popup drawn; the popup to the result drawn (the evaluation in the page,
+   * the run stored, the result page built); the result drawn to its page at rest.
+   */
   steps: [number, number, number];
   recorded: number;
 }
@@ -282,14 +305,17 @@ async function drillRoad(app: AppHarness, reading: Reading): Promise<DrillRoad> 
     await pause(reading.seconds * 1000);
     await watch(page, {
       popup: { selector: progress, after: 'stop' },
-      popupGone: { selector: progress, gone: true, after: 'popup' },
       result: { selector: `${topSelector('/ui/mandarin/TestPaperResultPage')} [data-mode="result"]` },
+      resultAtRest: {
+        selector: `${topSelector('/ui/mandarin/TestPaperResultPage')} [data-mode="result"]`,
+        rest: true,
+      },
     });
     await tap(page, exam.getByRole('button', { name: '停止录音' }), 'stop');
-    const m = await marksOf(page, ['recording', 'stop', 'popup', 'popupGone', 'result']);
+    const m = await marksOf(page, ['recording', 'stop', 'popup', 'result', 'resultAtRest']);
     return {
-      road: m.result - m.stop,
-      steps: [m.popup - m.stop, m.popupGone - m.popup, m.result - m.popupGone],
+      road: m.resultAtRest - m.stop,
+      steps: [m.popup - m.stop, m.result - m.popup, m.resultAtRest - m.result],
       recorded: (m.stop - m.recording) / 1000,
     };
   } finally {
@@ -313,12 +339,12 @@ interface PhotoRoad {
   road: number;
   service: number;
   request: number;
-  /** Tap to the request leaving; the reply to the background page shown. */
-  steps: [number, number];
+  /** Tap to the request leaving; the reply to the backgrounds drawn; those to their page at rest. */
+  steps: [number, number, number];
   pay: number;
   payRequests: number;
-  /** "微信支付" to the toast "支付成功"; the toast to the order page saying so. */
-  paySteps: [number, number];
+  /** "微信支付" to the toast "支付成功"; the toast to the order page saying so; that to the page at rest. */
+  paySteps: [number, number, number];
 }
 
 async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
@@ -345,11 +371,13 @@ async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
     await confirm.getByRole('img', { name: '照片' }).waitFor();
 
     const edit = '/ui/idphoto/EditPhotoPage';
+    const backgrounds = `${topSelector(edit)} [data-testid="photo-preview"][data-loaded] img`;
     await watch(page, {
-      backgrounds: { selector: `${topSelector(edit)} [data-testid="photo-preview"][data-loaded] img` },
+      backgrounds: { selector: backgrounds },
+      backgroundsAtRest: { selector: backgrounds, rest: true },
     });
     await tap(page, confirm.getByRole('button', { name: '生成证件照' }), 'generate');
-    const m = await marksOf(page, ['generate', 'backgrounds']);
+    const m = await marksOf(page, ['generate', 'backgrounds', 'backgroundsAtRest']);
     const [request] = await requestsTo(page, '/api/setOrder');
     if (!request) throw new Error('the ID photo sent no processing request');
     const [served] = (await logged(app.url, 'idphoto', '/api/setOrder')).slice(-1);
@@ -371,23 +399,25 @@ async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
     }
     await editPage.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('购买电子照').waitFor({ timeout: waitMs });
+    const order = topSelector('/ui/idphoto/PhotoOrderPage');
     await watch(page, {
       paidToast: { selector: '[role="status"]', text: '支付成功' },
-      paidOrder: { selector: `${topSelector('/ui/idphoto/PhotoOrderPage')}`, text: '交易状态： 支付成功' },
+      paidOrder: { selector: order, text: '交易状态： 支付成功' },
+      paidOrderAtRest: { selector: order, text: '交易状态： 支付成功', rest: true },
     });
     await tap(page, page.getByRole('button', { name: '微信支付' }), 'pay');
-    const p = await marksOf(page, ['pay', 'paidToast', 'paidOrder']);
+    const p = await marksOf(page, ['pay', 'paidToast', 'paidOrder', 'paidOrderAtRest']);
     const inFlight = ((await requestsTo(page, '')) as Timed[])
-      .filter((r) => r.start >= p.pay && r.start <= p.paidOrder && !r.name.includes('/static/'))
-      .map((r): [number, number] => [r.start, Math.min(r.end, p.paidOrder)]);
+      .filter((r) => r.start >= p.pay && r.start <= p.paidOrderAtRest && !r.name.includes('/static/'))
+      .map((r): [number, number] => [r.start, Math.min(r.end, p.paidOrderAtRest)]);
     return {
-      road: m.backgrounds - m.generate,
+      road: m.backgroundsAtRest - m.generate,
       service: served.handledMs,
       request: request.end - request.start,
-      steps: [request.start - m.generate, m.backgrounds - request.end],
-      pay: p.paidOrder - p.pay,
+      steps: [request.start - m.generate, m.backgrounds - request.end, m.backgroundsAtRest - m.backgrounds],
+      pay: p.paidOrderAtRest - p.pay,
       payRequests: covered(inFlight),
-      paySteps: [p.paidToast - p.pay, p.paidOrder - p.paidToast],
+      paySteps: [p.paidToast - p.pay, p.paidOrder - p.paidToast, p.paidOrderAtRest - p.paidOrder],
     };
   } finally {
     await page.context().close();
@@ -463,7 +493,7 @@ async function scanFigures(video: string): Promise<Figure[]> {
   const first = paired(firsts, laters);
   return [
     roadRow(
-      'scan: "拍照" to the result text, one page',
+      'scan: "拍照" to the result text at rest, one page',
       scans.map((s) => s.road),
       scans.map((s) => s.recognition + scanFixedMs),
       'recognition + fixed waits',
@@ -473,7 +503,7 @@ async function scanFigures(video: string): Promise<Figure[]> {
       'recognition (the request)',
       scans.map((s) => s.recognition),
     ),
-    part('fixed waits of the scanning page', [scanFixedMs], '1 s + 100 ms'),
+    part('fixed waits', [scanFixedMs], 'scanning page 1 s + 100 ms, slide-in 300 ms'),
     part(
       'the rest',
       scans.map((s) => s.road - s.recognition - scanFixedMs),
@@ -491,8 +521,12 @@ async function scanFigures(video: string): Promise<Figure[]> {
       scans.map((s) => s.steps[2]),
     ),
     part(
-      '  reply → text shown, beyond the 100 ms',
+      '  reply → text drawn, beyond the 100 ms',
       scans.map((s) => s.steps[3]),
+    ),
+    part(
+      '  text drawn → its page at rest, beyond the 300 ms slide',
+      scans.map((s) => s.steps[4] - slideMs),
     ),
     {
       name: 'first recognition after the server starts',
@@ -528,10 +562,10 @@ async function photoFigures(work: string, video: string): Promise<Figure[]> {
   );
   return [
     roadRow(
-      'ID photo: "生成证件照" to the backgrounds, 12 MP JPEG',
+      'ID photo: "生成证件照" to the backgrounds at rest, 12 MP JPEG',
       photos.map((r) => r.road),
-      photos.map((r) => r.request),
-      'the request (upload + service)',
+      photos.map((r) => r.request + slideMs),
+      'the request (upload + service) + slide-in',
       300,
     ),
     part(
@@ -543,20 +577,25 @@ async function photoFigures(work: string, video: string): Promise<Figure[]> {
       'upload and envelope on loopback',
       photos.map((r) => r.request - r.service),
     ),
+    part('fixed waits', [slideMs], 'slide-in 300 ms'),
     part(
       'the rest',
-      photos.map((r) => r.road - r.request),
+      photos.map((r) => r.road - r.request - slideMs),
     ),
     part(
       '  tap → request sent (reading, encoding)',
       photos.map((r) => r.steps[0]),
     ),
     part(
-      '  reply → backgrounds shown',
+      '  reply → backgrounds drawn',
       photos.map((r) => r.steps[1]),
     ),
+    part(
+      '  backgrounds drawn → their page at rest, beyond the 300 ms slide',
+      photos.map((r) => r.steps[2] - slideMs),
+    ),
     {
-      name: 'payment: "微信支付" to the order "支付成功"',
+      name: 'payment: "微信支付" to the order "支付成功" at rest',
       value: formatMs(pay.value),
       reference: `requests in flight ${formatMs(pay.reference)}`,
       ratio: pay.ratio,
@@ -569,8 +608,13 @@ async function photoFigures(work: string, video: string): Promise<Figure[]> {
       photos.map((r) => r.paySteps[0]),
     ),
     part(
-      '  toast → order page',
+      '  toast → order page drawn',
       photos.map((r) => r.paySteps[1]),
+    ),
+    part(
+      '  order page drawn → at rest',
+      photos.map((r) => r.paySteps[2]),
+      'its slide-in 300 ms',
     ),
   ];
 }
@@ -596,29 +640,29 @@ async function drillFigures(work: string): Promise<Figure[]> {
     });
     figures.push(
       roadRow(
-        `drill: "停止录音" to the result, ${seconds} s recorded`,
+        `drill: "停止录音" to the result at rest, ${seconds} s recorded`,
         roads.map((r) => r.road),
-        alone,
-        'evaluation of the same audio, alone',
+        alone.map((a) => a + slideMs),
+        'evaluation alone + slide-in',
         250,
       ),
       part('evaluation alone (same code, this process)', alone),
-      part('fixed waits', [0], 'none on this road'),
+      part('fixed waits', [slideMs], 'slide-in 300 ms'),
       part(
         'the rest',
-        roads.map((r, i) => r.road - alone[i]),
+        roads.map((r, i) => r.road - alone[i] - slideMs),
       ),
       part(
         '  "停止录音" → progress popup',
         roads.map((r) => r.steps[0]),
       ),
       part(
-        '  progress popup shown (evaluation in the page)',
+        '  popup → result drawn (evaluation in the page, result built)',
         roads.map((r) => r.steps[1]),
       ),
       part(
-        '  popup closed → result page',
-        roads.map((r) => r.steps[2]),
+        '  result drawn → its page at rest, beyond the 300 ms slide',
+        roads.map((r) => r.steps[2] - slideMs),
       ),
     );
   }

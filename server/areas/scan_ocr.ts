@@ -203,7 +203,7 @@ async function upright(bytes: Uint8Array) {
   };
 }
 
-/** A short line of Chinese and Latin text on white, drawn by libvips. */
+/** Three short lines of Chinese and Latin text on white, drawn by libvips. */
 function warmUpPicture(): Promise<Buffer> {
   return sharp({
     text: {
@@ -218,7 +218,7 @@ function warmUpPicture(): Promise<Buffer> {
 
 /**
  * Starts the engine now, so that the first recognition waits neither for its models nor for
- * the engine's first job, which sets up the recogniser (a short line of text does that here);
+ * the engine's first job, which sets up the recogniser (a few lines of text do that here);
  * settles when it is ready: "loaded", then "warm". A failed load is answered to each request too.
  */
 export async function startOcr(): Promise<void> {
