@@ -3,7 +3,36 @@
  * with its reference (in one browser, or in this process), so that the ratios hold on any
  * machine. Builds the app, a bare Vite + React page and the probe pages into a temporary folder,
  * serves each with the stand-in server on loopback and drives Debian's Chromium at phone size.
- * Progress goes to stderr, the table to stdout.
+ * Progress goes to stderr, the table to stdout. Each figure is the median of its rounds' ratios
+ * (nine start-up rounds, each beside its reference; five samples of the others, three of the
+ * 10,000 inserts, seven of the result), printed with the lowest and highest.
+ *
+ * - Start-up: "shown" is the first painted frame that holds the consent dialog, the main page
+ *   with its tab bar, or the bare page's text (the slide-in of a page that follows is not
+ *   counted). The dialog and the bare page count from the navigation, the main page after "同意"
+ *   from the tap, made a second after the dialog shows (two at 4x CPU), as a reader would. At 4x
+ *   CPU the page runs under DevTools' `Emulation.setCPUThrottlingRate`, and so does its bare-page
+ *   reference. The second start opens the same profile again, against the bare page's second
+ *   visit; the server lets the browser keep the content-hashed files under `/static/` and
+ *   answers 304 for the rest.
+ * - Database calls: a script in the page counts the messages to the database worker until the
+ *   main page shows; writes are the INSERT, UPDATE, DELETE and schema statements in them, commits
+ *   the COMMITs and the batches outside a transaction. On the second start nothing has changed,
+ *   so any write fails the goal.
+ * - Database: the app's DAO on its worker with the file in OPFS against the same DAO through the
+ *   same worker to a database in memory, so that only the storage differs. A write is one
+ *   `updateTest` (one row, its own commit), averaged over at least 100 ms of writes; the inserts
+ *   are one `insertTests` of 10,000.
+ * - Bytes: the entry chunk is the module script `index.html` loads, with the app's root chunk it
+ *   loads next; the bytes before the dialog are the gzip sizes of the files the server sent until
+ *   the page reported the dialog painted (the services' answers not counted), and the same for
+ *   the bare page until its first paint.
+ * - Envelope: the app's `Crypto` encrypting a 1 KB map and decrypting the payload, against the
+ *   stand-in's envelope on Node's crypto, in this process.
+ * - Wrong-syllable book: the book filled with 10,000 or 100 syllables, "错题本" tapped; the work
+ *   from the tap until the list is in the page plus the rendering of the frame that shows it. The
+ *   result: an evaluation whose answer marks 100 syllables new to the book, from the hand-over to
+ *   the evaluator until the engine is on the next section; a book of 10,000 against an empty one.
  */
 import react from '@vitejs/plugin-react';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';

@@ -5,6 +5,8 @@
  * and the waits the pages make on purpose) and the breakdown of the rest. Progress goes to
  * stderr, the table to stdout; `BENCH_ROUNDS` sets the rounds (5 by default), and names on the
  * command line ("scan", "photo", "drill") run only those roads (`npm run bench:scan` is "scan").
+ * With `BENCH_TRACE=1` each road is also traced in Chromium (its timeline categories) from the
+ * tap to the page at rest, and the busiest kinds of work on the page's main thread go to stderr.
  *
  * How it measures: the page's own clock. A script in every page notes the time of the tap (the
  * click event) and of the first painted frame that shows each awaited state (a MutationObserver,
@@ -132,6 +134,73 @@ async function tap(page: Page, target: Locator, name: string): Promise<void> {
   await target.click();
 }
 
+const tracing = process.env.BENCH_TRACE === '1';
+
+/** Chromium's trace of the page while `run` runs, when asked for: its main thread's busiest work to stderr. */
+async function traced<T>(page: Page, label: string, run: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser();
+  if (!tracing || !browser) return run();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: {
+        name: string;
+        ph: string;
+        pid: number;
+        tid: number;
+        dur?: number;
+        args?: { name?: string };
+      }[];
+    };
+    say(`  trace of ${label}: ${busiest(trace.traceEvents)}`);
+  }
+  return result;
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/**
+ * How busy each of the page's threads was (its tasks' time), and the kinds of work that took
+ * most of the main thread (nested ones counted in their own right).
+ */
+function busiest(events: TraceEvent[]): string {
+  const threads = new Map<string, string>();
+  for (const e of events) {
+    if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  }
+  const busy = new Map<string, number>();
+  const work = new Map<string, number>();
+  for (const e of events) {
+    const thread = threads.get(`${e.pid}:${e.tid}`);
+    if (e.ph !== 'X' || !e.dur || !thread) continue;
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      if (/CrRendererMain|DedicatedWorker|ThreadPool|Compositor/.test(thread))
+        busy.set(thread, (busy.get(thread) ?? 0) + e.dur / 1000);
+    } else if (thread === 'CrRendererMain') {
+      work.set(e.name, (work.get(e.name) ?? 0) + e.dur / 1000);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, ms]) => `${name} ${formatMs(ms)}`)
+      .join(', ');
+  return `busy ${top(busy, 5)}; main thread: ${top(work, 6)}`;
+}
+
 async function marksOf(page: Page, names: string[]): Promise<Record<string, number>> {
   await page.waitForFunction(`${JSON.stringify(names)}.every((n) => n in window.__road.marks)`, undefined, {
     timeout: waitMs,
@@ -218,9 +287,11 @@ async function scanRoad(app: AppHarness): Promise<ScanRoad> {
         rest: true,
       },
     });
-    await tap(page, page.getByRole('button', { name: '拍照' }), 'shutter');
-    await tap(page, page.getByRole('button', { name: '完成裁剪' }), 'confirm');
-    const m = await marksOf(page, ['shutter', 'crop', 'confirm', 'scanning', 'text', 'textAtRest']);
+    const m = await traced(page, 'the scan', async () => {
+      await tap(page, page.getByRole('button', { name: '拍照' }), 'shutter');
+      await tap(page, page.getByRole('button', { name: '完成裁剪' }), 'confirm');
+      return marksOf(page, ['shutter', 'crop', 'confirm', 'scanning', 'text', 'textAtRest']);
+    });
     const [request] = await requestsTo(page, '/api/scannerText');
     if (!request) throw new Error('the scan sent no recognition request');
     return {
@@ -311,8 +382,10 @@ async function drillRoad(app: AppHarness, reading: Reading): Promise<DrillRoad> 
         rest: true,
       },
     });
-    await tap(page, exam.getByRole('button', { name: '停止录音' }), 'stop');
-    const m = await marksOf(page, ['recording', 'stop', 'popup', 'result', 'resultAtRest']);
+    const m = await traced(page, `the drill of ${reading.seconds} s`, async () => {
+      await tap(page, exam.getByRole('button', { name: '停止录音' }), 'stop');
+      return marksOf(page, ['recording', 'stop', 'popup', 'result', 'resultAtRest']);
+    });
     return {
       road: m.resultAtRest - m.stop,
       steps: [m.popup - m.stop, m.result - m.popup, m.resultAtRest - m.result],
@@ -376,8 +449,10 @@ async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
       backgrounds: { selector: backgrounds },
       backgroundsAtRest: { selector: backgrounds, rest: true },
     });
-    await tap(page, confirm.getByRole('button', { name: '生成证件照' }), 'generate');
-    const m = await marksOf(page, ['generate', 'backgrounds', 'backgroundsAtRest']);
+    const m = await traced(page, 'the ID photo', async () => {
+      await tap(page, confirm.getByRole('button', { name: '生成证件照' }), 'generate');
+      return marksOf(page, ['generate', 'backgrounds', 'backgroundsAtRest']);
+    });
     const [request] = await requestsTo(page, '/api/setOrder');
     if (!request) throw new Error('the ID photo sent no processing request');
     const [served] = (await logged(app.url, 'idphoto', '/api/setOrder')).slice(-1);
@@ -405,8 +480,10 @@ async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
       paidOrder: { selector: order, text: '交易状态： 支付成功' },
       paidOrderAtRest: { selector: order, text: '交易状态： 支付成功', rest: true },
     });
-    await tap(page, page.getByRole('button', { name: '微信支付' }), 'pay');
-    const p = await marksOf(page, ['pay', 'paidToast', 'paidOrder', 'paidOrderAtRest']);
+    const p = await traced(page, 'the payment', async () => {
+      await tap(page, page.getByRole('button', { name: '微信支付' }), 'pay');
+      return marksOf(page, ['pay', 'paidToast', 'paidOrder', 'paidOrderAtRest']);
+    });
     const inFlight = ((await requestsTo(page, '')) as Timed[])
       .filter((r) => r.start >= p.pay && r.start <= p.paidOrderAtRest && !r.name.includes('/static/'))
       .map((r): [number, number] => [r.start, Math.min(r.end, p.paidOrderAtRest)]);
