@@ -414,8 +414,11 @@ interface PhotoRoad {
   request: number;
   /** Tap to the request leaving; the reply to the backgrounds drawn; those to their page at rest. */
   steps: [number, number, number];
+  /** The page's code fetched (chunks under /static/) between the tap and the page at rest. */
+  code: number;
   pay: number;
   payRequests: number;
+  payCode: number;
   /** "微信支付" to the toast "支付成功"; the toast to the order page saying so; that to the page at rest. */
   paySteps: [number, number, number];
 }
@@ -484,16 +487,23 @@ async function photoRoad(app: AppHarness, photo: string): Promise<PhotoRoad> {
       await tap(page, page.getByRole('button', { name: '微信支付' }), 'pay');
       return marksOf(page, ['pay', 'paidToast', 'paidOrder', 'paidOrderAtRest']);
     });
-    const inFlight = ((await requestsTo(page, '')) as Timed[])
-      .filter((r) => r.start >= p.pay && r.start <= p.paidOrderAtRest && !r.name.includes('/static/'))
-      .map((r): [number, number] => [r.start, Math.min(r.end, p.paidOrderAtRest)]);
+    const all = await requestsTo(page, '');
+    /** Time with a request of the kind in flight between `from` and `to`. */
+    const during = (from: number, to: number, code: boolean) =>
+      covered(
+        all
+          .filter((r) => r.start >= from && r.start <= to && r.name.includes('/static/') === code)
+          .map((r): [number, number] => [r.start, Math.min(r.end, to)]),
+      );
     return {
       road: m.backgroundsAtRest - m.generate,
       service: served.handledMs,
       request: request.end - request.start,
       steps: [request.start - m.generate, m.backgrounds - request.end, m.backgroundsAtRest - m.backgrounds],
+      code: during(m.generate, m.backgroundsAtRest, true),
       pay: p.paidOrderAtRest - p.pay,
-      payRequests: covered(inFlight),
+      payRequests: during(p.pay, p.paidOrderAtRest, false),
+      payCode: during(p.pay, p.paidOrderAtRest, true),
       paySteps: [p.paidToast - p.pay, p.paidOrder - p.paidToast, p.paidOrderAtRest - p.paidOrder],
     };
   } finally {
@@ -668,6 +678,11 @@ async function photoFigures(work: string, video: string): Promise<Figure[]> {
       photos.map((r) => r.steps[1]),
     ),
     part(
+      '  the page code fetched meanwhile',
+      photos.map((r) => r.code),
+      'chunks under /static/, overlapping the above',
+    ),
+    part(
       '  backgrounds drawn → their page at rest, beyond the 300 ms slide',
       photos.map((r) => r.steps[2] - slideMs),
     ),
@@ -687,6 +702,11 @@ async function photoFigures(work: string, video: string): Promise<Figure[]> {
     part(
       '  toast → order page drawn',
       photos.map((r) => r.paySteps[1]),
+    ),
+    part(
+      '  the page code fetched meanwhile',
+      photos.map((r) => r.payCode),
+      'chunks under /static/, overlapping the above',
     ),
     part(
       '  order page drawn → at rest',
