@@ -6,7 +6,8 @@
  * stderr, the table to stdout; `BENCH_ROUNDS` sets the rounds (5 by default), and names on the
  * command line ("scan", "photo", "drill") run only those roads (`npm run bench:scan` is "scan").
  * With `BENCH_TRACE=1` each road is also traced in Chromium (its timeline categories) from the
- * tap to the page at rest, and the busiest kinds of work on the page's main thread go to stderr.
+ * tap to the page at rest, and how busy the page's threads were, with the main thread's busiest
+ * kinds of work, goes to stderr.
  *
  * How it measures: the page's own clock. A script in every page notes the time of the tap (the
  * click event) and of the first painted frame that shows each awaited state (a MutationObserver,
@@ -26,7 +27,8 @@
  * - ID photo: "生成证件照" to the background page for a 12 MP portrait JPEG picked from the album;
  *   the floor is the request (the upload on loopback and the service's processing) and the slide.
  * - payment: "微信支付" in the price dialog to the order page saying "支付成功", with the browser
- *   build's WeChat stand-in; its goal is a time of its own.
+ *   build's WeChat stand-in, after the sign-in with WeChat a guest is sent to first; its goal is a
+ *   time of its own, its reference the time with a service request in flight.
  * - first recognition after the server starts (as `npm start` starts it) against a later one,
  *   each round a new server and browser.
  */
