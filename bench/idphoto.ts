@@ -1,14 +1,15 @@
 // `npm run bench:idphoto`: the stand-in's ID-photo processing of a 12-megapixel portrait (face,
 // mask, crop and the five backgrounds, with and without beautifying), each beside sharp merely
 // decoding the same JPEG and encoding it again at full size, in the same Node process and run.
-// Medians of rounds that take turns with their reference; and the first photo of the process,
+// Medians of the ratios of rounds that take turns with their reference, with their lowest and
+// highest; and the first photo of the process,
 // which waits for the face engine to load. Progress to stderr, the table to stdout.
 import sharp from 'sharp';
 import { closeFaces } from '../server/areas/idphoto_faces.ts';
 import { processPortrait } from '../server/areas/idphoto_image.ts';
-import { samplePortrait } from '../server/areas/idphoto_samples.ts';
 import { specById, type Spec } from '../server/areas/idphoto_specs.ts';
-import { formatMs, median, renderTable, type Figure } from './stats.ts';
+import { twelveMegapixels } from './portrait.ts';
+import { formatMs, goalsMet, paired, renderTable, type Figure } from './stats.ts';
 
 const rounds = 7;
 const inch = specById(102) as Spec;
@@ -16,28 +17,6 @@ const spec = { width: inch.width_px, height: inch.height_px, head: inch.head };
 /** The face and mask work may cost this many times the plain decode and re-encode. */
 const goal = 8;
 const firstGoalMs = 2000;
-
-/** A 3000 x 4000 phone-sized portrait with sensor-like grain, as a camera JPEG. */
-async function twelveMegapixels(): Promise<Buffer> {
-  const width = 3000;
-  const height = 4000;
-  const clean = await samplePortrait({ which: 'hopper', width, height, format: 'png' });
-  const grain = await sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .png()
-    .toBuffer();
-  return sharp(clean)
-    .composite([{ input: grain, blend: 'overlay' }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 async function time(job: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -70,25 +49,24 @@ export async function runIdPhotoBench(): Promise<Figure[]> {
       measured[i].push(await time(() => processPortrait(photo, { ...spec, beautify: c.beautify })));
     }
   }
-  const ref = median(reference);
-  const refText = `decode + JPEG re-encode ${formatMs(ref)}`;
   const figures: Figure[] = cases.map((c, i) => {
-    const value = median(measured[i]);
-    const ratio = value / ref;
+    const p = paired(measured[i], reference);
     return {
       name: `12 MP photo (${meta.width} x ${meta.height}, ${(photo.length / 1e6).toFixed(1)} MB) into ${c.name}`,
-      value: formatMs(value),
-      reference: refText,
-      ratio,
+      value: formatMs(p.value),
+      reference: `decode + JPEG re-encode ${formatMs(p.reference)}`,
+      ratio: p.ratio,
+      spread: p.spread,
       goal: `≤ ${goal}×`,
-      meets: ratio <= goal,
+      meets: p.ratio <= goal,
     };
   });
+  const later = paired(measured[0], reference).value;
   figures.push({
     name: 'the first photo of the process, the face engine loading',
     value: formatMs(first),
-    reference: 'the rounds above, after it',
-    ratio: null,
+    reference: `later ones ${formatMs(later)}`,
+    ratio: first / later,
     goal: `< ${formatMs(firstGoalMs)}`,
     meets: first < firstGoalMs,
   });
@@ -100,5 +78,5 @@ const figures = await runIdPhotoBench();
 await closeFaces();
 process.stdout.write(renderTable(figures) + '\n');
 process.stdout.write(
-  `\n${figures.filter((f) => f.meets).length} of ${figures.length} goals met; sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, ${rounds} rounds, medians\n`,
+  `\n${goalsMet(figures)}; sharp ${sharp.versions.sharp}, libvips ${sharp.versions.vips}, ${rounds} rounds, medians of the rounds' ratios\n`,
 );

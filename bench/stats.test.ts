@@ -1,6 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatDifference, formatMs, formatRatio, median, renderTable } from './stats';
+import {
+  formatBytes,
+  formatDifference,
+  formatMs,
+  formatRatio,
+  formatSpread,
+  goalsMet,
+  median,
+  paired,
+  renderTable,
+  spreadOf,
+} from './stats';
 
 describe('bench arithmetic', () => {
   it.each([
@@ -29,8 +40,45 @@ describe('bench arithmetic', () => {
     [formatRatio(5.614), '5.61×'],
     [formatRatio(712.4), '712×'],
     [formatRatio(Infinity), '—'],
+    [formatSpread([1.42, 1.713]), '1.42–1.71×'],
+    [formatSpread([2.5, 2.5]), '2.50×'],
+    [formatSpread([0.987, 12.34]), '0.99–12.3×'],
   ])('writes %s', (written, expected) => {
     expect(written).toBe(expected);
+  });
+});
+
+describe('rounds in turns with their reference', () => {
+  it('judges by the median of the rounds, ratios taken round by round', () => {
+    // the fourth round ran on a busy moment: both sides slowed, its ratio stays in line
+    const values = [300, 310, 290, 900, 305, 295, 300, 320, 280];
+    const references = [100, 100, 100, 300, 100, 100, 100, 100, 100];
+    const p = paired(values, references);
+    expect(p.value).toBe(300);
+    expect(p.reference).toBe(100);
+    expect(p.ratio).toBe(3);
+    expect(p.spread).toEqual([2.8, 3.2]);
+  });
+
+  it('reports the spread as the lowest and highest ratio, however they are ordered', () => {
+    expect(spreadOf([2.9, 2.1, 3.4, 2.6])).toEqual([2.1, 3.4]);
+  });
+
+  it('refuses rounds without their reference, and a spread of nothing', () => {
+    expect(() => paired([1, 2, 3], [1, 2])).toThrow(RangeError);
+    expect(() => spreadOf([])).toThrow(RangeError);
+  });
+
+  it('counts the goals met among the figures that have one', () => {
+    const figure = { name: 'x', value: '1 ms', reference: '—', ratio: null, goal: '—' };
+    expect(
+      goalsMet([
+        { ...figure, meets: true },
+        { ...figure, meets: false },
+        { ...figure, meets: null },
+        { ...figure, meets: true },
+      ]),
+    ).toBe('2 of 3 goals met');
   });
 });
 
@@ -42,6 +90,7 @@ describe('the table', () => {
         value: '579 ms',
         reference: 'bare 100 ms',
         ratio: 5.79,
+        spread: [5.12, 6.3],
         goal: '≤ 200 ms',
         meets: false,
       },
@@ -54,7 +103,8 @@ describe('the table', () => {
     };
     expect(valueColumn(table[2], '579 ms')).toBe(valueColumn(table[0], 'value'));
     expect(valueColumn(table[3], '200 kB')).toBe(valueColumn(table[0], 'value'));
-    expect(table[2]).toMatch(/5\.79×\s+≤ 200 ms\s+NO$/);
-    expect(table[3]).toMatch(/—\s+—\s+—$/);
+    expect(table[0]).toMatch(/ratio\s+spread\s+goal\s+meets$/);
+    expect(table[2]).toMatch(/5\.79×\s+5\.12–6\.30×\s+≤ 200 ms\s+NO$/);
+    expect(table[3]).toMatch(/—\s+—\s+—\s+—$/);
   });
 });

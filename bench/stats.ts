@@ -1,4 +1,9 @@
-/** The bench's arithmetic and its table: medians, ratios, units and the printed lines. */
+/**
+ * The benches' arithmetic and their table: medians, ratios and their spread, units and the printed
+ * lines. A figure measured in rounds that take turns with its reference is judged by the median of
+ * the rounds' ratios (a slow moment of the machine then slows both sides of one round), and the
+ * lowest and highest of those ratios are printed beside it.
+ */
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) throw new RangeError('the median of no values');
@@ -31,12 +36,50 @@ export function formatRatio(ratio: number): string {
   return `${ratio.toFixed(digits)}×`;
 }
 
+/** The lowest and highest ratio of the rounds. */
+export type Spread = readonly [number, number];
+
+export function spreadOf(ratios: readonly number[]): Spread {
+  if (ratios.length === 0) throw new RangeError('the spread of no values');
+  return [Math.min(...ratios), Math.max(...ratios)];
+}
+
+export interface Paired {
+  /** The medians of the values and of the references. */
+  value: number;
+  reference: number;
+  /** The median of the rounds' ratios, and their spread. */
+  ratio: number;
+  spread: Spread;
+}
+
+/** Rounds taken in turns with their reference: `values[i]` was measured beside `references[i]`. */
+export function paired(values: readonly number[], references: readonly number[]): Paired {
+  if (values.length !== references.length) {
+    throw new RangeError(`${values.length} rounds against ${references.length} of the reference`);
+  }
+  const ratios = values.map((v, i) => v / references[i]);
+  return {
+    value: median(values),
+    reference: median(references),
+    ratio: median(ratios),
+    spread: spreadOf(ratios),
+  };
+}
+
+export function formatSpread(spread: Spread): string {
+  const [lo, hi] = spread.map((r) => formatRatio(r).replace('×', ''));
+  return lo === hi ? `${lo}×` : `${lo}–${hi}×`;
+}
+
 export interface Figure {
   name: string;
   value: string;
   reference: string;
   /** The value over its reference; null where the two are not of one kind. */
   ratio: number | null;
+  /** The lowest and highest ratio of the rounds; null or absent where the figure has none. */
+  spread?: Spread | null;
   goal: string;
   /** null: the figure is told, it has no goal of its own. */
   meets: boolean | null;
@@ -56,12 +99,13 @@ function pad(text: string, width: number): string {
 }
 
 export function renderTable(figures: readonly Figure[]): string {
-  const header = ['figure', 'value', 'reference', 'ratio', 'goal', 'meets'];
+  const header = ['figure', 'value', 'reference', 'ratio', 'spread', 'goal', 'meets'];
   const rows = figures.map((f) => [
     f.name,
     f.value,
     f.reference,
     f.ratio === null ? '—' : formatRatio(f.ratio),
+    f.spread ? formatSpread(f.spread) : '—',
     f.goal,
     f.meets === null ? '—' : f.meets ? 'yes' : 'NO',
   ]);
@@ -72,4 +116,10 @@ export function renderTable(figures: readonly Figure[]): string {
       .join('  ')
       .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+/** "3 of 4 goals met", of the figures that have a goal. */
+export function goalsMet(figures: readonly Figure[]): string {
+  const judged = figures.filter((f) => f.meets !== null);
+  return `${judged.filter((f) => f.meets).length} of ${judged.length} goals met`;
 }

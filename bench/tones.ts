@@ -8,7 +8,19 @@
  * - Pitch: our YIN tracker against pitchy's McLeod method on synthetic voices of known pitch
  *   (src/test/voice.ts), and the labelled set heard through each.
  * - Speed: the evaluator's judgement of long readings per second of audio, against reading and
- *   decoding the same WAV file alone, side by side in this process (medians of several rounds).
+ *   decoding the same WAV file alone, side by side in this process (the median of the rounds'
+ *   ratios, with their lowest and highest). Reading the file takes a tenth of a millisecond a
+ *   second of audio, so that ratio moves between runs; the time per second is the steadier figure.
+ *
+ * espeak-ng's Mandarin tones are synthetic and narrow, and the evaluator is designed for what they
+ * really are, measured: the voice spans about 80 to 118 Hz, so its tones move by only 1 to 4
+ * semitones (hence a floor of 2.5 semitones under the reading's range, and templates that may be
+ * stretched or shrunk); a third tone said alone dips by half a semitone to one and then rises by
+ * one and a half to two, while before another syllable it is only a low fall; a first tone after
+ * a nasal or a glide rises by about a semitone into its level; a short fourth tone at a low pitch
+ * falls by several percent each period, which YIN through a 1 kHz low-pass could not follow
+ * (hence a second pass through a low-pass at three times the voice's median); inside a phrase
+ * espeak-ng does its own third-tone sandhi, across word boundaries too (a comma ends the phrase).
  *
  * Progress goes to stderr, the table to stdout.
  */
@@ -38,7 +50,7 @@ import {
 } from '../src/test/espeak';
 import { toneSyllables } from '../src/test/pinyin';
 import { synthVoice } from '../src/test/voice';
-import { formatMs, median, renderTable, type Figure } from './stats';
+import { formatMs, paired, renderTable, type Figure } from './stats';
 
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
@@ -281,13 +293,14 @@ export async function runTonesBench(): Promise<void> {
       judgeReading(longText, r.samples, r.sampleRate);
       judgeTimes.push(performance.now() - t);
     }
-    const read = median(readTimes);
-    const judged = median(judgeTimes);
+    const speed = paired(judgeTimes, readTimes);
+    const judged = speed.value;
     figures.push({
       name: `evaluation per second of audio (${seconds.toFixed(0)} s reading)`,
       value: formatMs(judged / seconds),
-      reference: `reading the WAV ${formatMs(read / seconds)}`,
-      ratio: judged / read,
+      reference: `reading the WAV ${formatMs(speed.reference / seconds)}`,
+      ratio: speed.ratio,
+      spread: speed.spread,
       goal: '—',
       meets: null,
     });

@@ -5,8 +5,9 @@
  * The files: Chinese and Latin text, random bytes (as photos and archives are), long runs of
  * one byte, and many small files. The app's side runs the code the app runs (`writeArchive`,
  * `extractArchive`) on the in-memory file store in this Node process, so the store's own cost
- * is left out; the commands read and write a temporary folder on disk. Each figure is the
- * median of the rounds; progress goes to stderr, the table to stdout.
+ * is left out; the commands read and write a temporary folder on disk. The two take turns round
+ * by round; each ratio is the median of the rounds' ratios, printed with their lowest and highest.
+ * Progress goes to stderr, the table to stdout.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,7 +17,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { memoryFileSystem, readFile, setFileSystem, writeFile } from '../src/platform/files';
 import { extractArchive, writeArchive } from '../src/model/zip_files';
-import { formatBytes, formatMs, median, renderTable, type Figure } from './stats';
+import { formatBytes, formatMs, paired, renderTable, type Figure } from './stats';
 
 const rounds = Number(process.env.BENCH_ZIP_ROUNDS ?? 3);
 const MB = 1024 * 1024;
@@ -131,13 +132,13 @@ export async function runZipBench(): Promise<void> {
     }
 
     const figure = (name: string, mine: number[], ref: number[], refName: string): Figure => {
-      const a = median(mine);
-      const b = median(ref);
+      const p = paired(mine, ref);
       return {
         name,
-        value: `${formatMs(a)} (${((total / MB / a) * 1000).toFixed(0)} MB/s)`,
-        reference: `${refName} ${formatMs(b)}`,
-        ratio: a / b,
+        value: `${formatMs(p.value)} (${((total / MB / p.value) * 1000).toFixed(0)} MB/s)`,
+        reference: `${refName} ${formatMs(p.reference)}`,
+        ratio: p.ratio,
+        spread: p.spread,
         goal: '—',
         meets: null,
       };
@@ -160,7 +161,7 @@ export async function runZipBench(): Promise<void> {
       },
     ];
     process.stdout.write(renderTable(figures) + '\n');
-    process.stdout.write(`\n${rounds} rounds, medians; Node ${process.version}\n`);
+    process.stdout.write(`\n${rounds} rounds, medians of the rounds' ratios; Node ${process.version}\n`);
   } finally {
     setFileSystem(null);
     rmSync(work, { recursive: true, force: true });

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { startApp, startDevApp, type AppHarness } from './support';
+import { startApp, startDevApp, type AppHarness, type AppOptions } from './support';
 
 export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
@@ -91,8 +91,16 @@ export type ScanApp = AppHarness;
  * built app (dist/, or ORVANTA_DIST), or with `dev` Vite's dev server, whose modules a test can
  * import in the page (`import('/src/...')`, passed as a text).
  */
-export function startScanApp({ video, dev = false }: { video: string; dev?: boolean }): Promise<ScanApp> {
-  return dev ? startDevApp({ fakeVideoFile: video }) : startApp({ fakeVideoFile: video });
+export function startScanApp({
+  video,
+  dev = false,
+  engines,
+}: {
+  video: string;
+  dev?: boolean;
+  engines?: AppOptions['engines'];
+}): Promise<ScanApp> {
+  return dev ? startDevApp({ fakeVideoFile: video }) : startApp({ fakeVideoFile: video, engines });
 }
 
 /** A temporary folder for a test's files; `remove` when done. */

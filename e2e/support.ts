@@ -51,6 +51,8 @@ export interface AppHarness {
 }
 
 export interface AppOptions {
+  /** "at start": the stand-in loads its recognition engine as it starts, as `npm start` has it. */
+  engines?: 'at start' | 'on first use';
   /** A WAV file the fake microphone plays. */
   fakeAudioFile?: string;
   /** A Y4M file the fake camera plays (Chromium's MJPEG reader shifts the colours). */
@@ -125,15 +127,18 @@ async function launch(url: string, stop: () => Promise<void>, options: AppOption
 
 /** The built app (dist/, or ORVANTA_DIST) with the stand-in, as `npm start` serves it. */
 export async function startApp(options: AppOptions = {}): Promise<AppHarness> {
-  const server = await startAppServer();
+  const server = await startAppServer(options);
   return launch(server.url, () => server.close(), options);
 }
 
 /** The server of `startApp` alone, for a test that runs its own browser. */
-export async function startAppServer(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startAppServer({ engines }: Pick<AppOptions, 'engines'> = {}): Promise<{
+  url: string;
+  close(): Promise<void>;
+}> {
   const dist = resolve(process.env.ORVANTA_DIST ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first (npm run build)');
-  return startServer({ port: 0, staticDir: dist });
+  return startServer({ port: 0, staticDir: dist, engines });
 }
 
 /**

@@ -21,7 +21,7 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 
 let running: RunningServer;
 try {
-  running = await startServer({ port, staticDir: `${root}dist` });
+  running = await startServer({ port, staticDir: `${root}dist`, engines: 'at start' });
 } catch (e) {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'EADDRINUSE') {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeEndpoints, registerEndpoints } from './areas/index.ts';
+import { closeEndpoints, registerEndpoints, startEngines } from './areas/index.ts';
 import { createStandIn, type StandIn } from './stand_in.ts';
 
 const types: Record<string, string> = {
@@ -90,7 +90,14 @@ export async function startServer({
   port = 0,
   host = '127.0.0.1',
   staticDir = null,
-}: { port?: number; host?: string; staticDir?: string | null } = {}): Promise<RunningServer> {
+  engines = 'on first use',
+}: {
+  port?: number;
+  host?: string;
+  staticDir?: string | null;
+  /** "at start": the recognition engine loads now, so that the first scan waits no longer than a later one. */
+  engines?: 'at start' | 'on first use';
+} = {}): Promise<RunningServer> {
   if (!loopback.has(host)) throw new Error(`the stand-in listens on loopback only, not ${host}`);
   const standIn = createStandIn();
   registerEndpoints(standIn);
@@ -113,6 +120,9 @@ export async function startServer({
     server.once('error', fail);
     server.listen(port, host, () => ok());
   });
+  if (engines === 'at start') {
+    startEngines().catch((e: unknown) => console.error('the recognition engine did not load', e));
+  }
   const address = server.address() as AddressInfo;
   return {
     server,
@@ -138,6 +148,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const { url } = await startServer({
     port: Number(opt('--port', process.env.PORT ?? '5280')),
     staticDir: opt('--static', null),
+    engines: 'at start',
   });
   console.log(`Orvanta is running at ${url}`);
 }

@@ -144,6 +144,8 @@ export interface LoggedRequest {
   /** Plain services: the query's entries in order, and the body text (its first 4 KB and "…"). */
   query?: [string, string][];
   body?: string;
+  /** Envelope services: how long the endpoint's own work took, in milliseconds (for the benches). */
+  handledMs?: number;
 }
 
 /** How many requests the log keeps: the latest, the oldest going first. */
@@ -413,6 +415,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     } else {
       const handler = endpoints.get(service)?.get(path);
       if (!handler) return send(res, 404, { code: 404, msg: '接口不存在' });
+      const began = performance.now();
       const answer = await handler(params, {
         state,
         service,
@@ -421,6 +424,7 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         query: url.searchParams,
         origin: originOf(req),
       });
+      entry.handledMs = performance.now() - began;
       if (isRawReply(answer)) return sendRaw(res, answer);
       reply = answer;
     }

@@ -4,7 +4,8 @@
  * the editor's screen-sized layer against the same strokes as plain lines on a bare canvas, and
  * the save (the strokes painted onto the photo at its own resolution, PNG) against the bare
  * save (the photo and the plain lines on a canvas of its size, PNG). Progress goes to stderr,
- * the table to stdout.
+ * the table to stdout. A figure and its reference take turns round by round; the ratio is the
+ * median of the rounds' ratios, printed with their lowest and highest.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, phone } from '../../e2e/support';
 import { startServer } from '../../server/index';
-import { formatMs, median, renderTable, type Figure } from '../stats';
+import { formatMs, goalsMet, paired, renderTable, type Figure } from '../stats';
 import type { SegmentTimes } from './page';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -31,8 +32,6 @@ interface SaveTimes {
   width: number;
   height: number;
 }
-
-const times = (values: number[]) => `${formatMs(median(values))} (median of ${values.length})`;
 
 export async function runEditorBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvanta-editor-bench-'));
@@ -95,35 +94,41 @@ export async function runEditorBench(): Promise<void> {
     const fullSize = segments.map((s) => s.fullSize);
     const saveEditor = saves.map((s) => s.editor);
     const saveBare = saves.map((s) => s.bare);
-    const m = median;
     const { width, height } = saves[0];
+    const segment = paired(editor, bare);
+    const large = paired(fullSize, editor);
+    const save = paired(saveEditor, saveBare);
     const table: Figure[] = [
       {
         name: 'stroke segment, editor layer (photo 4000 × 3000)',
-        value: times(editor),
-        reference: `bare canvas line ${formatMs(m(bare))}`,
-        ratio: m(editor) / m(bare),
+        value: formatMs(segment.value),
+        reference: `bare canvas line ${formatMs(segment.reference)}`,
+        ratio: segment.ratio,
+        spread: segment.spread,
         goal: '≤ 8 ms (half a 60 Hz frame)',
-        meets: m(editor) <= 8,
+        meets: segment.value <= 8,
       },
       {
         name: 'stroke segment, same painting at the photo’s size',
-        value: times(fullSize),
-        reference: `editor layer ${formatMs(m(editor))}`,
-        ratio: m(fullSize) / m(editor),
+        value: formatMs(large.value),
+        reference: `editor layer ${formatMs(large.reference)}`,
+        ratio: large.ratio,
+        spread: large.spread,
         goal: '—',
         meets: null,
       },
       {
         name: `save, ${width} × ${height} PNG, 30 strokes`,
-        value: times(saveEditor),
-        reference: `bare canvas save ${formatMs(m(saveBare))}`,
-        ratio: m(saveEditor) / m(saveBare),
+        value: formatMs(save.value),
+        reference: `bare canvas save ${formatMs(save.reference)}`,
+        ratio: save.ratio,
+        spread: save.spread,
         goal: '≤ 1.5×, the photo’s resolution',
-        meets: m(saveEditor) / m(saveBare) <= 1.5 && width === 4000 && height === 3000,
+        meets: save.ratio <= 1.5 && width === 4000 && height === 3000,
       },
     ];
     process.stdout.write(`\n${renderTable(table)}\n\n`);
+    process.stdout.write(`${goalsMet(table)}; ${rounds} rounds, medians of the rounds' ratios\n`);
   } finally {
     clearTimeout(bound);
     await browser.close();

@@ -12,7 +12,8 @@
  *
  * Each figure is the median of `rounds` runs after one warm-up run (which starts the engines and
  * loads the fonts; the first recognition's time is told on its own); a figure and its reference
- * take turns round by round, so that other work on the machine weighs on both alike.
+ * take turns round by round, so that other work on the machine weighs on both alike, and the
+ * ratio is the median of the rounds' ratios, printed with their lowest and highest.
  */
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
@@ -30,7 +31,7 @@ import { exportFromDisk, fontFiles } from '../../src/test/scan_pictures';
 import { subsetFont } from '../../src/utils/manager/font_subset';
 import { buildPdf, pdfLayout, printableText, wrapParagraph } from '../../src/utils/manager/export_manager';
 import { Crypto } from '../../src/utils/net/crypto';
-import { formatBytes, formatMs, median, renderTable, type Figure } from '../stats';
+import { formatBytes, formatMs, goalsMet, paired, renderTable, type Figure } from '../stats';
 
 const rounds = 5;
 const require = createRequire(import.meta.url);
@@ -127,22 +128,22 @@ async function recognitionFigures(): Promise<Figure[]> {
     } finally {
       await engine.stop();
     }
-    const ours = median(oursTimes);
-    const bare = median(bareTimes);
+    const p = paired(oursTimes, bareTimes);
     return [
       {
         name: 'page photo recognised (1240 x 1754)',
-        value: formatMs(ours),
-        reference: `bare tesseract.js ${formatMs(bare)}`,
-        ratio: ours / bare,
+        value: formatMs(p.value),
+        reference: `bare tesseract.js ${formatMs(p.reference)}`,
+        ratio: p.ratio,
+        spread: p.spread,
         goal: '≤ 1.3×',
-        meets: ours / bare <= 1.3,
+        meets: p.ratio <= 1.3,
       },
       {
         name: 'first recognition (engine start)',
         value: formatMs(first),
-        reference: '—',
-        ratio: null,
+        reference: `later ones ${formatMs(p.value)}`,
+        ratio: first / p.value,
         goal: '—',
         meets: null,
       },
@@ -258,16 +259,16 @@ async function pdfFigures(): Promise<Figure[]> {
     oursTimes.push((await timed(() => buildPdf(images, text)))[0]);
     plainTimes.push((await timed(plain))[0]);
   }
-  const oursMs = median(oursTimes);
-  const plainMs = median(plainTimes);
+  const p = paired(oursTimes, plainTimes);
   return [
     {
       name: 'PDF of 10 pages (5 photos, 5 text pages)',
-      value: `${formatMs(oursMs)}, ${formatBytes(ours.length)}`,
-      reference: `pdf-lib alone ${formatMs(plainMs)}, ${formatBytes(plainBytes.length)}`,
-      ratio: oursMs / plainMs,
+      value: `${formatMs(p.value)}, ${formatBytes(ours.length)}`,
+      reference: `pdf-lib alone ${formatMs(p.reference)}, ${formatBytes(plainBytes.length)}`,
+      ratio: p.ratio,
+      spread: p.spread,
       goal: '≤ 2×',
-      meets: oursMs / plainMs <= 2,
+      meets: p.ratio <= 2,
     },
   ];
 }
@@ -275,10 +276,8 @@ async function pdfFigures(): Promise<Figure[]> {
 export async function runBench(): Promise<void> {
   const started = performance.now();
   const figures = [...(await recognitionFigures()), ...(await pdfFigures())];
-  const met = figures.filter((f) => f.meets === true).length;
-  const goals = figures.filter((f) => f.meets !== null).length;
   process.stdout.write(`${renderTable(figures)}\n\n`);
   process.stdout.write(
-    `${met} of ${goals} goals met; ${rounds} rounds, medians; ${((performance.now() - started) / 1000).toFixed(0)} s\n`,
+    `${goalsMet(figures)}; ${rounds} rounds, medians of the rounds' ratios; ${((performance.now() - started) / 1000).toFixed(0)} s\n`,
   );
 }

@@ -11,7 +11,7 @@ import { registerFileEndpoints } from './file.ts';
 import { registerIdPhotoEndpoints } from './idphoto.ts';
 import { closeFaces } from './idphoto_faces.ts';
 import { registerPageEndpoints } from './pages.ts';
-import { closeOcr } from './scan_ocr.ts';
+import { closeOcr, startOcr } from './scan_ocr.ts';
 import { registerScanEndpoints } from './scan.ts';
 import { registerSdkEndpoints } from './sdk.ts';
 import { registerSwitchEndpoints } from './switches.ts';
@@ -33,6 +33,14 @@ export function registerEndpoints(standIn: StandIn): void {
   registerFileEndpoints(standIn);
   registerScanEndpoints(standIn);
   registerTranslateEndpoints(standIn);
+}
+
+/**
+ * Starts the engines that take long to load (text recognition) ahead of the first request; a
+ * server for a user asks for it, the many servers of the tests do not.
+ */
+export function startEngines(): Promise<void> {
+  return startOcr();
 }
 
 /** Stops what the areas keep running between requests (the recognition and face engines). */

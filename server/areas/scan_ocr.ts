@@ -2,7 +2,8 @@
 // trained data of the npm packages @tesseract.js-data/chi_sim and @tesseract.js-data/eng (the
 // integer LSTM models), read from node_modules: nothing is downloaded.
 //
-// One engine, made on the first recognition and reused; its jobs queue one after another. It
+// One engine, made on the first recognition (or at start-up when the server is asked to: its
+// models take a good part of a second to load) and reused; its jobs queue one after another. It
 // runs in a thread of its own (./ocr_thread.mjs says why). tesseract.js takes one directory for
 // all languages, and the two packages each have their own, so the engine's language directory
 // is a temporary folder of links to the two files. Pictures are turned upright by their EXIF
@@ -14,6 +15,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EventEmitter } from 'node:events';
+import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { decoded, openPicture, pictureOf, UnreadablePicture } from './picture.ts';
 
@@ -33,6 +36,8 @@ export interface Recognised {
 export { UnreadablePicture };
 
 interface Engine {
+  /** Settles when the engine has read its models. */
+  loaded: Promise<void>;
   run(picture: Buffer): Promise<{ text: string; rotateRadians: number }>;
   stop(): Promise<void>;
 }
@@ -71,8 +76,16 @@ function passOn(from: NodeJS.ReadableStream, to: NodeJS.WritableStream): void {
 /** `unreadable`: the engine ran and could not read the picture (rather than failing to start). */
 type Answer =
   { id: number; text: string; rotateRadians: number } | { id: number; error: string; unreadable?: boolean };
+type Loaded = { loaded: boolean; error?: string };
+
+/**
+ * What the engine does, in order, for whoever wants to follow it: "start", then "loaded" or
+ * "failed"; "warm" once a start-up's first job is done (`startOcr`).
+ */
+export const ocrEvents = new EventEmitter<{ start: []; loaded: []; warm: []; failed: [Error] }>();
 
 async function startEngine(): Promise<Engine> {
+  ocrEvents.emit('start');
   const dir = await mkdtemp(join(tmpdir(), 'orvanta-tessdata-'));
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   process.once('exit', removeDir);
@@ -98,18 +111,39 @@ async function startEngine(): Promise<Engine> {
   thread.unref();
   const waiting = new Map<number, { ok: (a: Answer) => void; fail: (e: Error) => void }>();
   let nextId = 1;
+  let settleLoaded: (e?: Error) => void = () => undefined;
+  const loaded = new Promise<void>((ok, fail) => {
+    settleLoaded = (e) => {
+      settleLoaded = () => undefined;
+      if (e) {
+        ocrEvents.emit('failed', e);
+        fail(e);
+      } else {
+        ocrEvents.emit('loaded');
+        ok();
+      }
+    };
+  });
+  // nobody need wait for it: a failed load is answered to each request too
+  loaded.catch(() => undefined);
   const failAll = (e: Error) => {
+    settleLoaded(e);
     for (const w of waiting.values()) w.fail(e);
     waiting.clear();
     engine = null;
   };
-  thread.on('message', (a: Answer) => {
+  thread.on('message', (a: Answer | Loaded) => {
+    if ('loaded' in a) {
+      settleLoaded(a.loaded ? undefined : new Error(a.error));
+      return;
+    }
     waiting.get(a.id)?.ok(a);
     waiting.delete(a.id);
   });
   thread.on('error', failAll);
   thread.on('exit', (code) => failAll(new Error(`the recognition engine stopped (${code})`)));
   return {
+    loaded,
     run: (picture) =>
       new Promise((ok, fail) => {
         const id = nextId++;
@@ -167,6 +201,36 @@ async function upright(bytes: Uint8Array) {
     width: turned ? meta.height : meta.width,
     height: turned ? meta.width : meta.height,
   };
+}
+
+/** Three short lines of Chinese and Latin text on white, drawn by libvips. */
+function warmUpPicture(): Promise<Buffer> {
+  return sharp({
+    text: {
+      text: '普通话水平测试 Putonghua 2024\n朗读短文并且命题说话三分钟\n测试成绩分为三级六等',
+      dpi: 300,
+    },
+  })
+    .flatten({ background: '#ffffff' })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * Starts the engine now, so that the first recognition waits neither for its models nor for
+ * the engine's first job, which sets up the recogniser (a few lines of text do that here);
+ * settles when it is ready: "loaded", then "warm". A failed load is answered to each request too.
+ */
+export async function startOcr(): Promise<void> {
+  const running = await theEngine();
+  await running.loaded;
+  try {
+    await running.run(await warmUpPicture());
+  } catch (e) {
+    // a libvips without text drawing: the first request sets the recogniser up instead
+    console.warn('the recognition engine was not warmed up', e);
+  }
+  ocrEvents.emit('warm');
 }
 
 export async function recognise(bytes: Uint8Array): Promise<Recognised> {
