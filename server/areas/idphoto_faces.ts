@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { threadJobs } from './thread_jobs.ts';
 
 const require = createRequire(import.meta.url);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -56,26 +57,17 @@ function startEngine(): Promise<Engine> {
   });
   // the stand-in's process may end while the engine idles
   thread.unref();
-  const waiting = new Map<number, { ok: (a: Answer) => void; fail: (e: Error) => void }>();
-  let nextId = 1;
-  const failAll = (e: Error) => {
-    for (const w of waiting.values()) w.fail(e);
-    waiting.clear();
-    engine = null;
-  };
-  thread.on('message', (a: Answer) => {
-    waiting.get(a.id)?.ok(a);
-    waiting.delete(a.id);
+  const jobs = threadJobs<Answer>(thread, 'face engine', {
+    down: () => {
+      engine = null;
+    },
   });
-  thread.on('error', failAll);
-  thread.on('exit', (code) => failAll(new Error(`the face engine stopped (${code})`)));
   return Promise.resolve({
-    run: (op, { width, height, rgb }) =>
-      new Promise((ok, fail) => {
-        const id = nextId++;
-        waiting.set(id, { ok: (a) => ('error' in a ? fail(new Error(a.error)) : ok(a)), fail });
-        thread.postMessage({ id, op, width, height, rgb });
-      }),
+    run: async (op, { width, height, rgb }) => {
+      const a = await jobs.send({ op, width, height, rgb });
+      if ('error' in a) throw new Error(a.error);
+      return a;
+    },
     async stop() {
       await thread.terminate();
     },

@@ -19,6 +19,7 @@ import { EventEmitter } from 'node:events';
 import sharp from 'sharp';
 import { Worker } from 'node:worker_threads';
 import { decoded, openPicture, pictureOf, UnreadablePicture } from './picture.ts';
+import { threadJobs } from './thread_jobs.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -109,8 +110,6 @@ async function startEngine(): Promise<Engine> {
   }
   // the stand-in's process may end while the engine idles
   thread.unref();
-  const waiting = new Map<number, { ok: (a: Answer) => void; fail: (e: Error) => void }>();
-  let nextId = 1;
   let settleLoaded: (e?: Error) => void = () => undefined;
   const loaded = new Promise<void>((ok, fail) => {
     settleLoaded = (e) => {
@@ -126,34 +125,23 @@ async function startEngine(): Promise<Engine> {
   });
   // nobody need wait for it: a failed load is answered to each request too
   loaded.catch(() => undefined);
-  const failAll = (e: Error) => {
-    settleLoaded(e);
-    for (const w of waiting.values()) w.fail(e);
-    waiting.clear();
-    engine = null;
-  };
-  thread.on('message', (a: Answer | Loaded) => {
-    if ('loaded' in a) {
-      settleLoaded(a.loaded ? undefined : new Error(a.error));
-      return;
-    }
-    waiting.get(a.id)?.ok(a);
-    waiting.delete(a.id);
+  const jobs = threadJobs<Answer>(thread, 'recognition engine', {
+    other: (message) => {
+      const news = message as Loaded;
+      if ('loaded' in news) settleLoaded(news.loaded ? undefined : new Error(news.error));
+    },
+    down: (e) => {
+      settleLoaded(e);
+      engine = null;
+    },
   });
-  thread.on('error', failAll);
-  thread.on('exit', (code) => failAll(new Error(`the recognition engine stopped (${code})`)));
   return {
     loaded,
-    run: (picture) =>
-      new Promise((ok, fail) => {
-        const id = nextId++;
-        waiting.set(id, {
-          ok: (a) =>
-            'error' in a ? fail(a.unreadable ? new UnreadablePicture(a.error) : new Error(a.error)) : ok(a),
-          fail,
-        });
-        thread.postMessage({ id, picture });
-      }),
+    run: async (picture) => {
+      const a = await jobs.send({ picture });
+      if ('error' in a) throw a.unreadable ? new UnreadablePicture(a.error) : new Error(a.error);
+      return a;
+    },
     async stop() {
       await thread.terminate();
       process.off('exit', removeDir);
