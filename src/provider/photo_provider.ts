@@ -22,6 +22,7 @@ import { showToast } from '../platform/toast';
 import { bytesToBase64 } from '../utils/net/crypto';
 import { logFailure } from '../utils/base_utils';
 import { present, toast } from './presenter';
+import { idphotoRoutes } from '../config/routes/idphoto';
 
 declare module './presenter' {
   interface Presentations {
@@ -172,7 +173,7 @@ export class PhotoProvider extends ChangeNotifier {
     if (result === null) return;
     if (result instanceof IdPhotoResult) {
       this.changeResult(result);
-      present('open', { route: '/ui/idphoto/EditPhotoPage' }).catch((e: unknown) =>
+      present('open', { route: idphotoRoutes.edit }).catch((e: unknown) =>
         console.error('opening the background page failed', e),
       );
       return;

@@ -26,6 +26,7 @@ import type { LoadStatus } from '../../utils/load_status';
 import { present, toast } from '../presenter';
 import { askNewName, deleteRecordQuestion, filePopup, showFilePopup } from './file_popup';
 import { pickFileSingle, releaseFiles } from './file_pickers';
+import { fileRoutes } from '../../config/routes/file';
 
 /** The file type of a download address's path (its last segment's), without the query. */
 export function urlPathSuffix(url: string): string | undefined {
@@ -175,7 +176,7 @@ export class FileRecords {
         // a wrong password has been said by the service's message; nothing opens
         if ((await pdfDecrypt(path, password)) === undefined) return;
         await this.getHistory({ type: 'pdf-decrypt' });
-        present('open', { route: '/ui/file/DecryptHistoryPage' }).catch(
+        present('open', { route: fileRoutes.decryptHistory }).catch(
           logFailure('opening DecryptHistoryPage'),
         );
       },

@@ -39,6 +39,7 @@ import {
   storageFullToast,
   type FileHandle,
 } from './file_pickers';
+import { fileRoutes } from '../../config/routes/file';
 
 /** The clock; tests set it. */
 export const fileProviderDeps = { now: (): Date => new Date() };
@@ -86,7 +87,7 @@ export class ZipWork {
     const files = await pickFiles();
     if (!files || files.length === 0) return;
     this.state.selectFiles = files;
-    present('open', { route: '/ui/file/CompressPage' })
+    present('open', { route: fileRoutes.compress })
       .then(() => {
         // the settings page has gone: nothing refers to these picks any more
         if (this.state.selectFiles === files) this.state.selectFiles = undefined;
@@ -170,7 +171,7 @@ export class ZipWork {
       suffix: 'zip',
       compress: true,
     });
-    present('open', { route: '/ui/file/DecompressPage', arguments: archive })
+    present('open', { route: fileRoutes.decompress, arguments: archive })
       .then(() => releaseFiles([file]))
       .catch(logFailure('opening DecompressPage'));
   }

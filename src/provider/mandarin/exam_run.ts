@@ -28,7 +28,6 @@ import {
   examSections,
   noMicrophoneText,
   noSpeechText,
-  RESULT_PAGE,
   SECTION_SECONDS,
   sectionOf,
   sectionText,
@@ -36,6 +35,7 @@ import {
 import { storeRun } from './exam_statistics';
 import type { PracticeLog } from './practice_log';
 import type { WrongBook } from './wrong_book';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** The page on top of the app's navigator (popups above it not counted). */
 function topPage(): Route | null {
@@ -322,7 +322,7 @@ export class ExamRun {
     // only the flow's own page is replaced: after the user left it, nothing opens over other pages
     if (navigator && from.page?.isCurrent && from.page.navigator === navigator) {
       present('open', {
-        route: RESULT_PAGE,
+        route: mandarinRoutes.testPaperResult,
         arguments: next === undefined ? null : finishedName,
         replace: true,
       }).catch(logFailure('opening the result page'));
