@@ -20,6 +20,7 @@ import { logFailure } from './utils/base_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './root.module.css';
+import { routes } from './config/routes/table';
 
 // the lower layers' upward calls, handed in before anything can run
 wireApp();
@@ -126,7 +127,7 @@ export async function init(
   });
   if (waited) onStarting?.();
   // the splash page comes next: its code loads meanwhile, so that it opens without suspending
-  loadRoutePage('/ui/ads/openscreenad/OpenScreenAdPage')?.catch(logFailure('loading the splash page'));
+  loadRoutePage(routes.ads.openScreenAd.name)?.catch(logFailure('loading the splash page'));
   if (!(await storedAtStart())) {
     await firstStart(onReady);
     return;
@@ -178,5 +179,5 @@ function afterNextFrame(): Promise<void> {
 export async function jump(): Promise<void> {
   const nav = navigatorKey.currentState;
   if (!nav) return;
-  nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));
+  nav.pushReplacementRoute(routes.ads.openScreenAd).catch(logFailure('jump'));
 }

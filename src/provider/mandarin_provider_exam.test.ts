@@ -40,6 +40,7 @@ import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
 import { StartedWork } from '../test/started_work';
 import { wirePresenters } from '../app/presenters';
 import { registerShower } from './presenter';
+import { routes } from '../config/routes/table';
 
 const CH = 'FlutterXFPlugin';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';
@@ -249,7 +250,7 @@ describe('the sections of a run', () => {
     expect(said).toEqual([
       ['showProgress', { cancellable: false }],
       ['hideProgress', undefined],
-      ['open', { route: RESULT_PAGE, arguments: null, replace: true }],
+      ['open', { route: routes.mandarin.testPaperResult, arguments: null, replace: true }],
     ]);
   });
 

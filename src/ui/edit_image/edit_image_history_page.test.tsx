@@ -10,7 +10,10 @@ import { toastLayer } from '../../platform/toast';
 import { resetEditImageProvider, type EditImageProvider } from '../../provider/edit_image_provider';
 import { setGlobalState } from '../../test/global_state';
 import { renderNavigator, settle } from '../../test/harness';
-import { EditImageHistoryPage, editImageRoute } from './edit_image_history_page';
+import { EditImageHistoryPage } from './edit_image_history_page';
+import { routes } from '../../config/routes/table';
+
+const editImageRoute = routes.editImage.editImage.name;
 
 let app: AppDatabase;
 let p: EditImageProvider;

@@ -23,8 +23,8 @@ import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './edit_image_history_page.module.css';
+import { routes } from '../../config/routes/table';
 
-export const editImageRoute = '/ui/editImage/EditImagePage';
 export const missingPictureText = '图片不存在';
 export const noEditedPicturesText = '暂无P图记录';
 
@@ -135,7 +135,7 @@ async function open(context: BuildContext, record: EditImageInfo): Promise<void>
     showToast(missingPictureText);
     return;
   }
-  context.navigator.pushNamed(editImageRoute, { arguments: bytes }).catch(logFailure('opening the editor'));
+  context.navigator.pushRoute(routes.editImage.editImage, bytes).catch(logFailure('opening the editor'));
 }
 
 function showOptions(context: BuildContext, record: EditImageInfo): void {

@@ -6,13 +6,10 @@ import { toastLayer } from '../../platform/toast';
 import { resetEditImageProvider, type EditImageProvider } from '../../provider/edit_image_provider';
 import { renderNavigator, settle } from '../../test/harness';
 import { Dialogs } from '../../utils/widget/dialogs';
-import {
-  EditImagePage,
-  cropRoute,
-  editorEngine,
-  type EditorEngine,
-  type StrokeLayerView,
-} from './edit_image_page';
+import { EditImagePage, editorEngine, type EditorEngine, type StrokeLayerView } from './edit_image_page';
+import { routes } from '../../config/routes/table';
+
+const cropRoute = routes.scan.crop.name;
 
 /** A picture of the fake engine: its size and what was done to it. */
 interface FakePicture {

@@ -13,6 +13,7 @@ import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
 import { RecordPage, recordActions } from './file_pages';
+import { routes } from '../../config/routes/table';
 
 function _getHistoryItem(context: BuildContext, record: FileHistory): ReactNode {
   const actions = recordActions(context);
@@ -55,7 +56,7 @@ export function EncryptHistoryPage(): ReactNode {
     <RecordPage
       context={context}
       title="加密记录"
-      link={{ label: '解密记录', route: '/ui/file/DecryptHistoryPage' }}
+      link={{ label: '解密记录', route: routes.file.decryptHistory }}
       notice
       list={list}
       status={status}

@@ -25,6 +25,7 @@ import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './file_pages.module.css';
+import type { RouteDescriptor } from '../../config/routes/route';
 
 export const emptyText = '未搜索到相关文件';
 
@@ -94,8 +95,8 @@ export function TitleAction({ label, onTap }: { label: string; onTap: () => void
 export interface RecordPageProps<T> extends RecordListProps<T> {
   context: BuildContext;
   title: string;
-  /** The title bar's link to the other records: its label and the named route it opens. */
-  link?: { label: string; route: string };
+  /** The title bar's link to the other records: its label and the route it opens. */
+  link?: { label: string; route: RouteDescriptor };
   /** Whether the strip saying how long the service keeps the records shows over the list. */
   notice?: boolean;
   /** The button under the list that starts the tool. */
@@ -116,8 +117,8 @@ export function RecordPage<T>({
       label={link.label}
       onTap={() => {
         context.navigator
-          .pushNamed(link.route)
-          .catch(logFailure(`opening ${link.route.slice(link.route.lastIndexOf('/') + 1)}`));
+          .pushRoute(link.route)
+          .catch(logFailure(`opening ${link.route.name.slice(link.route.name.lastIndexOf('/') + 1)}`));
       }}
     />
   );

@@ -16,9 +16,10 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { Scaffold } from '../../utils/widget/scaffold';
-import { openAboveMainPage, orderListRoute, orderPageRoute, push } from './idphoto_routes';
+import { openAboveMainPage, push } from './idphoto_routes';
 import { payWithDialog } from './order_actions';
 import styles from './edit_photo_page.module.css';
+import { routes } from '../../config/routes/table';
 
 /** The swatch colours the page knows, by the variant's code; any other code is white. */
 export const swatchCodes = ['red3', 'grey3', 'blue3', 'blue33', 'blue23'] as const;
@@ -42,8 +43,8 @@ export async function showOrderAfterPayment(orderId: number | undefined): Promis
   if (context) Dialogs.showNormalProgress(context, { isCancel: false });
   try {
     const order = await idPhotoProvider.getOrderInfo(orderId);
-    if (order?.order_id !== undefined) openAboveMainPage(orderPageRoute, order);
-    else openAboveMainPage(orderListRoute);
+    if (order?.order_id !== undefined) openAboveMainPage(routes.idphoto.order, order);
+    else openAboveMainPage(routes.idphoto.orderList);
   } finally {
     // the popup went with the pages it stood on; closes it when nothing was opened
     await Dialogs.dismissNormalProgress(navigatorKey.currentContext);
@@ -103,7 +104,7 @@ export function EditPhotoPage(): ReactNode {
 
   const pay = () => {
     if (isGuest()) {
-      push('/ui/mine/LoginPage');
+      push(routes.mine.login);
       return;
     }
     const orderId = photoProvider.idPhotoResult?.order_id;

@@ -14,8 +14,9 @@ import { photoProvider } from '../../provider/photo_provider';
 import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { photoPageRoute, push } from './idphoto_routes';
+import { push } from './idphoto_routes';
 import styles from './id_photo_config_page.module.css';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 
 function GroupTab({ group, keyword }: { group: IdPhotoConfigGroup; keyword: string }): ReactNode {
   const selected = useWatch(
@@ -51,7 +52,7 @@ function NoResult(): ReactNode {
             key={`${config.config_id ?? ''}-${i}`}
             type="button"
             className={styles.hotItem}
-            onClick={() => push(photoPageRoute, config)}
+            onClick={() => push(idphotoRoutes.photo, config)}
           >
             <span className={styles.itemName}>{config.show_name ?? ''}</span>
             <span className={styles.itemSize}>{config.size ?? ''}</span>
@@ -78,7 +79,7 @@ export function IdPhotoConfigPage({ pick = false }: { pick?: boolean }): ReactNo
     if (pick) {
       photoProvider.setIdPhotoInfo(config);
       context.navigator.pop(config);
-    } else push(photoPageRoute, config);
+    } else push(idphotoRoutes.photo, config);
   };
 
   return (

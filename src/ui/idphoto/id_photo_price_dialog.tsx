@@ -11,6 +11,7 @@ import { Platform } from '../../platform/platform';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import styles from './id_photo_price_dialog.module.css';
+import { routes } from '../../config/routes/table';
 
 /** What the ID-photo price dialog pays with: the payment state, handed in at start-up. */
 export interface IdPhotoPayer {
@@ -78,7 +79,7 @@ export function showIdPhotoPriceDialog(
 ): PopupHandle | undefined {
   if (!Platform.isIOS && userIdPhotoProvider.userInfoIdPhoto?.login_type === 'skip') {
     context.navigator
-      .pushNamed('/ui/mine/LoginPage')
+      .pushRoute(routes.mine.login)
       .catch((e: unknown) => console.error('opening the sign-in page failed', e));
     return undefined;
   }

@@ -15,6 +15,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './difficulty_page.module.css';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** Score thresholds of the five stars; each star is lit on its own test. */
 const starTests: ((score: number) => boolean)[] = [
@@ -58,7 +59,7 @@ async function openUnit(context: BuildContext, unit: Unit): Promise<void> {
   const engine = mandarinRiverpod();
   if (unit instanceof DifficultyRapEntity) await engine.getRapTrainingDetail(unit);
   else await engine.getTrainInfo({ difficultyEntity: unit });
-  await context.navigator.pushNamed('/ui/mandarin/PractisePage');
+  await context.navigator.pushRoute(mandarinRoutes.practise);
 }
 
 function getTestItem(context: BuildContext, unit: Unit): ReactNode {

@@ -7,8 +7,7 @@ import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from './test_item';
-
-export const examPageRoute = '/ui/mandarin/TestPaperPage';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /**
  * Starts a new run of the engine's paper and puts the exam page in the calling page's place
@@ -25,6 +24,8 @@ export function replaceWithExam(context: BuildContext): Promise<void> {
       showToast(paperLoadFailedText);
       return;
     }
-    context.navigator.pushReplacementNamed(examPageRoute).catch(logFailure('opening the exam page'));
+    context.navigator
+      .pushReplacementRoute(mandarinRoutes.testPaper)
+      .catch(logFailure('opening the exam page'));
   });
 }

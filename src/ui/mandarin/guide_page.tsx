@@ -6,6 +6,7 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './guide_page.module.css';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 
 const cards: { title: string; line: string; type: SimpleInfoType }[] = [
   { title: '考试内容', line: '普通话水平考试考什么？', type: SimpleInfoType.guide },
@@ -15,7 +16,7 @@ const cards: { title: string; line: string; type: SimpleInfoType }[] = [
 
 function openInfo(context: BuildContext, type: SimpleInfoType): void {
   context.navigator
-    .pushNamed('/ui/mandarin/SimpleInfoPage', { arguments: type })
+    .pushRoute(mandarinRoutes.simpleInfo, type)
     .catch(logFailure('opening the information page'));
 }
 

@@ -15,6 +15,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './paragraph_page.module.css';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** "用时:" text of a row: minutes and seconds of the milliseconds used, or "--" before a first exam. */
 export function timeText(time: number | undefined): string {
@@ -52,7 +53,7 @@ function getTestItem<T extends Row>(context: BuildContext, design: TrainingListD
       onClick={() => {
         design
           .open(mandarinRiverpod(), row)
-          .then(() => context.navigator.pushNamed('/ui/mandarin/PractisePage'))
+          .then(() => context.navigator.pushRoute(mandarinRoutes.practise))
           .catch(logFailure('opening the practice'));
       }}
     >

@@ -10,6 +10,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
 import styles from './about_page.module.css';
+import { routes } from '../../config/routes/table';
 
 function FilingLine(): ReactNode {
   const appInfo = useWatch(utilState(), (p) => p.appInfo);
@@ -35,7 +36,7 @@ function Link({ context, label, url }: { context: BuildContext; label: string; u
       className={styles.link}
       onClick={() =>
         context.navigator
-          .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+          .pushRoute(routes.common.simpleWebView, { title: '', url })
           .catch(logFailure('opening the web view'))
       }
     >

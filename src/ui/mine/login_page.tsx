@@ -13,6 +13,7 @@ import { Scaffold } from '../../utils/widget/scaffold';
 import { cx } from '../../utils/css';
 import { sdkInstalled } from './sdk_installed';
 import styles from './login_page.module.css';
+import { routes } from '../../config/routes/table';
 
 const agreementToast = '请阅读并同意《用户协议》和《隐私政策》';
 
@@ -24,7 +25,7 @@ export function appleLoginSupported(osVersion: string | undefined): boolean {
 
 function openWebView(context: BuildContext, url: string): void {
   context.navigator
-    .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+    .pushRoute(routes.common.simpleWebView, { title: '', url })
     .catch(logFailure('opening the web view'));
 }
 

@@ -18,7 +18,8 @@ import { CropFrame, cropRequest, initialCropState, rotateCrop, type CropState } 
 import styles from './image_crop_page.module.css';
 import { usePictureUrl } from './picture_url';
 import { pictureDirectory } from './scan_files';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
+import { scanRoutes } from '../../config/routes/scan';
 
 export interface ImageCropPageProps {
   image?: Uint8Array;

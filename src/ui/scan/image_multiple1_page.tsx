@@ -15,7 +15,8 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
 import shared from '../../utils/widget/shared.module.css';
 import styles from './image_multiple_page.module.css';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
+import { scanRoutes } from '../../config/routes/scan';
 
 export function ImageMultiple1Page(): ReactNode {
   const context = useBuildContext();
@@ -47,7 +48,7 @@ export function ImageMultiple1Page(): ReactNode {
           type="button"
           className={shared.toolButton}
           onClick={() => {
-            context.navigator.pushNamed(scanRoutes.scan).catch(logFailure('opening the capture page'));
+            context.navigator.pushRoute(scanRoutes.scan).catch(logFailure('opening the capture page'));
           }}
         >
           {Images.icon_add.render(undefined, shared.toolIcon)}

@@ -9,7 +9,8 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
 import styles from './image_multiple_page.module.css';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
+import { scanRoutes } from '../../config/routes/scan';
 
 export function ImageMultiplePage(): ReactNode {
   const context = useBuildContext();

@@ -21,6 +21,7 @@ import { AdManager } from '../../../utils/manager/ad_manager';
 import { Scaffold } from '../../../utils/widget/scaffold';
 import { registerTTAdViewChannel, type TTAdViewActions } from '../tt_ad_view_channel';
 import styles from './open_screen_ad_page.module.css';
+import { routes } from '../../../config/routes/table';
 
 export const splashTiming = { registerWaitMs: 2000, silentViewMs: 8000 };
 
@@ -164,10 +165,10 @@ function leaveRoute(context: BuildContext, needPop: boolean): void {
     return;
   }
   if (own.isCurrent) {
-    nav.pushReplacementNamed('/ui/MainPage').catch(logFailure('splash leave'));
+    nav.pushReplacementRoute(routes.main.main).catch(logFailure('splash leave'));
     return;
   }
   // something lies over the splash: the main page takes the splash's place, not the top's
-  nav.pushNamed('/ui/MainPage').catch(logFailure('splash leave'));
+  nav.pushRoute(routes.main.main).catch(logFailure('splash leave'));
   nav.removeRoute(own);
 }
