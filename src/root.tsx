@@ -10,6 +10,7 @@ import { wireApp } from './app/start_up';
 import { openDeepLinkAboveMainPage, readDeepLink } from './config/deep_link';
 import { Global } from './config/global';
 import { loadRoutePage, navigatorKey, onGenerateRoute } from './config/routes';
+import { routes } from './config/routes/table';
 import { claimAppInstance } from './platform/app_instance';
 import { installWebHosts } from './platform/host';
 import { NavigatorState, NavigatorView } from './platform/navigator';
@@ -20,7 +21,6 @@ import { logFailure } from './utils/base_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './root.module.css';
-import { routes } from './config/routes/table';
 
 // the lower layers' upward calls, handed in before anything can run
 wireApp();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { Global } from '../config/global';
 import { navigatorKey } from '../config/routes';
+import { routes } from '../config/routes/table';
 import { UserInfo } from '../model/account';
 import type { AppDatabase } from '../model/db/db';
 import {
@@ -40,7 +41,6 @@ import { resetUserInfoProvider, userInfoProvider } from './user_info_provider';
 import { StartedWork } from '../test/started_work';
 import { wirePresenters } from '../app/presenters';
 import { registerShower } from './presenter';
-import { routes } from '../config/routes/table';
 
 const CH = 'FlutterXFPlugin';
 const EXAM_PAGE = '/ui/mandarin/TestPaperPage';

@@ -11,6 +11,7 @@
  *   never paid for with this one; a failed beautify request puts the level back.
  */
 import { format } from 'date-fns';
+import { idphotoRoutes } from '../config/routes/idphoto';
 import { IdPhotoResult, type IdPhotoBg, type IdPhotoConfig } from '../model/idphoto';
 import { getPicWithWatermark } from '../model/net/id_photo_service';
 import { camera, type Camera, type CameraSession } from '../platform/camera';
@@ -22,7 +23,6 @@ import { showToast } from '../platform/toast';
 import { bytesToBase64 } from '../utils/net/crypto';
 import { logFailure } from '../utils/base_utils';
 import { present, toast } from './presenter';
-import { idphotoRoutes } from '../config/routes/idphoto';
 
 declare module './presenter' {
   interface Presentations {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { present, registerShower, toast } from './presenter';
 import { routes } from '../config/routes/table';
+import { present, registerShower, toast } from './presenter';
 
 describe('the presenter', () => {
   const undo: (() => void)[] = [];

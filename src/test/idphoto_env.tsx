@@ -5,9 +5,9 @@
  */
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { idphotoRoutes } from '../config/routes/idphoto';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { loadRoutePage, onGenerateRoute } from '../config/routes';
-import { idphotoRoutes } from '../config/routes/idphoto';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
 import { resetIdPhotoProvider } from '../provider/id_photo_provider';
 import { resetPhotoProvider } from '../provider/photo_provider';

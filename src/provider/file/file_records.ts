@@ -8,6 +8,7 @@
  * A download also goes to the browser's downloads in a browser.
  */
 import { Global } from '../../config/global';
+import { fileRoutes } from '../../config/routes/file';
 import { categoryOf, cleanFileName, FileHistory, fileCategories } from '../../model/file';
 import type { FileCategoryKey } from '../../model/file';
 import { delLog, pdfDecrypt, pdfEncrypt, pdfLog, rename } from '../../model/net/file_service';
@@ -26,7 +27,6 @@ import type { LoadStatus } from '../../utils/load_status';
 import { present, toast } from '../presenter';
 import { askNewName, deleteRecordQuestion, filePopup, showFilePopup } from './file_popup';
 import { pickFileSingle, releaseFiles } from './file_pickers';
-import { fileRoutes } from '../../config/routes/file';
 
 /** The file type of a download address's path (its last segment's), without the query. */
 export function urlPathSuffix(url: string): string | undefined {
@@ -176,9 +176,7 @@ export class FileRecords {
         // a wrong password has been said by the service's message; nothing opens
         if ((await pdfDecrypt(path, password)) === undefined) return;
         await this.getHistory({ type: 'pdf-decrypt' });
-        present('open', { route: fileRoutes.decryptHistory }).catch(
-          logFailure('opening DecryptHistoryPage'),
-        );
+        present('open', { route: fileRoutes.decryptHistory }).catch(logFailure('opening DecryptHistoryPage'));
       },
     });
   }

@@ -9,6 +9,7 @@
  */
 import { format } from 'date-fns';
 import { Global } from '../../config/global';
+import { fileRoutes } from '../../config/routes/file';
 import { CompressFile, isPlainName } from '../../model/file';
 import { ZipFormatError, ZipLimitError } from '../../model/zip_archive';
 import { extractArchive, writeArchive } from '../../model/zip_files';
@@ -39,7 +40,6 @@ import {
   storageFullToast,
   type FileHandle,
 } from './file_pickers';
-import { fileRoutes } from '../../config/routes/file';
 
 /** The clock; tests set it. */
 export const fileProviderDeps = { now: (): Date => new Date() };

@@ -14,6 +14,7 @@
  * read and a failed stop say "评测失败，请重试"; a microphone that cannot be used "无法使用麦克风"
  * (a refused one "请打开麦克风").
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { ExamResult, ExamResultEntity, TTSPlayState } from '../../model/mandarin';
 import { readMap } from '../../model/json_reader';
 import { RecorderError } from '../../platform/audio/recorder';
@@ -35,7 +36,6 @@ import {
 import { storeRun } from './exam_statistics';
 import type { PracticeLog } from './practice_log';
 import type { WrongBook } from './wrong_book';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** The page on top of the app's navigator (popups above it not counted). */
 function topPage(): Route | null {

@@ -3,8 +3,8 @@
  * topic), with each one's evaluation category, weight and maximum, and the text a section sends
  * for evaluation. Also the toasts of a section that could not be recorded or scored.
  */
-import { ExamType, type TestDetailEntity } from '../../model/mandarin';
 import { mandarinRoutes } from '../../config/routes/mandarin';
+import { ExamType, type TestDetailEntity } from '../../model/mandarin';
 
 type ResultSlot = 'single' | 'words' | 'paragraph' | 'sentence';
 

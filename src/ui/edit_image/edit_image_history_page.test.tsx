@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
+import { routes } from '../../config/routes/table';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../../model/db/db';
 import { EditImageInfo } from '../../model/edit_image';
 import { fileExists, memoryFileSystem, setFileSystem, writeFile } from '../../platform/files';
@@ -11,7 +12,6 @@ import { resetEditImageProvider, type EditImageProvider } from '../../provider/e
 import { setGlobalState } from '../../test/global_state';
 import { renderNavigator, settle } from '../../test/harness';
 import { EditImageHistoryPage } from './edit_image_history_page';
-import { routes } from '../../config/routes/table';
 
 const editImageRoute = routes.editImage.editImage.name;
 

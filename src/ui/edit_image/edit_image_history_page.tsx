@@ -7,6 +7,7 @@
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { EditImageInfo } from '../../model/edit_image';
 import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
@@ -23,7 +24,6 @@ import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './edit_image_history_page.module.css';
-import { routes } from '../../config/routes/table';
 
 export const missingPictureText = '图片不存在';
 export const noEditedPicturesText = '暂无P图记录';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routes } from '../../config/routes/table';
 import { MosaicRegion, Stroke, type EditItem } from '../../model/edit_image';
 import { PageRoute, useBuildContext } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
@@ -7,7 +8,6 @@ import { resetEditImageProvider, type EditImageProvider } from '../../provider/e
 import { renderNavigator, settle } from '../../test/harness';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { EditImagePage, editorEngine, type EditorEngine, type StrokeLayerView } from './edit_image_page';
-import { routes } from '../../config/routes/table';
 
 const cropRoute = routes.scan.crop.name;
 

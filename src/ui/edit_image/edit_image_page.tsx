@@ -10,6 +10,7 @@
  */
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import {
   MosaicRegion,
   Stroke,
@@ -38,7 +39,6 @@ import {
 } from './edit_render';
 import { PictureLevels, type PictureEngine, type Sized } from './picture_levels';
 import styles from './edit_image_page.module.css';
-import { routes } from '../../config/routes/table';
 
 /** What the page shows the stroke layer (the canvas one in the app). */
 export interface StrokeLayerView {

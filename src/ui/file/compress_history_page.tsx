@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { CompressFile } from '../../model/file';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -12,7 +13,6 @@ import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { RecordPage, zipRecordRow } from './file_pages';
-import { routes } from '../../config/routes/table';
 
 function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode {
   return zipRecordRow(context, record, Images.zip_icon_zip, {

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { FileHistory } from '../../model/file';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -13,7 +14,6 @@ import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { RecordRow, showRecordOptions } from '../../utils/widget/common_widget';
 import { RecordPage, recordActions } from './file_pages';
-import { routes } from '../../config/routes/table';
 
 function _getHistoryItem(context: BuildContext, record: FileHistory): ReactNode {
   const actions = recordActions(context);

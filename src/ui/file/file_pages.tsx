@@ -5,6 +5,7 @@
  */
 import { useRef, type Key, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import type { RouteDescriptor } from '../../config/routes/route';
 import type { CompressFile, FileHistory } from '../../model/file';
 import type { BuildContext } from '../../platform/navigator';
 import { fileProvider, fileRiverpod } from '../../provider/file_provider';
@@ -25,7 +26,6 @@ import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './file_pages.module.css';
-import type { RouteDescriptor } from '../../config/routes/route';
 
 export const emptyText = '未搜索到相关文件';
 

@@ -2,12 +2,12 @@
  * The two actions that the "信息" tab shares with the practice home: a mock exam at once and the
  * score inquiry. Apart from the tab's page, so the practice home does not carry it.
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { canLaunchUrl, launchUrl, logFailure } from '../../utils/base_utils';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../mandarin/test_item';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** "去测试": the first practice paper straight into its exam, without the cover page. */
 export function startTest(context: BuildContext): void {

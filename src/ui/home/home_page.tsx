@@ -4,17 +4,17 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { logFailure } from '../../utils/base_utils';
+import { openRoute } from '../../utils/open_route';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { StatisticsTiles } from '../mandarin/statistics_tiles';
 import frame from '../mandarin/tab_page.module.css';
 import { openScoreInquiry, startTest } from './home_actions';
 import styles from './home_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
-import { openRoute } from '../../utils/open_route';
 
 /** The information page of one type. */
 function showInfo(context: BuildContext, type: SimpleInfoType): void {

@@ -7,6 +7,7 @@
 import { useState, type ReactNode } from 'react';
 import { Global } from '../../config/global';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { IdPhotoBg } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { navigatorKey, useBuildContext } from '../../platform/navigator';
@@ -19,7 +20,6 @@ import { Scaffold } from '../../utils/widget/scaffold';
 import { openAboveMainPage, push } from './idphoto_routes';
 import { payWithDialog } from './order_actions';
 import styles from './edit_photo_page.module.css';
-import { routes } from '../../config/routes/table';
 
 /** The swatch colours the page knows, by the variant's code; any other code is white. */
 export const swatchCodes = ['red3', 'grey3', 'blue3', 'blue33', 'blue23'] as const;

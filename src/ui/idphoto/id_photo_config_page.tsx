@@ -6,6 +6,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoConfig, IdPhotoConfigGroup } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
@@ -16,7 +17,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { push } from './idphoto_routes';
 import styles from './id_photo_config_page.module.css';
-import { idphotoRoutes } from '../../config/routes/idphoto';
 
 function GroupTab({ group, keyword }: { group: IdPhotoConfigGroup; keyword: string }): ReactNode {
   const selected = useWatch(

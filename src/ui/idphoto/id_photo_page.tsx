@@ -5,6 +5,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoConfig } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { idPhotoProvider, idPhotoRiverpod, type HotSlot } from '../../provider/id_photo_provider';
@@ -14,7 +15,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { confirmWithSpec, push } from './idphoto_routes';
 import styles from './id_photo_page.module.css';
-import { idphotoRoutes } from '../../config/routes/idphoto';
 
 /** Each hot slot with its own picture, in slot order. */
 export const hotPictures: readonly [HotSlot, AssetImage][] = [

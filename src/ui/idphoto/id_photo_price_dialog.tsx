@@ -5,13 +5,13 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import type { BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import styles from './id_photo_price_dialog.module.css';
-import { routes } from '../../config/routes/table';
 
 /** What the ID-photo price dialog pays with: the payment state, handed in at start-up. */
 export interface IdPhotoPayer {

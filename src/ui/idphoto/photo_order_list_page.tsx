@@ -11,6 +11,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -25,7 +26,6 @@ import { WindowedList } from '../../utils/widget/windowed_list';
 import { push } from './idphoto_routes';
 import { copyTradeNo, orDash, payOrderAgain, saveOrderPhoto, showLogisticsDialog } from './order_actions';
 import styles from './photo_order_list_page.module.css';
-import { idphotoRoutes } from '../../config/routes/idphoto';
 
 const emptyList: IdPhotoOrder[] = [];
 

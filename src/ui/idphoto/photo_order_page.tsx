@@ -5,6 +5,8 @@
  * service now has it. Opened without an order, it says so.
  */
 import { useState, type ReactNode } from 'react';
+import { idphotoRoutes } from '../../config/routes/idphoto';
+import type { PropsOf } from '../../config/routes/route';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import { useBuildContext } from '../../platform/navigator';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
@@ -14,8 +16,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { copyTradeNo, orDash, payOrderAgain, saveOrderPhoto, showLogisticsDialog } from './order_actions';
 import styles from './photo_order_page.module.css';
-import { idphotoRoutes } from '../../config/routes/idphoto';
-import type { PropsOf } from '../../config/routes/route';
 
 function Line({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (

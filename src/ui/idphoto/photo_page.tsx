@@ -9,6 +9,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
+import type { PropsOf } from '../../config/routes/route';
 import { camera, CameraError } from '../../platform/camera';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -23,8 +25,6 @@ import { facingOf } from '../common/camera_opener';
 import { useCameraSession } from '../common/camera_session';
 import { confirmWithSpec, popToMainPage } from './idphoto_routes';
 import styles from './photo_page.module.css';
-import { idphotoRoutes } from '../../config/routes/idphoto';
-import type { PropsOf } from '../../config/routes/route';
 
 async function permitted(): Promise<boolean> {
   return (

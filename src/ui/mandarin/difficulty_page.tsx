@@ -4,6 +4,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { DifficultyEntity, DifficultyRapEntity, TrainType } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -15,7 +16,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './difficulty_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** Score thresholds of the five stars; each star is lit on its own test. */
 const starTests: ((score: number) => boolean)[] = [

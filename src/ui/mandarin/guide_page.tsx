@@ -1,12 +1,12 @@
 /** A small menu of three exam information texts. */
 import type { ReactNode } from 'react';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './guide_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 const cards: { title: string; line: string; type: SimpleInfoType }[] = [
   { title: '考试内容', line: '普通话水平考试考什么？', type: SimpleInfoType.guide },

@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -15,7 +16,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './paragraph_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** "用时:" text of a row: minutes and seconds of the milliseconds used, or "--" before a first exam. */
 export function timeText(time: number | undefined): string {

@@ -5,17 +5,17 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { SimpleInfoType, TrainType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mainPageProvider } from '../../provider/main_page_provider';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
+import { openRoute } from '../../utils/open_route';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openScoreInquiry, startTest } from '../home/home_actions';
 import styles from './practise_home_page.module.css';
-import { routes } from '../../config/routes/table';
-import { openRoute } from '../../utils/open_route';
 
 /** Loads the drill first, then opens the practice page (also on a failed load: it shows nothing). */
 function openDrill(context: BuildContext, load: () => Promise<void>): void {

@@ -8,6 +8,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import {
   TestDetailEntity,
   TestDetailParagraphEntity,
@@ -36,7 +37,6 @@ import shared from '../../utils/widget/shared.module.css';
 import { hasExamSection, paperLoadFailedText } from './test_item';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './practise_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 /** The title bar's text by the kind of list. */
 export function practiseTitle(engine: MandarinProvider): string {

@@ -5,6 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
+import type { RouteDescriptor } from '../../config/routes/route';
 import { TestListEntity, TrainType, type TestDetailEntity } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
@@ -14,8 +16,6 @@ import { cx } from '../../utils/css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { levelText, paperName, scoreText } from './statistics_tiles';
 import styles from './test_item.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
-import type { RouteDescriptor } from '../../config/routes/route';
 
 let loading = false;
 

@@ -12,6 +12,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import {
   TestDetailType,
   TrainType,
@@ -33,7 +34,6 @@ import shared from '../../utils/widget/shared.module.css';
 import { noValue } from './statistics_tiles';
 import { replaceWithExam } from './exam_flow';
 import styles from './test_paper_result_page.module.css';
-import { mandarinRoutes } from '../../config/routes/mandarin';
 
 export interface TestPaperResultPageProps {
   /** The section just evaluated while sections remain; null (or absent) when the run is finished. */

@@ -1,6 +1,7 @@
 /** "/ui/mine/AboutPage" (关于我们): logo and version, the ICP filing line and the legal documents. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -10,7 +11,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openIfPossible, utilState } from './util_calls';
 import styles from './about_page.module.css';
-import { routes } from '../../config/routes/table';
 
 function FilingLine(): ReactNode {
   const appInfo = useWatch(utilState(), (p) => p.appInfo);

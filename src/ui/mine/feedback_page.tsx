@@ -1,5 +1,6 @@
 /** "/ui/mine/FeedbackPage" (意见反馈): a message and a contact for the main service. */
 import { useRef, useState, type ReactNode } from 'react';
+import { routes } from '../../config/routes/table';
 import { routeIs, useBuildContext } from '../../platform/navigator';
 import { showToast, toastLayer } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
@@ -7,7 +8,6 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { Dialogs } from '../../utils/widget/dialogs';
 import styles from './feedback_page.module.css';
-import { routes } from '../../config/routes/table';
 
 export const feedbackThanks = '感谢您的宝贵意见\n我们会针对您的意见作出改善~';
 export const feedbackFailed = '提交失败，请稍后重试';

@@ -1,6 +1,7 @@
 /** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { navigatorKey, useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
@@ -13,7 +14,6 @@ import { Scaffold } from '../../utils/widget/scaffold';
 import { cx } from '../../utils/css';
 import { sdkInstalled } from './sdk_installed';
 import styles from './login_page.module.css';
-import { routes } from '../../config/routes/table';
 
 const agreementToast = '请阅读并同意《用户协议》和《隐私政策》';
 

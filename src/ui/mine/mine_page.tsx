@@ -1,20 +1,20 @@
 /** "/ui/mine/MinePage" (个人中心): who uses the app, sign-in for a guest, and the service entries. */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
 import { logFailure } from '../../utils/base_utils';
 import { clearApplicationUserData } from '../../utils/bridge';
+import { openRoute } from '../../utils/open_route';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { cx } from '../../utils/css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { checkVersion, openContactPage } from './util_calls';
 import styles from './mine_page.module.css';
-import { routes } from '../../config/routes/table';
-import { openRoute } from '../../utils/open_route';
 
 function Header(): ReactNode {
   const context = useBuildContext();

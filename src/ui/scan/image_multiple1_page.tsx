@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import { useBuildContext } from '../../platform/navigator';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
@@ -16,7 +17,6 @@ import { ImageGrid } from './image_grid';
 import shared from '../../utils/widget/shared.module.css';
 import styles from './image_multiple_page.module.css';
 import { openAboveMain } from './scan_routes';
-import { scanRoutes } from '../../config/routes/scan';
 
 export function ImageMultiple1Page(): ReactNode {
   const context = useBuildContext();

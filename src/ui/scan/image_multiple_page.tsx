@@ -3,6 +3,7 @@
  * a grid and "合并扫描" on to the scanning page. No screen opens it; it is reached by its address.
  */
 import { useState, type ReactNode } from 'react';
+import { scanRoutes } from '../../config/routes/scan';
 import { useBuildContext } from '../../platform/navigator';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { commonBar } from '../../utils/widget/common_widget';
@@ -10,7 +11,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
 import styles from './image_multiple_page.module.css';
 import { openAboveMain } from './scan_routes';
-import { scanRoutes } from '../../config/routes/scan';
 
 export function ImageMultiplePage(): ReactNode {
   const context = useBuildContext();

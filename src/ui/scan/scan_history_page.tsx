@@ -5,6 +5,7 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import type { ScanInfo } from '../../model/scan';
 import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
@@ -22,7 +23,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { exportNameOf } from './scan_files';
 import styles from './scan_history_page.module.css';
-import { scanRoutes } from '../../config/routes/scan';
 
 /** Opens the record: conversions through their export to the export result page, the rest on the result page. */
 export async function openRecord(context: BuildContext, record: ScanInfo): Promise<void> {

@@ -10,6 +10,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import { camera as openCamera } from '../../platform/camera';
 import { useWatch } from '../../platform/change_notifier';
 import { fileExists, readFile } from '../../platform/files';
@@ -22,7 +23,6 @@ import { Scaffold } from '../../utils/widget/scaffold';
 import { useCameraSession } from '../common/camera_session';
 import styles from './scan_page.module.css';
 import { openAboveMain } from './scan_routes';
-import { scanRoutes } from '../../config/routes/scan';
 
 export const scanTabs = [
   { text: '图片扫描', type: '文本' },

@@ -11,6 +11,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../config/global';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
+import { routes } from '../../config/routes/table';
 import type { ScanInfo } from '../../model/scan';
 import { SelectLanguageType } from '../../model/translate';
 import { useListenable, useWatch } from '../../platform/change_notifier';
@@ -32,8 +34,6 @@ import { useFilePictureUrl } from './picture_url';
 import { exportNameOf } from './scan_files';
 import shared from '../../utils/widget/shared.module.css';
 import styles from './scan_result_page.module.css';
-import { scanRoutes } from '../../config/routes/scan';
-import { routes } from '../../config/routes/table';
 
 export const copiedText = '已复制到剪切板';
 export const copyFailedText = '复制失败';

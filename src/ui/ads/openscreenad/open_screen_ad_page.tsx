@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../../config/global';
 import { Images } from '../../../config/images';
+import { routes } from '../../../config/routes/table';
 import type { AdEntity } from '../../../model/other';
 import { useWatch } from '../../../platform/change_notifier';
 import { NativeView } from '../../../platform/native_view';
@@ -21,7 +22,6 @@ import { AdManager } from '../../../utils/manager/ad_manager';
 import { Scaffold } from '../../../utils/widget/scaffold';
 import { registerTTAdViewChannel, type TTAdViewActions } from '../tt_ad_view_channel';
 import styles from './open_screen_ad_page.module.css';
-import { routes } from '../../../config/routes/table';
 
 export const splashTiming = { registerWaitMs: 2000, silentViewMs: 8000 };
 
