@@ -1,7 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { allRoutes, routeNamed } from './table';
+import type { ReactNode } from 'react';
+import { CompressFile } from '../../model/file';
+import type { NavigatorState, PageLoaders } from '../../platform/navigator';
+import type { OpenRequest } from '../../provider/presenter';
+import { allRoutes, routeNamed, routes } from './table';
 
 // the tests run from the project's root
 const src = join(process.cwd(), 'src');
@@ -12,6 +16,40 @@ function sourceFiles(dir: string): string[] {
     if (entry.isDirectory()) return sourceFiles(path);
     return /\.[cm]?[jt]sx?$/.test(entry.name) ? [path] : [];
   });
+}
+
+const page = () => Promise.resolve((): ReactNode => null);
+
+/** What the compiler holds every use of the table to: checked by the type check, never run. */
+export function typedUses(nav: NavigatorState): unknown[] {
+  const loaders: PageLoaders<typeof routes.translate> = {
+    selectLanguage: page,
+    history: page,
+    // @ts-expect-error a loader for a route the area does not have
+    extra: page,
+  };
+  // @ts-expect-error a loader missing for one of the area's routes
+  const missing: PageLoaders<typeof routes.translate> = { history: page };
+  const request: OpenRequest = {
+    route: routes.file.decompress,
+    arguments: new CompressFile({ compress: true }),
+  };
+  // @ts-expect-error the extraction page takes the archive's record, not its path
+  const wrongRequest: OpenRequest = { route: routes.file.decompress, arguments: 'a.zip' };
+  return [
+    loaders,
+    missing,
+    request,
+    wrongRequest,
+    nav.pushRoute(routes.scan.payResult, '/docs/a.pdf'),
+    nav.pushRoute(routes.scan.crop),
+    // @ts-expect-error the export result needs its file's path
+    nav.pushRoute(routes.scan.payResult),
+    // @ts-expect-error a path is a text
+    nav.pushReplacementRoute(routes.scan.payResult, 5),
+    // @ts-expect-error the capture page takes no argument
+    nav.pushRoute(routes.scan.scan, 1),
+  ];
 }
 
 describe('the route table', () => {
