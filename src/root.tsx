@@ -10,6 +10,7 @@ import { wireApp } from './app/start_up';
 import { openDeepLinkAboveMainPage, readDeepLink } from './config/deep_link';
 import { Global } from './config/global';
 import { loadRoutePage, navigatorKey, onGenerateRoute } from './config/routes';
+import { routes } from './config/routes/table';
 import { claimAppInstance } from './platform/app_instance';
 import { installWebHosts } from './platform/host';
 import { NavigatorState, NavigatorView } from './platform/navigator';
@@ -126,7 +127,7 @@ export async function init(
   });
   if (waited) onStarting?.();
   // the splash page comes next: its code loads meanwhile, so that it opens without suspending
-  loadRoutePage('/ui/ads/openscreenad/OpenScreenAdPage')?.catch(logFailure('loading the splash page'));
+  loadRoutePage(routes.ads.openScreenAd.name)?.catch(logFailure('loading the splash page'));
   if (!(await storedAtStart())) {
     await firstStart(onReady);
     return;
@@ -178,5 +179,5 @@ function afterNextFrame(): Promise<void> {
 export async function jump(): Promise<void> {
   const nav = navigatorKey.currentState;
   if (!nav) return;
-  nav.pushReplacementNamed('/ui/ads/openscreenad/OpenScreenAdPage').catch(logFailure('jump'));
+  nav.pushReplacementRoute(routes.ads.openScreenAd).catch(logFailure('jump'));
 }

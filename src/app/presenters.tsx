@@ -22,9 +22,10 @@ export function wirePresenters(): void {
   registerShower('open', ({ route, arguments: args, replace }) => {
     const navigator = navigatorKey.currentState;
     if (!navigator) return undefined;
+    // the request's type tied the argument to its route
     return replace
-      ? navigator.pushReplacementNamed(route, { arguments: args })
-      : navigator.pushNamed(route, { arguments: args });
+      ? navigator.pushReplacementNamed(route.name, { arguments: args })
+      : navigator.pushNamed(route.name, { arguments: args });
   });
   registerShower('ask', ({ content, left, right }) => {
     const context = navigatorKey.currentContext;

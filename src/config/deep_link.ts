@@ -6,6 +6,7 @@
  */
 import type { NavigatorState } from '../platform/navigator';
 import { routeTable } from './routes';
+import { routeNamed, routes } from './routes/table';
 
 export interface DeepLink {
   name: string;
@@ -13,7 +14,7 @@ export interface DeepLink {
 }
 
 /** The start-up road's own pages, which an address never opens by itself. */
-const startUpRoad = new Set(['/ui/MainPage', '/ui/ads/openscreenad/OpenScreenAdPage']);
+const startUpRoad = new Set([routes.main.main.name, routes.ads.openScreenAd.name]);
 
 /** The page an address names, or null for the app's own start address and anything unknown. */
 export function readDeepLink(pathname: string, search: string, base = '/'): DeepLink | null {
@@ -24,15 +25,16 @@ export function readDeepLink(pathname: string, search: string, base = '/'): Deep
   } catch {
     return null;
   }
-  if (!path.startsWith('/ui/') || startUpRoad.has(path)) return null;
-  if (!Object.prototype.hasOwnProperty.call(routeTable, path)) return null;
-  const spec = routeTable[path];
+  const route = routeNamed(path);
+  if (!route || startUpRoad.has(route.name)) return null;
+  // a route whose page is not in the app yet opens nothing either
+  const spec = routeTable[route.name];
   if (!spec.page && !spec.load) return null;
   const raw = new URLSearchParams(search).get('arg');
   let argument: unknown;
   try {
     argument = raw === null ? undefined : JSON.parse(raw);
-    spec.props(argument);
+    route.props(argument);
   } catch (e) {
     console.log('address names a page with a wrong argument', path, e);
     return null;
@@ -43,7 +45,7 @@ export function readDeepLink(pathname: string, search: string, base = '/'): Deep
 /** Opens the page once the main page is first on top of the navigator. */
 export function openDeepLinkAboveMainPage(nav: NavigatorState, link: DeepLink): void {
   const check = () => {
-    if (nav.history.at(-1)?.settings.name !== '/ui/MainPage') return;
+    if (nav.history.at(-1)?.settings.name !== routes.main.main.name) return;
     nav.removeListener(check);
     // pushed after this round of listeners, not inside it
     queueMicrotask(() => {

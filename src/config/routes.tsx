@@ -1,10 +1,8 @@
 /**
- * The route table: every named page of the app with its route kind and how the page gets its
- * argument. A name whose page is not in the app yet yields no route, like an unknown name.
+ * The route table: every route of `./routes/table` with its page, by name. A name whose page is
+ * not in the app yet yields no route, like an unknown name.
  */
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { SimpleInfoType } from '../model/mandarin';
-import { SelectLanguageType } from '../model/translate';
 import { MainPage } from '../ui/main_page';
 import { adPages } from '../ui/ads/routes';
 import { casePages } from '../ui/case/routes';
@@ -20,11 +18,12 @@ import {
   navigatorKey,
   PageRoute,
   type BuildContext,
-  type PageComponent,
   type PageLoaders,
   type Route,
   type RouteSettings,
 } from '../platform/navigator';
+import type { PropsOf, RouteArea, RouteKind } from './routes/route';
+import { allRoutes, routes } from './routes/table';
 import styles from './routes.module.css';
 
 export { navigatorKey };
@@ -51,195 +50,56 @@ export class MyQuickMaterialPageRoute<T = unknown> extends PageRoute<T> {
   }
 }
 
-export type RouteKind = 'normal' | 'quick';
+export type { RouteKind };
 
 type Props = Record<string, unknown>;
 
 export interface RouteSpec {
   kind: RouteKind;
   /** Turns the route's argument into the page's props; throws on an argument of the wrong type. */
-  props: (argument: unknown) => Props;
+  props: (argument: unknown) => object;
   /** The page, once it is loaded (at once for the pages of the first screen). */
   page?: ComponentType<Props>;
   /** Loads the page's code; the first open of the route starts it. */
-  load?: () => Promise<PageComponent>;
+  load?: () => Promise<ComponentType<Props>>;
 }
 
-type ArgMap = Record<string, unknown>;
+/** The routes by name, as the navigator and the addresses look them up. */
+export const routeTable: Record<string, RouteSpec> = Object.fromEntries(
+  allRoutes().map((d) => [d.name, { kind: d.kind, props: d.props }]),
+);
 
-function mapOrNone(name: string, arg: unknown): ArgMap {
-  if (arg === undefined || arg === null) return {};
-  if (typeof arg !== 'object' || Array.isArray(arg)) throw new TypeError(`${name} takes a map argument`);
-  return arg as ArgMap;
+// a page is handed the props its route's rule made, which its loader's type matches
+function asTablePage<P>(page: ComponentType<P>): ComponentType<Props> {
+  return page as unknown as ComponentType<Props>;
 }
-
-function optionalBool(name: string, value: unknown, fallback: boolean): boolean {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new TypeError(`${name} takes a boolean`);
-  return value;
-}
-
-function optionalText(name: string, value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${name} takes a text`);
-  return value;
-}
-
-function text(name: string, value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError(`${name} takes a text`);
-  return value;
-}
-
-function bytes(name: string, value: unknown): Uint8Array | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!(value instanceof Uint8Array)) throw new TypeError(`${name} takes image bytes`);
-  return value;
-}
-
-const none = (): Props => ({});
-
-function normal(props: RouteSpec['props'] = none): RouteSpec {
-  return { kind: 'normal', props };
-}
-
-function quick(props: RouteSpec['props'] = none): RouteSpec {
-  return { kind: 'quick', props };
-}
-
-/** The page's only field: the argument as it comes (its type is checked by the page's own record type). */
-const only = (field: string) => (arg: unknown) => ({ [field]: arg });
-
-export const routeTable: Record<string, RouteSpec> = {
-  // main and shared
-  '/ui/MainPage': quick(),
-  '/ui/ads/openscreenad/OpenScreenAdPage': normal((arg) => {
-    const m = mapOrNone('OpenScreenAdPage', arg);
-    return { needPop: optionalBool('needPop', m.needPop, false), adModel: m.adModel ?? undefined };
-  }),
-  '/ui/common/SimpleWebViewPage': normal((arg) => {
-    if (arg === undefined || arg === null) throw new TypeError('SimpleWebViewPage needs a map argument');
-    const m = mapOrNone('SimpleWebViewPage', arg);
-    return {
-      title: optionalText('title', m.title),
-      url: optionalText('url', m.url),
-      webSite: optionalText('webSite', m.webSite),
-    };
-  }),
-
-  // account
-  '/ui/mine/LoginPage': normal((arg) => ({
-    canBack: optionalBool('canBack', mapOrNone('LoginPage', arg).canBack, true),
-  })),
-  '/ui/mine/MinePage': normal(),
-  '/ui/mine/SettingsPage': quick(),
-  '/ui/mine/AboutPage': normal(),
-  '/ui/mine/FeedbackPage': quick(),
-  '/ui/mine/FaqPage': quick(),
-  '/ui/mine/ServicePage': quick(),
-  '/ui/case/CasePage': normal(),
-  '/ui/case/CaseDetailPage': normal((arg) => {
-    if (typeof arg !== 'object' || arg === null) throw new TypeError('CaseDetailPage takes a case record');
-    return {};
-  }),
-
-  // practice and papers
-  '/ui/mandarin/PractisePage': normal(),
-  '/ui/mandarin/DifficultyPage': normal(),
-  '/ui/mandarin/SentencePage': normal(),
-  '/ui/mandarin/ParagraphPage': normal(),
-  '/ui/mandarin/GuidePage': normal(),
-  '/ui/mandarin/ClockPage': normal(),
-  '/ui/mandarin/SimpleInfoPage': normal((arg) => {
-    if (typeof arg !== 'number' || !(arg in SimpleInfoType))
-      throw new TypeError('SimpleInfoPage takes an information type');
-    return { type: arg };
-  }),
-  '/ui/mandarin/TestAllPage': normal(),
-  '/ui/mandarin/TestPaperCoverPage': normal(),
-  '/ui/mandarin/TestPaperPage': normal(),
-  '/ui/mandarin/TestPaperResultPage': normal((arg) => ({
-    sectionName: optionalText('TestPaperResultPage', arg) ?? null,
-  })),
-
-  // scanning, translation, image editing and the export result
-  '/ui/scan/ScanPage': normal(),
-  '/ui/scan/ImageCropPage': normal((arg) => {
-    const m = mapOrNone('ImageCropPage', arg);
-    return {
-      image: bytes('image', m.image),
-      onlyGetResult: optionalBool('onlyGetResult', m.onlyGetResult, false),
-    };
-  }),
-  '/ui/scan/ImageMultiplePage': normal(),
-  '/ui/scan/ImageMultiple1Page': normal(),
-  '/ui/scan/ImageScaningPage': normal(),
-  '/ui/scan/ScanResultPage': normal(),
-  // an integer the page ignores, or none (the capture page passes none)
-  '/ui/scan/ScanHistoryPage': normal((arg) => {
-    if (arg !== undefined && arg !== null && (typeof arg !== 'number' || !Number.isInteger(arg)))
-      throw new TypeError('ScanHistoryPage takes an integer');
-    return {};
-  }),
-  '/ui/translate/SelectLanguagePage': normal((arg) => {
-    // none: the service-language list
-    if (arg === undefined || arg === null) return { type: undefined };
-    if (arg !== SelectLanguageType.original && arg !== SelectLanguageType.translation)
-      throw new TypeError('SelectLanguagePage takes a language side');
-    return { type: arg };
-  }),
-  '/ui/translate/HistoryPage': normal(),
-  '/ui/editImage/EditImagePage': normal((arg) => ({ image: bytes('EditImagePage', arg) })),
-  '/ui/editImage/EditImageHistoryPage': normal(),
-  '/ui/mine/PayResultPage': normal((arg) => ({ path: text('PayResultPage', arg) })),
-
-  // ID photos
-  '/ui/idphoto/PhotoPage': normal(only('config')),
-  '/ui/idphoto/IdPhotoConfigPage': normal((arg) => ({ pick: optionalBool('IdPhotoConfigPage', arg, false) })),
-  '/ui/idphoto/ConfirmPhotoPage': normal(),
-  '/ui/idphoto/EditPhotoPage': normal(),
-  '/ui/idphoto/PhotoOrderPage': normal(only('order')),
-  '/ui/idphoto/photoOrderListPage': normal(),
-
-  // file tools
-  '/ui/file/CompressPage': quick(),
-  '/ui/file/CompressHistoryPage': quick(),
-  '/ui/file/DecompressPage': quick(only('file')),
-  '/ui/file/DecompressHistoryPage': quick(),
-  '/ui/file/EncryptHistoryPage': quick(),
-  '/ui/file/DecryptHistoryPage': quick(),
-  // the type to show first may be absent or empty
-  '/ui/file/FileHistoryPage': normal((arg) => ({ type: optionalText('FileHistoryPage', arg) })),
-  '/ui/file/FileLocalHistoryPage': normal((arg) => {
-    const m = mapOrNone('FileLocalHistoryPage', arg);
-    return { title: optionalText('title', m.title), type: optionalText('type', m.type) };
-  }),
-};
 
 /** Pages join the table here as they are built: the first screen's at once, the rest by loader. */
-function registerPages(pages: Record<string, ComponentType<Props>>): void {
-  for (const [name, page] of Object.entries(pages)) routeSpec(name).page = page;
+function registerPages<R extends RouteArea>(
+  area: R,
+  pages: { [K in keyof R]: ComponentType<PropsOf<R[K]>> },
+): void {
+  for (const key of Object.keys(area)) routeTable[area[key].name].page = asTablePage(pages[key]);
 }
 
-function registerLoaders(loaders: PageLoaders): void {
-  for (const [name, load] of Object.entries(loaders)) routeSpec(name).load = load;
+function registerLoaders<R extends RouteArea>(area: R, loaders: PageLoaders<R>): void {
+  for (const key of Object.keys(area)) {
+    const load = loaders[key];
+    routeTable[area[key].name].load = () => load().then(asTablePage);
+  }
 }
 
-function routeSpec(name: string): RouteSpec {
-  if (!Object.prototype.hasOwnProperty.call(routeTable, name))
-    throw new Error(`${name} is not a route of the app`);
-  return routeTable[name];
-}
-
-registerPages({ '/ui/MainPage': MainPage });
-registerLoaders({
-  ...adPages,
-  ...commonPages,
-  ...minePages,
-  ...casePages,
-  ...mandarinPages,
-  ...idphotoPages,
-});
-registerLoaders({ ...scanPages, ...translatePages, ...editImagePages, ...filePages });
+registerPages(routes.main, { main: MainPage });
+registerLoaders(routes.ads, adPages);
+registerLoaders(routes.common, commonPages);
+registerLoaders(routes.mine, minePages);
+registerLoaders(routes.case, casePages);
+registerLoaders(routes.mandarin, mandarinPages);
+registerLoaders(routes.idphoto, idphotoPages);
+registerLoaders(routes.scan, scanPages);
+registerLoaders(routes.translate, translatePages);
+registerLoaders(routes.editImage, editImagePages);
+registerLoaders(routes.file, filePages);
 
 const loading = new Map<string, Promise<ComponentType<Props>>>();
 const lazyPages = new Map<string, ComponentType<Props>>();

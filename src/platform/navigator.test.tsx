@@ -2,7 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { pageRoute, renderNavigator, settle } from '../test/harness';
-import { NavigatorState, NavigatorView, PageRoute, RouteNotFoundError, navigatorTimings } from './navigator';
+import { normal } from '../config/routes/route';
+import {
+  NavigatorState,
+  NavigatorView,
+  PageRoute,
+  RouteNotFoundError,
+  navigatorTimings,
+  routeIs,
+  type RouteSettings,
+} from './navigator';
 import { showPopupWindow } from './popup';
 
 function names(nav: NavigatorState) {
@@ -68,6 +77,37 @@ describe('navigator', () => {
       void nav.pushNamedAndRemoveUntil('/c', () => false);
     });
     expect(names(nav)).toEqual(['/c']);
+  });
+
+  it('opens a route by its descriptor with its argument: pushed, in place of the top, above a kept route', async () => {
+    const { nav } = renderNavigator();
+    const made: RouteSettings[] = [];
+    nav.onGenerateRoute = (s) => {
+      made.push(s);
+      return s.name === '/nowhere' ? null : pageRoute(s.name!);
+    };
+    const list = normal('/list');
+    const item = normal<{ id: number }, { id: number }>('/item', (a) => a as { id: number });
+    let replaced!: Promise<unknown>;
+    act(() => {
+      void nav.pushRoute(list);
+      replaced = nav.pushRoute(item, { id: 1 });
+      void nav.pushReplacementRoute(item, { id: 2 });
+    });
+    await expect(replaced).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', '/list', '/item']);
+    act(() => void nav.pushRouteAndRemoveUntil(item, routeIs(list), { id: 3 }));
+    // only the route above the kept one went
+    expect(names(nav)).toEqual(['/', '/list', '/item']);
+    await expect(nav.pushRoute(normal('/nowhere'))).rejects.toBeInstanceOf(RouteNotFoundError);
+    expect(names(nav)).toEqual(['/', '/list', '/item']);
+    expect(made.map((s) => [s.name, s.arguments])).toEqual([
+      ['/list', undefined],
+      ['/item', { id: 1 }],
+      ['/item', { id: 2 }],
+      ['/item', { id: 3 }],
+      ['/nowhere', undefined],
+    ]);
   });
 
   it('rejects a name without a route and changes nothing', async () => {

@@ -23,6 +23,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import type { ArgumentList, PropsOf, RouteArea, RouteDescriptor } from '../config/routes/route';
 import { ChangeNotifier } from './change_notifier';
 import { Platform } from './platform';
 import styles from './navigator.module.css';
@@ -112,12 +113,17 @@ export type PageBuilder = (context: BuildContext) => ReactNode;
 /** A page as a route table holds it: its props come from the route's own argument rule. */
 export type PageComponent = ComponentType<Record<string, unknown>>;
 
-/** Pages by route name, each loaded when its route is first opened. */
-export type PageLoaders = Record<string, () => Promise<PageComponent>>;
+/**
+ * An area's pages, one loader for each of its routes and none more; each page takes the props
+ * its route gives.
+ */
+export type PageLoaders<R extends RouteArea> = {
+  [K in keyof R]: () => Promise<ComponentType<PropsOf<R[K]>>>;
+};
 
-/** A page with props of its own, as the route table holds it (its route checks the argument). */
-export function page<P extends object>(component: ComponentType<P>): PageComponent {
-  return component as unknown as PageComponent;
+/** Whether a route is the one a descriptor names (for `popUntil` and the like). */
+export function routeIs(descriptor: RouteDescriptor<never, object>): (route: Route) => boolean {
+  return (route) => route.settings.name === descriptor.name;
 }
 
 export class PageRoute<T = unknown> extends Route<T> {
@@ -279,6 +285,14 @@ export class NavigatorState extends ChangeNotifier {
     return this.withNamed(name, options.arguments, (route) => this.push(route as Route<T>));
   }
 
+  /** Pushes a route of the table with its argument. */
+  pushRoute<A, P extends object>(
+    descriptor: RouteDescriptor<A, P>,
+    ...argument: ArgumentList<NoInfer<A>>
+  ): Promise<unknown> {
+    return this.pushNamed(descriptor.name, { arguments: argument[0] });
+  }
+
   /** Replaces the top route; the replaced one completes with `result`. */
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
     const top = this.topEntry();
@@ -293,6 +307,23 @@ export class NavigatorState extends ChangeNotifier {
     return this.withNamed(name, options.arguments, (route) =>
       this.pushReplacement(route as Route<T>, options.result),
     );
+  }
+
+  /** Puts a route of the table with its argument in place of the top route. */
+  pushReplacementRoute<A, P extends object>(
+    descriptor: RouteDescriptor<A, P>,
+    ...argument: ArgumentList<NoInfer<A>>
+  ): Promise<unknown> {
+    return this.pushReplacementNamed(descriptor.name, { arguments: argument[0] });
+  }
+
+  /** Pushes a route of the table, then removes the routes below it until `predicate` holds. */
+  pushRouteAndRemoveUntil<A, P extends object>(
+    descriptor: RouteDescriptor<A, P>,
+    predicate: (route: Route) => boolean,
+    ...argument: ArgumentList<NoInfer<A>>
+  ): Promise<unknown> {
+    return this.pushNamedAndRemoveUntil(descriptor.name, predicate, { arguments: argument[0] });
   }
 
   /** Pushes the named route, then removes the routes below it until `predicate` holds. */

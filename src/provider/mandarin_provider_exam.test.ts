@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { Global } from '../config/global';
 import { navigatorKey } from '../config/routes';
+import { routes } from '../config/routes/table';
 import { UserInfo } from '../model/account';
 import type { AppDatabase } from '../model/db/db';
 import {
@@ -249,7 +250,7 @@ describe('the sections of a run', () => {
     expect(said).toEqual([
       ['showProgress', { cancellable: false }],
       ['hideProgress', undefined],
-      ['open', { route: RESULT_PAGE, arguments: null, replace: true }],
+      ['open', { route: routes.mandarin.testPaperResult, arguments: null, replace: true }],
     ]);
   });
 

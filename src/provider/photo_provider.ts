@@ -11,6 +11,7 @@
  *   never paid for with this one; a failed beautify request puts the level back.
  */
 import { format } from 'date-fns';
+import { idphotoRoutes } from '../config/routes/idphoto';
 import { IdPhotoResult, type IdPhotoBg, type IdPhotoConfig } from '../model/idphoto';
 import { getPicWithWatermark } from '../model/net/id_photo_service';
 import { camera, type Camera, type CameraSession } from '../platform/camera';
@@ -172,7 +173,7 @@ export class PhotoProvider extends ChangeNotifier {
     if (result === null) return;
     if (result instanceof IdPhotoResult) {
       this.changeResult(result);
-      present('open', { route: '/ui/idphoto/EditPhotoPage' }).catch((e: unknown) =>
+      present('open', { route: idphotoRoutes.edit }).catch((e: unknown) =>
         console.error('opening the background page failed', e),
       );
       return;

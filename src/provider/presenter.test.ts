@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { routes } from '../config/routes/table';
 import { present, registerShower, toast } from './presenter';
 
 describe('the presenter', () => {
@@ -14,7 +15,7 @@ describe('the presenter', () => {
     // the set-up wires every kind; take one back to see an unwired app
     const taken = registerShower('open', () => undefined);
     taken();
-    await expect(present('open', { route: '/x' })).rejects.toThrow('nothing shows "open"');
+    await expect(present('open', { route: routes.mine.about })).rejects.toThrow('nothing shows "open"');
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     undo.push(registerShower('toast', () => Promise.reject(new Error('no layer'))));

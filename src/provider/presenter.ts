@@ -12,6 +12,7 @@
  *
  * and registers its shower in `src/app/`.
  */
+import type { RouteCall } from '../config/routes/table';
 
 /** Each kind: what the provider hands over, and what the user's answer is. */
 export interface Presentations {
@@ -20,17 +21,14 @@ export interface Presentations {
   showProgress: [options: { cancellable?: boolean }, answer: void];
   /** Closes the progress popup, if one shows; resolves once it has gone. */
   hideProgress: [options: void, answer: void];
-  /** A page by route name, pushed or put in place of the top page; answers its popped result. */
+  /** A page of the route table, pushed or put in place of the top page; answers its popped result. */
   open: [request: OpenRequest, answer: unknown];
   /** A question in the app's operator dialog; answers the tapped button, or undefined when closed. */
   ask: [question: Question, answer: 'left' | 'right' | undefined];
 }
 
-export interface OpenRequest {
-  route: string;
-  arguments?: unknown;
-  replace?: boolean;
-}
+/** A route of the table with the argument it takes (checked by the compiler). */
+export type OpenRequest = RouteCall & { replace?: boolean };
 
 export interface Question {
   content: string;

@@ -5,6 +5,7 @@
  */
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { idphotoRoutes } from '../config/routes/idphoto';
 import { UserInfoIdPhoto } from '../model/idphoto';
 import { loadRoutePage, onGenerateRoute } from '../config/routes';
 import { navigatorKey, type NavigatorState } from '../platform/navigator';
@@ -14,12 +15,18 @@ import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../provider/user_
 import { cleanAccountState, prepareGlobal } from './account_state';
 import { pageRoute, renderNavigator } from './harness';
 import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_price_dialog';
-import { idphotoPages } from '../ui/idphoto/routes';
 import { Dialogs } from '../utils/widget/dialogs';
+
+export const photoPageRoute = idphotoRoutes.photo.name;
+export const configPageRoute = idphotoRoutes.config.name;
+export const confirmPageRoute = idphotoRoutes.confirm.name;
+export const editPageRoute = idphotoRoutes.edit.name;
+export const orderPageRoute = idphotoRoutes.order.name;
+export const orderListRoute = idphotoRoutes.orderList.name;
 
 /** The pages' code, loaded once, so that a push builds its page at once. */
 export function loadIdPhotoPages(): Promise<unknown> {
-  return Promise.all(Object.keys(idphotoPages).map((n) => loadRoutePage(n)));
+  return Promise.all(Object.values(idphotoRoutes).map((r) => loadRoutePage(r.name)));
 }
 
 export function openPages(standIns: string[] = []) {

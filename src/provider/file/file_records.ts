@@ -8,6 +8,7 @@
  * A download also goes to the browser's downloads in a browser.
  */
 import { Global } from '../../config/global';
+import { fileRoutes } from '../../config/routes/file';
 import { categoryOf, cleanFileName, FileHistory, fileCategories } from '../../model/file';
 import type { FileCategoryKey } from '../../model/file';
 import { delLog, pdfDecrypt, pdfEncrypt, pdfLog, rename } from '../../model/net/file_service';
@@ -175,9 +176,7 @@ export class FileRecords {
         // a wrong password has been said by the service's message; nothing opens
         if ((await pdfDecrypt(path, password)) === undefined) return;
         await this.getHistory({ type: 'pdf-decrypt' });
-        present('open', { route: '/ui/file/DecryptHistoryPage' }).catch(
-          logFailure('opening DecryptHistoryPage'),
-        );
+        present('open', { route: fileRoutes.decryptHistory }).catch(logFailure('opening DecryptHistoryPage'));
       },
     });
   }

@@ -9,6 +9,7 @@
  */
 import { format } from 'date-fns';
 import { Global } from '../../config/global';
+import { fileRoutes } from '../../config/routes/file';
 import { CompressFile, isPlainName } from '../../model/file';
 import { ZipFormatError, ZipLimitError } from '../../model/zip_archive';
 import { extractArchive, writeArchive } from '../../model/zip_files';
@@ -86,7 +87,7 @@ export class ZipWork {
     const files = await pickFiles();
     if (!files || files.length === 0) return;
     this.state.selectFiles = files;
-    present('open', { route: '/ui/file/CompressPage' })
+    present('open', { route: fileRoutes.compress })
       .then(() => {
         // the settings page has gone: nothing refers to these picks any more
         if (this.state.selectFiles === files) this.state.selectFiles = undefined;
@@ -170,7 +171,7 @@ export class ZipWork {
       suffix: 'zip',
       compress: true,
     });
-    present('open', { route: '/ui/file/DecompressPage', arguments: archive })
+    present('open', { route: fileRoutes.decompress, arguments: archive })
       .then(() => releaseFiles([file]))
       .catch(logFailure('opening DecompressPage'));
   }

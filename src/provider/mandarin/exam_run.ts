@@ -14,6 +14,7 @@
  * read and a failed stop say "评测失败，请重试"; a microphone that cannot be used "无法使用麦克风"
  * (a refused one "请打开麦克风").
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { ExamResult, ExamResultEntity, TTSPlayState } from '../../model/mandarin';
 import { readMap } from '../../model/json_reader';
 import { RecorderError } from '../../platform/audio/recorder';
@@ -28,7 +29,6 @@ import {
   examSections,
   noMicrophoneText,
   noSpeechText,
-  RESULT_PAGE,
   SECTION_SECONDS,
   sectionOf,
   sectionText,
@@ -322,7 +322,7 @@ export class ExamRun {
     // only the flow's own page is replaced: after the user left it, nothing opens over other pages
     if (navigator && from.page?.isCurrent && from.page.navigator === navigator) {
       present('open', {
-        route: RESULT_PAGE,
+        route: mandarinRoutes.testPaperResult,
         arguments: next === undefined ? null : finishedName,
         replace: true,
       }).catch(logFailure('opening the result page'));

@@ -3,6 +3,7 @@
  * topic), with each one's evaluation category, weight and maximum, and the text a section sends
  * for evaluation. Also the toasts of a section that could not be recorded or scored.
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { ExamType, type TestDetailEntity } from '../../model/mandarin';
 
 type ResultSlot = 'single' | 'words' | 'paragraph' | 'sentence';
@@ -62,7 +63,7 @@ export const SECTION_SECONDS = 180;
 export const evaluationFailedText = '评测失败，请重试';
 export const noSpeechText = '未检测到有效声音，请重新录音';
 export const noMicrophoneText = '无法使用麦克风';
-export const RESULT_PAGE = '/ui/mandarin/TestPaperResultPage';
+export const RESULT_PAGE = mandarinRoutes.testPaperResult.name;
 
 /** The section of the given kind, if a paper has one. */
 export function sectionOf(examType: ExamType | undefined): Section | undefined {

@@ -1,7 +1,7 @@
 /** The ad pages, loaded when their route is first opened. */
-import { page, type PageLoaders } from '../../platform/navigator';
+import { adRoutes } from '../../config/routes/main';
+import type { PageLoaders } from '../../platform/navigator';
 
-export const adPages: PageLoaders = {
-  '/ui/ads/openscreenad/OpenScreenAdPage': () =>
-    import('./openscreenad/open_screen_ad_page').then((m) => page(m.OpenScreenAdPage)),
+export const adPages: PageLoaders<typeof adRoutes> = {
+  openScreenAd: () => import('./openscreenad/open_screen_ad_page').then((m) => m.OpenScreenAdPage),
 };

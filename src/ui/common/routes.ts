@@ -1,7 +1,7 @@
 /** The shared pages, loaded when their route is first opened. */
-import { page, type PageLoaders } from '../../platform/navigator';
+import { commonRoutes } from '../../config/routes/main';
+import type { PageLoaders } from '../../platform/navigator';
 
-export const commonPages: PageLoaders = {
-  '/ui/common/SimpleWebViewPage': () =>
-    import('./simple_web_view_page').then((m) => page(m.SimpleWebViewPage)),
+export const commonPages: PageLoaders<typeof commonRoutes> = {
+  simpleWebView: () => import('./simple_web_view_page').then((m) => m.SimpleWebViewPage),
 };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
+import { routes } from '../../config/routes/table';
 import { AppDatabase, databaseBuilder, migration1to2 } from '../../model/db/db';
 import { EditImageInfo } from '../../model/edit_image';
 import { fileExists, memoryFileSystem, setFileSystem, writeFile } from '../../platform/files';
@@ -10,7 +11,9 @@ import { toastLayer } from '../../platform/toast';
 import { resetEditImageProvider, type EditImageProvider } from '../../provider/edit_image_provider';
 import { setGlobalState } from '../../test/global_state';
 import { renderNavigator, settle } from '../../test/harness';
-import { EditImageHistoryPage, editImageRoute } from './edit_image_history_page';
+import { EditImageHistoryPage } from './edit_image_history_page';
+
+const editImageRoute = routes.editImage.editImage.name;
 
 let app: AppDatabase;
 let p: EditImageProvider;

@@ -7,6 +7,7 @@
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { EditImageInfo } from '../../model/edit_image';
 import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
@@ -24,7 +25,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './edit_image_history_page.module.css';
 
-export const editImageRoute = '/ui/editImage/EditImagePage';
 export const missingPictureText = '图片不存在';
 export const noEditedPicturesText = '暂无P图记录';
 
@@ -135,7 +135,7 @@ async function open(context: BuildContext, record: EditImageInfo): Promise<void>
     showToast(missingPictureText);
     return;
   }
-  context.navigator.pushNamed(editImageRoute, { arguments: bytes }).catch(logFailure('opening the editor'));
+  context.navigator.pushRoute(routes.editImage.editImage, bytes).catch(logFailure('opening the editor'));
 }
 
 function showOptions(context: BuildContext, record: EditImageInfo): void {

@@ -1,18 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routes } from '../../config/routes/table';
 import { MosaicRegion, Stroke, type EditItem } from '../../model/edit_image';
 import { PageRoute, useBuildContext } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
 import { resetEditImageProvider, type EditImageProvider } from '../../provider/edit_image_provider';
 import { renderNavigator, settle } from '../../test/harness';
 import { Dialogs } from '../../utils/widget/dialogs';
-import {
-  EditImagePage,
-  cropRoute,
-  editorEngine,
-  type EditorEngine,
-  type StrokeLayerView,
-} from './edit_image_page';
+import { EditImagePage, editorEngine, type EditorEngine, type StrokeLayerView } from './edit_image_page';
+
+const cropRoute = routes.scan.crop.name;
 
 /** A picture of the fake engine: its size and what was done to it. */
 interface FakePicture {

@@ -10,6 +10,7 @@
  */
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import {
   MosaicRegion,
   Stroke,
@@ -38,8 +39,6 @@ import {
 } from './edit_render';
 import { PictureLevels, type PictureEngine, type Sized } from './picture_levels';
 import styles from './edit_image_page.module.css';
-
-export const cropRoute = '/ui/scan/ImageCropPage';
 
 /** What the page shows the stroke layer (the canvas one in the app). */
 export interface StrokeLayerView {
@@ -328,8 +327,9 @@ export function EditImagePage({ image }: EditImagePageProps): ReactNode {
       } finally {
         await progress?.close(context);
       }
-      const result = await context.navigator.pushNamed(cropRoute, {
-        arguments: { image: bytes, onlyGetResult: true },
+      const result = await context.navigator.pushRoute(routes.scan.crop, {
+        image: bytes,
+        onlyGetResult: true,
       });
       if (result instanceof Uint8Array && result.length > 0) {
         levels.forgetFrom(provider.editStackIndex);

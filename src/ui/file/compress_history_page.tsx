@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { CompressFile } from '../../model/file';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -17,9 +18,7 @@ function _getHistoryItem(context: BuildContext, record: CompressFile): ReactNode
   return zipRecordRow(context, record, Images.zip_icon_zip, {
     label: '解压',
     run: () => {
-      context.navigator
-        .pushNamed('/ui/file/DecompressPage', { arguments: record })
-        .catch(logFailure('opening DecompressPage'));
+      context.navigator.pushRoute(routes.file.decompress, record).catch(logFailure('opening DecompressPage'));
     },
   });
 }
@@ -33,7 +32,7 @@ export function CompressHistoryPage(): ReactNode {
     <RecordPage
       context={context}
       title="压缩记录"
-      link={{ label: '解压记录', route: '/ui/file/DecompressHistoryPage' }}
+      link={{ label: '解压记录', route: routes.file.decompressHistory }}
       list={list}
       status={status}
       rowKey={(r, i) => r.id ?? `i${i}`}

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { FileHistory } from '../../model/file';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -55,7 +56,7 @@ export function EncryptHistoryPage(): ReactNode {
     <RecordPage
       context={context}
       title="加密记录"
-      link={{ label: '解密记录', route: '/ui/file/DecryptHistoryPage' }}
+      link={{ label: '解密记录', route: routes.file.decryptHistory }}
       notice
       list={list}
       status={status}

@@ -5,6 +5,7 @@
  */
 import { useRef, type Key, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import type { RouteDescriptor } from '../../config/routes/route';
 import type { CompressFile, FileHistory } from '../../model/file';
 import type { BuildContext } from '../../platform/navigator';
 import { fileProvider, fileRiverpod } from '../../provider/file_provider';
@@ -94,8 +95,8 @@ export function TitleAction({ label, onTap }: { label: string; onTap: () => void
 export interface RecordPageProps<T> extends RecordListProps<T> {
   context: BuildContext;
   title: string;
-  /** The title bar's link to the other records: its label and the named route it opens. */
-  link?: { label: string; route: string };
+  /** The title bar's link to the other records: its label and the route it opens. */
+  link?: { label: string; route: RouteDescriptor };
   /** Whether the strip saying how long the service keeps the records shows over the list. */
   notice?: boolean;
   /** The button under the list that starts the tool. */
@@ -116,8 +117,8 @@ export function RecordPage<T>({
       label={link.label}
       onTap={() => {
         context.navigator
-          .pushNamed(link.route)
-          .catch(logFailure(`opening ${link.route.slice(link.route.lastIndexOf('/') + 1)}`));
+          .pushRoute(link.route)
+          .catch(logFailure(`opening ${link.route.name.slice(link.route.name.lastIndexOf('/') + 1)}`));
       }}
     />
   );

@@ -2,13 +2,12 @@
  * The two actions that the "信息" tab shares with the practice home: a mock exam at once and the
  * score inquiry. Apart from the tab's page, so the practice home does not carry it.
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { canLaunchUrl, launchUrl, logFailure } from '../../utils/base_utils';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from '../mandarin/test_item';
-
-export const examPageRoute = '/ui/mandarin/TestPaperPage';
 
 /** "去测试": the first practice paper straight into its exam, without the cover page. */
 export function startTest(context: BuildContext): void {
@@ -25,7 +24,7 @@ export function startTest(context: BuildContext): void {
       showToast(paperLoadFailedText);
       return;
     }
-    context.navigator.pushNamed(examPageRoute).catch(logFailure('opening the exam page'));
+    context.navigator.pushRoute(mandarinRoutes.testPaper).catch(logFailure('opening the exam page'));
   }).catch(logFailure('starting the test'));
 }
 

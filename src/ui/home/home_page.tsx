@@ -4,9 +4,11 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { logFailure } from '../../utils/base_utils';
+import { openRoute } from '../../utils/open_route';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { StatisticsTiles } from '../mandarin/statistics_tiles';
@@ -14,11 +16,9 @@ import frame from '../mandarin/tab_page.module.css';
 import { openScoreInquiry, startTest } from './home_actions';
 import styles from './home_page.module.css';
 
-export const guidePageRoute = '/ui/mandarin/GuidePage';
-export const simpleInfoPageRoute = '/ui/mandarin/SimpleInfoPage';
-
-function push(context: BuildContext, name: string, argument?: SimpleInfoType): void {
-  context.navigator.pushNamed(name, { arguments: argument }).catch(logFailure(`opening ${name}`));
+/** The information page of one type. */
+function showInfo(context: BuildContext, type: SimpleInfoType): void {
+  openRoute(context.navigator, mandarinRoutes.simpleInfo, type);
 }
 
 interface Entry {
@@ -28,7 +28,11 @@ interface Entry {
 }
 
 const newcomerEntries: Entry[] = [
-  { text: '考试指南', picture: Images.icon_exam_guide, action: (c) => push(c, guidePageRoute) },
+  {
+    text: '考试指南',
+    picture: Images.icon_exam_guide,
+    action: (c) => openRoute(c.navigator, mandarinRoutes.guide),
+  },
   {
     text: '成绩查询',
     picture: Images.icon_exam_tips,
@@ -39,12 +43,12 @@ const newcomerEntries: Entry[] = [
   {
     text: '等级划分',
     picture: Images.icon_hierarchical,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.level),
+    action: (c) => showInfo(c, SimpleInfoType.level),
   },
   {
     text: '考试流程',
     picture: Images.icon_exam_process,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.process),
+    action: (c) => showInfo(c, SimpleInfoType.process),
   },
 ];
 
@@ -52,22 +56,22 @@ const tipEntries: Entry[] = [
   {
     text: '单音节技巧',
     picture: Images.icon_single_syllables_skill,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.skill1),
+    action: (c) => showInfo(c, SimpleInfoType.skill1),
   },
   {
     text: '多音节技巧',
     picture: Images.icon_two_syllable_skill,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.skill2),
+    action: (c) => showInfo(c, SimpleInfoType.skill2),
   },
   {
     text: '朗读短文技巧',
     picture: Images.icon_short_texts_read_aloud_skill,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.skill3),
+    action: (c) => showInfo(c, SimpleInfoType.skill3),
   },
   {
     text: '命题说话技巧',
     picture: Images.icon_proposition_speaks_skill,
-    action: (c) => push(c, simpleInfoPageRoute, SimpleInfoType.skill4),
+    action: (c) => showInfo(c, SimpleInfoType.skill4),
   },
 ];
 

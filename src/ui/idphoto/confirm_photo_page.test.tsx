@@ -6,8 +6,14 @@ import { IdPhotoResult } from '../../model/idphoto';
 import { memoryFileSystem, setFileSystem, writeFile } from '../../platform/files';
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
-import { confirmPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames } from '../../test/idphoto_env';
+import {
+  loadIdPhotoPages,
+  openPages,
+  resetPages,
+  routeNames,
+  confirmPageRoute,
+  photoPageRoute,
+} from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 let made: string[];

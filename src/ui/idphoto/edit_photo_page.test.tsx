@@ -13,13 +13,17 @@ import { idPhotoOrder, idPhotoResult, idPhotoVariants, userInfoIdPhoto } from '.
 import { settle } from '../../test/harness';
 import { idPhotoPriceDialogPayer } from './id_photo_price_dialog';
 import {
+  loadIdPhotoPages,
+  openPages,
+  resetPages,
+  routeNames,
+  topRoute,
   confirmPageRoute,
   editPageRoute,
   orderListRoute,
   orderPageRoute,
   photoPageRoute,
-} from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames, topRoute } from '../../test/idphoto_env';
+} from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

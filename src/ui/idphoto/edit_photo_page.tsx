@@ -7,6 +7,7 @@
 import { useState, type ReactNode } from 'react';
 import { Global } from '../../config/global';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { IdPhotoBg } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { navigatorKey, useBuildContext } from '../../platform/navigator';
@@ -16,7 +17,7 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { Scaffold } from '../../utils/widget/scaffold';
-import { openAboveMainPage, orderListRoute, orderPageRoute, push } from './idphoto_routes';
+import { openAboveMainPage, push } from './idphoto_routes';
 import { payWithDialog } from './order_actions';
 import styles from './edit_photo_page.module.css';
 
@@ -42,8 +43,8 @@ export async function showOrderAfterPayment(orderId: number | undefined): Promis
   if (context) Dialogs.showNormalProgress(context, { isCancel: false });
   try {
     const order = await idPhotoProvider.getOrderInfo(orderId);
-    if (order?.order_id !== undefined) openAboveMainPage(orderPageRoute, order);
-    else openAboveMainPage(orderListRoute);
+    if (order?.order_id !== undefined) openAboveMainPage(routes.idphoto.order, order);
+    else openAboveMainPage(routes.idphoto.orderList);
   } finally {
     // the popup went with the pages it stood on; closes it when nothing was opened
     await Dialogs.dismissNormalProgress(navigatorKey.currentContext);
@@ -103,7 +104,7 @@ export function EditPhotoPage(): ReactNode {
 
   const pay = () => {
     if (isGuest()) {
-      push('/ui/mine/LoginPage');
+      push(routes.mine.login);
       return;
     }
     const orderId = photoProvider.idPhotoResult?.order_id;

@@ -7,8 +7,14 @@ import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
 import { standInHooks } from '../../test/stand_in';
-import { configPageRoute, photoPageRoute } from './idphoto_routes';
-import { openPages, signedInPages, routeNames, topRoute } from '../../test/idphoto_env';
+import {
+  openPages,
+  signedInPages,
+  routeNames,
+  topRoute,
+  configPageRoute,
+  photoPageRoute,
+} from '../../test/idphoto_env';
 
 const s = standInHooks();
 signedInPages();

@@ -6,6 +6,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoConfig, IdPhotoConfigGroup } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
@@ -14,7 +15,7 @@ import { photoProvider } from '../../provider/photo_provider';
 import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
-import { photoPageRoute, push } from './idphoto_routes';
+import { push } from './idphoto_routes';
 import styles from './id_photo_config_page.module.css';
 
 function GroupTab({ group, keyword }: { group: IdPhotoConfigGroup; keyword: string }): ReactNode {
@@ -51,7 +52,7 @@ function NoResult(): ReactNode {
             key={`${config.config_id ?? ''}-${i}`}
             type="button"
             className={styles.hotItem}
-            onClick={() => push(photoPageRoute, config)}
+            onClick={() => push(idphotoRoutes.photo, config)}
           >
             <span className={styles.itemName}>{config.show_name ?? ''}</span>
             <span className={styles.itemSize}>{config.size ?? ''}</span>
@@ -78,7 +79,7 @@ export function IdPhotoConfigPage({ pick = false }: { pick?: boolean }): ReactNo
     if (pick) {
       photoProvider.setIdPhotoInfo(config);
       context.navigator.pop(config);
-    } else push(photoPageRoute, config);
+    } else push(idphotoRoutes.photo, config);
   };
 
   return (

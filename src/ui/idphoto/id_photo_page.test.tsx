@@ -10,9 +10,17 @@ import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
 import { standInHooks } from '../../test/stand_in';
-import { configPageRoute, confirmPageRoute, orderListRoute, photoPageRoute } from './idphoto_routes';
 import { IdPhotoPage } from './id_photo_page';
-import { openPages, signedInPages, routeNames, topRoute } from '../../test/idphoto_env';
+import {
+  openPages,
+  signedInPages,
+  routeNames,
+  topRoute,
+  configPageRoute,
+  confirmPageRoute,
+  orderListRoute,
+  photoPageRoute,
+} from '../../test/idphoto_env';
 
 const s = standInHooks();
 signedInPages();

@@ -5,6 +5,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoConfig } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { idPhotoProvider, idPhotoRiverpod, type HotSlot } from '../../provider/id_photo_provider';
@@ -12,7 +13,7 @@ import { photoProvider } from '../../provider/photo_provider';
 import { logFailure } from '../../utils/base_utils';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { configPageRoute, confirmWithSpec, orderListRoute, photoPageRoute, push } from './idphoto_routes';
+import { confirmWithSpec, push } from './idphoto_routes';
 import styles from './id_photo_page.module.css';
 
 /** Each hot slot with its own picture, in slot order. */
@@ -38,7 +39,7 @@ function HotCard({ config, picture }: { config: IdPhotoConfig; picture: AssetIma
       type="button"
       className={styles.hotCard}
       data-config-id={config.config_id}
-      onClick={() => push(photoPageRoute, config)}
+      onClick={() => push(idphotoRoutes.photo, config)}
     >
       {picture.render(undefined, styles.hotPicture)}
       <span className={styles.hotName}>{config.show_name ?? ''}</span>
@@ -99,7 +100,7 @@ export function IdPhotoPage(): ReactNode {
             type="button"
             className={styles.headerButton}
             aria-label="搜索规格"
-            onClick={() => push(configPageRoute)}
+            onClick={() => push(idphotoRoutes.config)}
           >
             {Images.nav_icon_search_color.render(undefined, styles.headerIcon)}
           </button>
@@ -107,7 +108,7 @@ export function IdPhotoPage(): ReactNode {
             type="button"
             className={styles.headerButton}
             aria-label="我的证件照"
-            onClick={() => push(orderListRoute)}
+            onClick={() => push(idphotoRoutes.orderList)}
           >
             {Images.nav_icon_mine_card.render(undefined, styles.headerIcon)}
           </button>
@@ -120,7 +121,7 @@ export function IdPhotoPage(): ReactNode {
             常用证件照规格
           </h2>
           <HotArea />
-          <button type="button" className={styles.more} onClick={() => push(configPageRoute)}>
+          <button type="button" className={styles.more} onClick={() => push(idphotoRoutes.config)}>
             更多规格&gt;&gt;
           </button>
           <EntryCard
@@ -135,7 +136,7 @@ export function IdPhotoPage(): ReactNode {
             title="立即拍照"
             line="快速拍摄证件照"
             picture={Images.home_icon_take_pictures_and_translate}
-            onTap={() => push(photoPageRoute)}
+            onTap={() => push(idphotoRoutes.photo)}
           />
         </div>
       </ScrollArea>

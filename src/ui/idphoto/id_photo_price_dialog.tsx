@@ -5,6 +5,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import type { BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
@@ -78,7 +79,7 @@ export function showIdPhotoPriceDialog(
 ): PopupHandle | undefined {
   if (!Platform.isIOS && userIdPhotoProvider.userInfoIdPhoto?.login_type === 'skip') {
     context.navigator
-      .pushNamed('/ui/mine/LoginPage')
+      .pushRoute(routes.mine.login)
       .catch((e: unknown) => console.error('opening the sign-in page failed', e));
     return undefined;
   }

@@ -9,8 +9,16 @@ import { toastLayer } from '../../platform/toast';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { idPhotoOrder, shippingInfo } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { orderListRoute, orderPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages, topRoute } from '../../test/idphoto_env';
+import {
+  loadIdPhotoPages,
+  notedPayingAgain,
+  openPages,
+  resetPages,
+  topRoute,
+  orderListRoute,
+  orderPageRoute,
+  photoPageRoute,
+} from '../../test/idphoto_env';
 import { specLine } from './photo_order_list_page';
 
 const net = vi.hoisted(() => ({

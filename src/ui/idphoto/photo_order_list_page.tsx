@@ -11,6 +11,7 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -22,7 +23,7 @@ import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
-import { orderPageRoute, photoPageRoute, push } from './idphoto_routes';
+import { push } from './idphoto_routes';
 import { copyTradeNo, orDash, payOrderAgain, saveOrderPhoto, showLogisticsDialog } from './order_actions';
 import styles from './photo_order_list_page.module.css';
 
@@ -103,7 +104,7 @@ function OrderItem({ order, shown }: { order: IdPhotoOrder; shown: () => boolean
       role="button"
       tabIndex={0}
       data-order-id={order.order_id}
-      onClick={() => push(orderPageRoute, order)}
+      onClick={() => push(idphotoRoutes.order, order)}
     >
       <p className={styles.numberLabel}>订单编号：</p>
       <div className={styles.numberRow}>
@@ -196,7 +197,7 @@ export function PhotoOrderListPage(): ReactNode {
           empty={
             <div className={styles.empty}>
               {Images.imag_empty_card.render(undefined, styles.emptyPicture)}
-              <button type="button" className={styles.takePhoto} onClick={() => push(photoPageRoute)}>
+              <button type="button" className={styles.takePhoto} onClick={() => push(idphotoRoutes.photo)}>
                 立即拍照
               </button>
             </div>

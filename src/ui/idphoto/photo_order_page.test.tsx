@@ -6,8 +6,13 @@ import { type IdPhotoOrder } from '../../model/idphoto';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
 import { idPhotoOrder } from '../../test/fixtures';
 import { settle } from '../../test/harness';
-import { orderPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, notedPayingAgain, openPages, resetPages } from '../../test/idphoto_env';
+import {
+  loadIdPhotoPages,
+  notedPayingAgain,
+  openPages,
+  resetPages,
+  orderPageRoute,
+} from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

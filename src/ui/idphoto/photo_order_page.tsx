@@ -5,6 +5,8 @@
  * service now has it. Opened without an order, it says so.
  */
 import { useState, type ReactNode } from 'react';
+import { idphotoRoutes } from '../../config/routes/idphoto';
+import type { PropsOf } from '../../config/routes/route';
 import type { IdPhotoOrder } from '../../model/idphoto';
 import { useBuildContext } from '../../platform/navigator';
 import { idPhotoProvider } from '../../provider/id_photo_provider';
@@ -12,7 +14,6 @@ import { logFailure } from '../../utils/base_utils';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
-import { orderOf } from './idphoto_routes';
 import { copyTradeNo, orDash, payOrderAgain, saveOrderPhoto, showLogisticsDialog } from './order_actions';
 import styles from './photo_order_page.module.css';
 
@@ -39,9 +40,9 @@ export function productPicture(order: IdPhotoOrder): string | undefined {
   return order.isPrinted ? (order.print_url ?? order.img) : order.img;
 }
 
-export function PhotoOrderPage({ order: argument }: { order?: unknown }): ReactNode {
+export function PhotoOrderPage({ order: argument }: PropsOf<typeof idphotoRoutes.order>): ReactNode {
   const context = useBuildContext();
-  const [orderInfo, setOrderInfo] = useState(() => orderOf(argument));
+  const [orderInfo, setOrderInfo] = useState(argument);
   const shown = () => context.route?.isActive === true;
 
   if (!orderInfo) {

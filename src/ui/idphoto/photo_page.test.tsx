@@ -16,8 +16,15 @@ import { platformPermissionDeps, setPermissionDeps } from '../../platform/permis
 import { toastLayer } from '../../platform/toast';
 import { photoProvider } from '../../provider/photo_provider';
 import { settle } from '../../test/harness';
-import { configPageRoute, confirmPageRoute, photoPageRoute } from './idphoto_routes';
-import { loadIdPhotoPages, openPages, resetPages, routeNames } from '../../test/idphoto_env';
+import {
+  loadIdPhotoPages,
+  openPages,
+  resetPages,
+  routeNames,
+  configPageRoute,
+  confirmPageRoute,
+  photoPageRoute,
+} from '../../test/idphoto_env';
 
 beforeAll(() => loadIdPhotoPages());
 

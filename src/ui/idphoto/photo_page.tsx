@@ -9,6 +9,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { idphotoRoutes } from '../../config/routes/idphoto';
+import type { PropsOf } from '../../config/routes/route';
 import { camera, CameraError } from '../../platform/camera';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -21,7 +23,7 @@ import { CameraPreview } from '../../utils/widget/camera_preview';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { facingOf } from '../common/camera_opener';
 import { useCameraSession } from '../common/camera_session';
-import { configOf, confirmWithSpec, popToMainPage } from './idphoto_routes';
+import { confirmWithSpec, popToMainPage } from './idphoto_routes';
 import styles from './photo_page.module.css';
 
 async function permitted(): Promise<boolean> {
@@ -30,9 +32,9 @@ async function permitted(): Promise<boolean> {
   );
 }
 
-export function PhotoPage({ config: argument }: { config?: unknown }): ReactNode {
+export function PhotoPage({ config: argument }: PropsOf<typeof idphotoRoutes.photo>): ReactNode {
   const context = useBuildContext();
-  const [config] = useState(() => configOf(argument));
+  const [config] = useState(argument);
   const cameraIndex = useRef(1);
   const isFlashOn = useWatch(photoRiverpod(), (p) => p.isFlashOn);
   const session = useWatch(photoRiverpod(), (p) => p.cameraController);

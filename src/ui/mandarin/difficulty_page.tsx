@@ -4,6 +4,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { DifficultyEntity, DifficultyRapEntity, TrainType } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -58,7 +59,7 @@ async function openUnit(context: BuildContext, unit: Unit): Promise<void> {
   const engine = mandarinRiverpod();
   if (unit instanceof DifficultyRapEntity) await engine.getRapTrainingDetail(unit);
   else await engine.getTrainInfo({ difficultyEntity: unit });
-  await context.navigator.pushNamed('/ui/mandarin/PractisePage');
+  await context.navigator.pushRoute(mandarinRoutes.practise);
 }
 
 function getTestItem(context: BuildContext, unit: Unit): ReactNode {

@@ -2,13 +2,12 @@
  * What the exam flow's pages share: a new run of the paper in the page's place. They stop the
  * engine with `useRouteDisposal` (src/utils/route_disposal.ts) the moment their route leaves.
  */
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
 import { hasExamSection, paperLoadFailedText, whilePaperLoads } from './test_item';
-
-export const examPageRoute = '/ui/mandarin/TestPaperPage';
 
 /**
  * Starts a new run of the engine's paper and puts the exam page in the calling page's place
@@ -25,6 +24,8 @@ export function replaceWithExam(context: BuildContext): Promise<void> {
       showToast(paperLoadFailedText);
       return;
     }
-    context.navigator.pushReplacementNamed(examPageRoute).catch(logFailure('opening the exam page'));
+    context.navigator
+      .pushReplacementRoute(mandarinRoutes.testPaper)
+      .catch(logFailure('opening the exam page'));
   });
 }

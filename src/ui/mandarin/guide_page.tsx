@@ -1,5 +1,6 @@
 /** A small menu of three exam information texts. */
 import type { ReactNode } from 'react';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import { SimpleInfoType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { logFailure } from '../../utils/base_utils';
@@ -15,7 +16,7 @@ const cards: { title: string; line: string; type: SimpleInfoType }[] = [
 
 function openInfo(context: BuildContext, type: SimpleInfoType): void {
   context.navigator
-    .pushNamed('/ui/mandarin/SimpleInfoPage', { arguments: type })
+    .pushRoute(mandarinRoutes.simpleInfo, type)
     .catch(logFailure('opening the information page'));
 }
 

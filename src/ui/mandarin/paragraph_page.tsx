@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import type { TestDetailParagraphEntity, TestDetailSentenceEntity } from '../../model/mandarin';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -52,7 +53,7 @@ function getTestItem<T extends Row>(context: BuildContext, design: TrainingListD
       onClick={() => {
         design
           .open(mandarinRiverpod(), row)
-          .then(() => context.navigator.pushNamed('/ui/mandarin/PractisePage'))
+          .then(() => context.navigator.pushRoute(mandarinRoutes.practise))
           .catch(logFailure('opening the practice'));
       }}
     >

@@ -5,38 +5,29 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { SimpleInfoType, TrainType } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { mainPageProvider } from '../../provider/main_page_provider';
 import { mandarinRiverpod } from '../../provider/mandarin_provider';
 import { logFailure } from '../../utils/base_utils';
+import { openRoute } from '../../utils/open_route';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { openScoreInquiry, startTest } from '../home/home_actions';
 import styles from './practise_home_page.module.css';
 
-export const practisePageRoute = '/ui/mandarin/PractisePage';
-export const paragraphPageRoute = '/ui/mandarin/ParagraphPage';
-export const sentencePageRoute = '/ui/mandarin/SentencePage';
-export const difficultyPageRoute = '/ui/mandarin/DifficultyPage';
-export const simpleInfoPageRoute = '/ui/mandarin/SimpleInfoPage';
-export const minePageRoute = '/ui/mine/MinePage';
-
-function push(context: BuildContext, name: string, argument?: unknown): void {
-  context.navigator.pushNamed(name, { arguments: argument }).catch(logFailure(`opening ${name}`));
-}
-
 /** Loads the drill first, then opens the practice page (also on a failed load: it shows nothing). */
 function openDrill(context: BuildContext, load: () => Promise<void>): void {
   load()
-    .then(() => push(context, practisePageRoute))
+    .then(() => openRoute(context.navigator, routes.mandarin.practise))
     .catch(logFailure('loading the drill'));
 }
 
 /** Initials, finals and tongue twisters share one list page, which reads the kind on arrival. */
 function openDifficulty(context: BuildContext, type: TrainType): void {
   mandarinRiverpod().trainType = type;
-  push(context, difficultyPageRoute);
+  openRoute(context.navigator, routes.mandarin.difficulty);
 }
 
 function openWrongBook(context: BuildContext): void {
@@ -68,9 +59,13 @@ const menu: MenuEntry[] = [
   {
     label: '短文朗读',
     picture: Images.icon_short_texts_read_aloud,
-    action: (c) => push(c, paragraphPageRoute),
+    action: (c) => openRoute(c.navigator, routes.mandarin.paragraph),
   },
-  { label: '命题说话', picture: Images.icon_proposition_speaks, action: (c) => push(c, sentencePageRoute) },
+  {
+    label: '命题说话',
+    picture: Images.icon_proposition_speaks,
+    action: (c) => openRoute(c.navigator, routes.mandarin.sentence),
+  },
 ];
 
 const cards: { picture: AssetImage; label: string; action: (context: BuildContext) => void }[] = [
@@ -96,7 +91,11 @@ export function PractiseHomePage(): ReactNode {
       {Images.imag_bg_1.render(undefined, styles.background)}
       <header className={styles.header}>
         <h1 className={styles.title}>普通话测试</h1>
-        <div className={styles.mine} role="button" onClick={() => push(context, minePageRoute)}>
+        <div
+          className={styles.mine}
+          role="button"
+          onClick={() => openRoute(context.navigator, routes.mine.mine)}
+        >
           {Images.nav_icon_mine.render(undefined, styles.mineIcon)}
           <span>个人中心</span>
         </div>
@@ -124,7 +123,7 @@ export function PractiseHomePage(): ReactNode {
             <div
               className={styles.process}
               role="button"
-              onClick={() => push(context, simpleInfoPageRoute, SimpleInfoType.process)}
+              onClick={() => openRoute(context.navigator, routes.mandarin.simpleInfo, SimpleInfoType.process)}
             >
               {Images.home_icon_process.render(undefined, styles.processIcon)}
               <div className={styles.processTexts}>

@@ -8,6 +8,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import {
   TestDetailEntity,
   TestDetailParagraphEntity,
@@ -36,8 +37,6 @@ import shared from '../../utils/widget/shared.module.css';
 import { hasExamSection, paperLoadFailedText } from './test_item';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './practise_page.module.css';
-
-export const examPageRoute = '/ui/mandarin/TestPaperPage';
 
 /** The title bar's text by the kind of list. */
 export function practiseTitle(engine: MandarinProvider): string {
@@ -393,7 +392,7 @@ export function PractisePage(): ReactNode {
     }
     // a read-out started while the run was being prepared ends here too
     engine.stop();
-    context.navigator.pushReplacementNamed(examPageRoute).catch((e: unknown) => {
+    context.navigator.pushReplacementRoute(mandarinRoutes.testPaper).catch((e: unknown) => {
       logFailure('opening the exam page')(e);
       // the page is still here: its practice goes on
       reopenPeriod();

@@ -5,6 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
+import type { RouteDescriptor } from '../../config/routes/route';
 import { TestListEntity, TrainType, type TestDetailEntity } from '../../model/mandarin';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
@@ -14,9 +16,6 @@ import { cx } from '../../utils/css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { levelText, paperName, scoreText } from './statistics_tiles';
 import styles from './test_item.module.css';
-
-export const coverPageRoute = '/ui/mandarin/TestPaperCoverPage';
-export const practisePageRoute = '/ui/mandarin/PractisePage';
 
 let loading = false;
 
@@ -46,7 +45,7 @@ export function hasExamSection(detail: TestDetailEntity | undefined): boolean {
 export function openPaper(context: BuildContext, entity: TestListEntity): void {
   whilePaperLoads(async () => {
     await mandarinRiverpod().getTestInfo(entity);
-    context.navigator.pushNamed(coverPageRoute).catch(logFailure('opening the cover page'));
+    context.navigator.pushRoute(mandarinRoutes.testPaperCover).catch(logFailure('opening the cover page'));
   }).catch(logFailure('loading the paper'));
 }
 
@@ -74,7 +73,7 @@ const practiseEntries: {
 ];
 
 /** How an entry opens the practice page: the lists push it, the cover page takes its place. */
-export type OpenPractisePage = (route: string) => Promise<unknown>;
+export type OpenPractisePage = (route: RouteDescriptor) => Promise<unknown>;
 
 async function startPractise(
   detail: TestDetailEntity,
@@ -89,7 +88,7 @@ async function startPractise(
     engine.trainType = kind === 'single' ? TrainType.single : TrainType.words;
     engine.practise = kind === 'single' ? detail.single : detail.words;
   }
-  await open(practisePageRoute);
+  await open(mandarinRoutes.practise);
 }
 
 /**
@@ -135,7 +134,7 @@ function showPractise(context: BuildContext, entity: TestListEntity): void {
   whilePaperLoads(async () => {
     await mandarinRiverpod().getTestInfo(entity);
     showPractiseSheet(context, mandarinRiverpod().nowTestDetailEntity, (route) =>
-      context.navigator.pushNamed(route),
+      context.navigator.pushRoute(route),
     );
   }).catch(logFailure('loading the paper'));
 }

@@ -78,7 +78,7 @@ export function TestPaperCoverPage(): ReactNode {
           className={styles.practise}
           onClick={() => {
             showPractiseSheet(context, mandarinRiverpod().nowTestDetailEntity, (route) =>
-              context.navigator.pushReplacementNamed(route),
+              context.navigator.pushReplacementRoute(route),
             );
           }}
         >

@@ -12,6 +12,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { mandarinRoutes } from '../../config/routes/mandarin';
 import {
   TestDetailType,
   TrainType,
@@ -31,8 +32,7 @@ import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import shared from '../../utils/widget/shared.module.css';
 import { noValue } from './statistics_tiles';
-import { practisePageRoute } from './test_item';
-import { examPageRoute, replaceWithExam } from './exam_flow';
+import { replaceWithExam } from './exam_flow';
 import styles from './test_paper_result_page.module.css';
 
 export interface TestPaperResultPageProps {
@@ -86,7 +86,7 @@ function Progress({ context }: { context: BuildContext }) {
             card.current
               ? () => {
                   context.navigator
-                    .pushReplacementNamed(examPageRoute)
+                    .pushReplacementRoute(mandarinRoutes.testPaper)
                     .catch(logFailure('opening the exam page'));
                 }
               : undefined
@@ -286,7 +286,7 @@ function Block({ block, context }: { block: ResultBlock; context: BuildContext }
           onClick={() => {
             block.practise(engine, engine.nowTestDetailEntity);
             context.navigator
-              .pushReplacementNamed(practisePageRoute)
+              .pushReplacementRoute(mandarinRoutes.practise)
               .catch(logFailure('opening the practice page'));
           }}
         >

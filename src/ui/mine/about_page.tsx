@@ -1,6 +1,7 @@
 /** "/ui/mine/AboutPage" (关于我们): logo and version, the ICP filing line and the legal documents. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -35,7 +36,7 @@ function Link({ context, label, url }: { context: BuildContext; label: string; u
       className={styles.link}
       onClick={() =>
         context.navigator
-          .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+          .pushRoute(routes.common.simpleWebView, { title: '', url })
           .catch(logFailure('opening the web view'))
       }
     >

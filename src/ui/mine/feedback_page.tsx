@@ -1,6 +1,7 @@
 /** "/ui/mine/FeedbackPage" (意见反馈): a message and a contact for the main service. */
 import { useRef, useState, type ReactNode } from 'react';
-import { useBuildContext } from '../../platform/navigator';
+import { routes } from '../../config/routes/table';
+import { routeIs, useBuildContext } from '../../platform/navigator';
 import { showToast, toastLayer } from '../../platform/toast';
 import { userInfoProvider } from '../../provider/user_info_provider';
 import { commonBar } from '../../utils/widget/common_widget';
@@ -31,7 +32,7 @@ export function FeedbackPage(): ReactNode {
       const result = await userInfoProvider.feedback(message, contact);
       if (progress) await Dialogs.dismissNormalProgress(context);
       if (result === true) {
-        context.navigator.popUntil((route) => route.settings.name === '/ui/mine/MinePage');
+        context.navigator.popUntil(routeIs(routes.mine.mine));
         showToast(feedbackThanks);
       } else if (toastLayer.current?.id === toastBefore || !toastLayer.current?.visible) {
         showToast(feedbackFailed);

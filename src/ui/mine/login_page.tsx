@@ -1,6 +1,7 @@
 /** "/ui/mine/LoginPage": binds a guest's device account to a WeChat or QQ identity. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { navigatorKey, useBuildContext, useRefuseBack, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
@@ -24,7 +25,7 @@ export function appleLoginSupported(osVersion: string | undefined): boolean {
 
 function openWebView(context: BuildContext, url: string): void {
   context.navigator
-    .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+    .pushRoute(routes.common.simpleWebView, { title: '', url })
     .catch(logFailure('opening the web view'));
 }
 

@@ -1,22 +1,20 @@
 /** "/ui/mine/MinePage" (个人中心): who uses the app, sign-in for a guest, and the service entries. */
 import type { ReactNode } from 'react';
 import { Images, type AssetImage } from '../../config/images';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { userInfoRiverpod } from '../../provider/user_info_provider';
 import { logFailure } from '../../utils/base_utils';
 import { clearApplicationUserData } from '../../utils/bridge';
+import { openRoute } from '../../utils/open_route';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { cx } from '../../utils/css';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
 import { checkVersion, openContactPage } from './util_calls';
 import styles from './mine_page.module.css';
-
-function push(context: BuildContext, name: string, args?: unknown): void {
-  context.navigator.pushNamed(name, { arguments: args }).catch(logFailure(`opening ${name}`));
-}
 
 function Header(): ReactNode {
   const context = useBuildContext();
@@ -30,7 +28,7 @@ function Header(): ReactNode {
       className={styles.header}
       data-testid="mine-header"
       onClick={() => {
-        if (user && guest) push(context, '/ui/mine/LoginPage');
+        if (user && guest) openRoute(context.navigator, routes.mine.login);
       }}
     >
       {avatar ? (
@@ -87,7 +85,11 @@ export function MinePage(): ReactNode {
             <span>联系客服</span>
           </div>
           <div className={styles.vline} />
-          <div className={styles.entry} role="button" onClick={() => push(context, '/ui/mine/FeedbackPage')}>
+          <div
+            className={styles.entry}
+            role="button"
+            onClick={() => openRoute(context.navigator, routes.mine.feedback)}
+          >
             {Images.mine_icon_feedback.render(undefined, styles.entryIcon)}
             <span>意见反馈</span>
           </div>
@@ -98,19 +100,33 @@ export function MinePage(): ReactNode {
             icon={Images.mine_icon_protocol}
             title="用户协议"
             onTap={() =>
-              push(context, '/ui/common/SimpleWebViewPage', { title: '', url: settings.userAgreementUrl })
+              openRoute(context.navigator, routes.common.simpleWebView, {
+                title: '',
+                url: settings.userAgreementUrl,
+              })
             }
           />
-          <Row icon={Images.icon_about} title="关于我们" onTap={() => push(context, '/ui/mine/AboutPage')} />
+          <Row
+            icon={Images.icon_about}
+            title="关于我们"
+            onTap={() => openRoute(context.navigator, routes.mine.about)}
+          />
           <Row
             icon={Images.mine_icon_quash_privacy}
             title="隐私协议"
             onTap={() =>
-              push(context, '/ui/common/SimpleWebViewPage', { title: '', url: settings.privacyPolicyUrl })
+              openRoute(context.navigator, routes.common.simpleWebView, {
+                title: '',
+                url: settings.privacyPolicyUrl,
+              })
             }
           />
           {showSettings && (
-            <Row icon={Images.icon_set} title="设置" onTap={() => push(context, '/ui/mine/SettingsPage')} />
+            <Row
+              icon={Images.icon_set}
+              title="设置"
+              onTap={() => openRoute(context.navigator, routes.mine.settings)}
+            />
           )}
           {consented && (
             <Row

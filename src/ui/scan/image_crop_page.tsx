@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import { deleteFile, fileExists, joinPath, writeFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { cropPicture, pictureSize, type Size } from '../../platform/picture';
@@ -18,7 +19,7 @@ import { CropFrame, cropRequest, initialCropState, rotateCrop, type CropState } 
 import styles from './image_crop_page.module.css';
 import { usePictureUrl } from './picture_url';
 import { pictureDirectory } from './scan_files';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
 
 export interface ImageCropPageProps {
   image?: Uint8Array;

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import { useBuildContext } from '../../platform/navigator';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
@@ -15,7 +16,7 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
 import shared from '../../utils/widget/shared.module.css';
 import styles from './image_multiple_page.module.css';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
 
 export function ImageMultiple1Page(): ReactNode {
   const context = useBuildContext();
@@ -47,7 +48,7 @@ export function ImageMultiple1Page(): ReactNode {
           type="button"
           className={shared.toolButton}
           onClick={() => {
-            context.navigator.pushNamed(scanRoutes.scan).catch(logFailure('opening the capture page'));
+            context.navigator.pushRoute(scanRoutes.scan).catch(logFailure('opening the capture page'));
           }}
         >
           {Images.icon_add.render(undefined, shared.toolIcon)}

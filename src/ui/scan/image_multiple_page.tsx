@@ -3,13 +3,14 @@
  * a grid and "合并扫描" on to the scanning page. No screen opens it; it is reached by its address.
  */
 import { useState, type ReactNode } from 'react';
+import { scanRoutes } from '../../config/routes/scan';
 import { useBuildContext } from '../../platform/navigator';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { commonBar } from '../../utils/widget/common_widget';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { ImageGrid } from './image_grid';
 import styles from './image_multiple_page.module.css';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
 
 export function ImageMultiplePage(): ReactNode {
   const context = useBuildContext();

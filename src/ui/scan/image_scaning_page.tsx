@@ -9,6 +9,7 @@
  * result page. A run that ends without a record stops the bar and says so; the pictures stay.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { scanRoutes } from '../../config/routes/scan';
 import type { ScanInfo } from '../../model/scan';
 import { useWatch } from '../../platform/change_notifier';
 import { joinPath, readFile, writeFile } from '../../platform/files';
@@ -23,7 +24,6 @@ import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './image_scaning_page.module.css';
 import { pictureKey, usePictureUrl } from './picture_url';
 import { exportNameOf, pictureDirectory } from './scan_files';
-import { scanRoutes } from './scan_routes';
 
 /** The waits of the page, in ms. */
 export const scaningTimings = { start: 1000, moveOn: 100 };
@@ -40,10 +40,10 @@ export async function moveOn(context: BuildContext, record: ScanInfo): Promise<v
   } else if (record.type === '图片转WORD') {
     path = await ExportManager.exportDoc(name, record.whole_text ?? '');
   } else {
-    await context.navigator.pushReplacementNamed(scanRoutes.result);
+    await context.navigator.pushReplacementRoute(scanRoutes.result);
     return;
   }
-  if (path) await context.navigator.pushReplacementNamed(scanRoutes.payResult, { arguments: path });
+  if (path) await context.navigator.pushReplacementRoute(scanRoutes.payResult, path);
 }
 
 function Picture({ image }: { image: Uint8Array }): ReactNode {

@@ -5,6 +5,7 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import type { ScanInfo } from '../../model/scan';
 import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
@@ -21,7 +22,6 @@ import { LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { exportNameOf } from './scan_files';
-import { scanRoutes } from './scan_routes';
 import styles from './scan_history_page.module.css';
 
 /** Opens the record: conversions through their export to the export result page, the rest on the result page. */
@@ -34,10 +34,10 @@ export async function openRecord(context: BuildContext, record: ScanInfo): Promi
   } else if (record.type === '图片转WORD') {
     path = await ExportManager.exportDoc(name, record.whole_text ?? '');
   } else {
-    await context.navigator.pushNamed(scanRoutes.result);
+    await context.navigator.pushRoute(scanRoutes.result);
     return;
   }
-  if (path) await context.navigator.pushNamed(scanRoutes.payResult, { arguments: path });
+  if (path) await context.navigator.pushRoute(scanRoutes.payResult, path);
 }
 
 /** Deletes the record's row and its picture files, then reloads the histories. */

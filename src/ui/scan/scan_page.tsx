@@ -10,6 +10,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
 import { camera as openCamera } from '../../platform/camera';
 import { useWatch } from '../../platform/change_notifier';
 import { fileExists, readFile } from '../../platform/files';
@@ -21,7 +22,7 @@ import { CameraPreview, isNativePreview } from '../../utils/widget/camera_previe
 import { Scaffold } from '../../utils/widget/scaffold';
 import { useCameraSession } from '../common/camera_session';
 import styles from './scan_page.module.css';
-import { openAboveMain, scanRoutes } from './scan_routes';
+import { openAboveMain } from './scan_routes';
 
 export const scanTabs = [
   { text: '图片扫描', type: '文本' },
@@ -47,7 +48,7 @@ function routeBelow(context: BuildContext): string | undefined {
 export function ScanPage(): ReactNode {
   const context = useBuildContext();
   // opened by "添加" of the selection page: the flow goes on as it was
-  const [adding] = useState(() => routeBelow(context) === scanRoutes.multiple1);
+  const [adding] = useState(() => routeBelow(context) === scanRoutes.multiple1.name);
   const [tab, setTab] = useState(0);
   const [subTab, setSubTab] = useState(0);
   const type = useWatch(scanRiverpod(), (p) => p.scanType);
@@ -91,17 +92,15 @@ export function ScanPage(): ReactNode {
     await provider.releaseChooseImage(file);
     if (!image) return;
     if (!isConversion(provider.scanType)) {
-      context.navigator.pushNamed(scanRoutes.crop, { arguments: { image } }).catch(logFailure('cropping'));
+      context.navigator.pushRoute(scanRoutes.crop, { image }).catch(logFailure('cropping'));
       return;
     }
-    const result = await context.navigator.pushNamed<unknown>(scanRoutes.crop, {
-      arguments: { image, onlyGetResult: true },
-    });
+    const result = await context.navigator.pushRoute(scanRoutes.crop, { image, onlyGetResult: true });
     if (!(result instanceof Uint8Array)) return;
     provider.addChooseImages(result);
     if (fromAlbum) openAboveMain(context, scanRoutes.multiple1);
-    else if (routeBelow(context) === scanRoutes.multiple1) context.navigator.pop();
-    else await context.navigator.pushReplacementNamed(scanRoutes.multiple1);
+    else if (routeBelow(context) === scanRoutes.multiple1.name) context.navigator.pop();
+    else await context.navigator.pushReplacementRoute(scanRoutes.multiple1);
   };
 
   const conversion = isConversion(type);
@@ -126,7 +125,7 @@ export function ScanPage(): ReactNode {
               aria-label="扫描历史"
               onClick={() => {
                 context.navigator
-                  .pushReplacementNamed(scanRoutes.history)
+                  .pushReplacementRoute(scanRoutes.history)
                   .catch(logFailure('opening the history'));
               }}
             >

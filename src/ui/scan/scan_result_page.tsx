@@ -11,6 +11,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Global } from '../../config/global';
 import { Images } from '../../config/images';
+import { scanRoutes } from '../../config/routes/scan';
+import { routes } from '../../config/routes/table';
 import type { ScanInfo } from '../../model/scan';
 import { SelectLanguageType } from '../../model/translate';
 import { useListenable, useWatch } from '../../platform/change_notifier';
@@ -30,7 +32,6 @@ import { showNamePop, showOperatorDialog } from '../../utils/widget/dialogs';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { useFilePictureUrl } from './picture_url';
 import { exportNameOf } from './scan_files';
-import { scanRoutes } from './scan_routes';
 import shared from '../../utils/widget/shared.module.css';
 import styles from './scan_result_page.module.css';
 
@@ -133,7 +134,7 @@ function LanguageBox({
       aria-label={type === SelectLanguageType.original ? '源语言' : '目标语言'}
       onClick={() => {
         context.navigator
-          .pushNamed(scanRoutes.selectLanguage, { arguments: type })
+          .pushRoute(routes.translate.selectLanguage, type)
           .catch(logFailure('opening the language page'));
       }}
     >
@@ -269,7 +270,7 @@ export function ScanResultPage(): ReactNode {
       await scanRiverpod().updateScanInfo(current);
     }
     const path = await saveRecord(current, translation);
-    if (path) await context.navigator.pushNamed(scanRoutes.payResult, { arguments: path });
+    if (path) await context.navigator.pushRoute(scanRoutes.payResult, path);
   };
 
   const openExport = () => {

@@ -1,8 +1,8 @@
 /** The translation language and history pages, loaded when their route is first opened. */
-import { page, type PageLoaders } from '../../platform/navigator';
+import { translateRoutes } from '../../config/routes/translate';
+import type { PageLoaders } from '../../platform/navigator';
 
-export const translatePages: PageLoaders = {
-  '/ui/translate/SelectLanguagePage': () =>
-    import('./select_language_page').then((m) => page(m.SelectLanguagePage)),
-  '/ui/translate/HistoryPage': () => import('./history_page').then((m) => page(m.HistoryPage)),
+export const translatePages: PageLoaders<typeof translateRoutes> = {
+  selectLanguage: () => import('./select_language_page').then((m) => m.SelectLanguagePage),
+  history: () => import('./history_page').then((m) => m.HistoryPage),
 };

@@ -6,6 +6,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { Global } from '../../config/global';
+import { routes } from '../../config/routes/table';
 import { settings } from '../../config/settings';
 import { outsideSdks } from '../../platform/outside_sdk';
 import type { BuildContext } from '../../platform/navigator';
@@ -48,7 +49,7 @@ export function exitApp(): void {
 
 function openPage(context: BuildContext, url: string): void {
   context.navigator
-    .pushNamed('/ui/common/SimpleWebViewPage', { arguments: { title: '', url } })
+    .pushRoute(routes.common.simpleWebView, { title: '', url })
     .catch(logFailure('opening the page'));
 }
 

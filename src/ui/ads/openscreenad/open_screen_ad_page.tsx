@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Global } from '../../../config/global';
 import { Images } from '../../../config/images';
+import { routes } from '../../../config/routes/table';
 import type { AdEntity } from '../../../model/other';
 import { useWatch } from '../../../platform/change_notifier';
 import { NativeView } from '../../../platform/native_view';
@@ -164,10 +165,10 @@ function leaveRoute(context: BuildContext, needPop: boolean): void {
     return;
   }
   if (own.isCurrent) {
-    nav.pushReplacementNamed('/ui/MainPage').catch(logFailure('splash leave'));
+    nav.pushReplacementRoute(routes.main.main).catch(logFailure('splash leave'));
     return;
   }
   // something lies over the splash: the main page takes the splash's place, not the top's
-  nav.pushNamed('/ui/MainPage').catch(logFailure('splash leave'));
+  nav.pushRoute(routes.main.main).catch(logFailure('splash leave'));
   nav.removeRoute(own);
 }
