@@ -34,7 +34,7 @@ type Unit = DifficultyEntity | DifficultyRapEntity;
 
 interface Kind {
   title: string;
-  load?: (p: MandarinProvider) => Promise<void>;
+  load?: (p: MandarinProvider, signal: AbortSignal) => Promise<void>;
   /** The list shown, and whose load status the page follows. */
   list: LoadedList & ('difficultyShengLists' | 'difficultyYunLists' | 'difficultyRapLists');
 }
@@ -42,11 +42,11 @@ interface Kind {
 function kindOf(type: TrainType | undefined): Kind {
   switch (type) {
     case TrainType.sheng:
-      return { title: '声母学习', load: (p) => p.getDifficultyShengList(), list: 'difficultyShengLists' };
+      return { title: '声母学习', load: (p, s) => p.getDifficultyShengList(s), list: 'difficultyShengLists' };
     case TrainType.yun:
-      return { title: '韵母学习', load: (p) => p.getDifficultyYunList(), list: 'difficultyYunLists' };
+      return { title: '韵母学习', load: (p, s) => p.getDifficultyYunList(s), list: 'difficultyYunLists' };
     case TrainType.rap:
-      return { title: '绕口令', load: (p) => p.getTongueTwister(), list: 'difficultyRapLists' };
+      return { title: '绕口令', load: (p, s) => p.getTongueTwister(s), list: 'difficultyRapLists' };
     default:
       return { title: '', list: 'difficultyShengLists' };
   }
@@ -104,7 +104,7 @@ export function DifficultyPage(): ReactNode {
     context,
     (signal) => {
       const engine = mandarinRiverpod();
-      return kind.load?.(engine).then(
+      return kind.load?.(engine, signal).then(
         () => {
           if (!signal.aborted && engine[kind.list] === undefined) showToast(failed);
         },

@@ -36,7 +36,7 @@ export interface TrainingListDesign<T extends Row> {
   description: string;
   picture: () => ReactNode;
   fullMarks: string;
-  load: (p: MandarinProvider) => Promise<void>;
+  load: (p: MandarinProvider, signal: AbortSignal) => Promise<void>;
   list: (p: MandarinProvider) => T[] | undefined;
   /** Whose load status the page follows. */
   listName: LoadedList;
@@ -79,7 +79,7 @@ export function TrainingListPage<T extends Row>({ design }: { design: TrainingLi
   const context = useBuildContext();
   const list = useWatch(mandarinRiverpod(), design.list);
   const status = useWatch(mandarinRiverpod(), (p) => p.loadStatus[design.listName]);
-  const load = usePageLoad(context, () => design.load(mandarinRiverpod()), `loading ${design.title}`);
+  const load = usePageLoad(context, (signal) => design.load(mandarinRiverpod(), signal), `loading ${design.title}`);
 
   return (
     <Scaffold tone="grey" bar={commonBar(context, design.title, { bgColor: 'transparent' })}>
@@ -101,7 +101,7 @@ const paragraphDesign: TrainingListDesign<TestDetailParagraphEntity> = {
     <span className={styles.dot} style={cssVars({ '--mask': `url(${Images.icon_dot_learning.src})` })} />
   ),
   fullMarks: '满分:30分',
-  load: (p) => p.getParagraphTraining(),
+  load: (p, s) => p.getParagraphTraining(s),
   list: (p) => p.testParagraphLists,
   listName: 'testParagraphLists',
   open: (p, row) => p.getParagraphTrainingDetail(row),

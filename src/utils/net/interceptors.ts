@@ -181,7 +181,9 @@ export abstract class BaseInterceptor {
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     options.timeout = isTransfer(options) ? netTimeouts.transferMs : netTimeouts.jsonMs;
-    options.signal = this.cancelToken.signal;
+    // the caller's own signal (a page that left) cancels the request as well as the client's
+    const own = options.signal as AbortSignal | undefined;
+    options.signal = own ? AbortSignal.any([own, this.cancelToken.signal]) : this.cancelToken.signal;
     // the browser sets the multipart type with its boundary itself
     if (!isMultipart(options)) options.headers.set('content-type', 'application/json');
     if (!isByteStream(options)) options.responseType = 'text';
