@@ -18,6 +18,25 @@ export function isCancellation(e: unknown): boolean {
   return name === 'AbortError' || name === 'CanceledError' || code === 'ERR_CANCELED';
 }
 
+/**
+ * Resolves after `ms`, or at once with false when `signal` is aborted first (no timer is left
+ * behind); true when the wait ran out.
+ */
+export function waitUnlessAborted(ms: number, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 /** One run of a load. */
 export interface LoadRun<T> {
   /** Gets the list; undefined when it could not be had. The signal is aborted once nobody waits. */
@@ -91,6 +110,15 @@ export class ListLoad<T> {
     this.changed();
     r.done = this.run(r, run);
     return r.done;
+  }
+
+  /**
+   * Starts a new run in place of the one going on: the list changed after that one began (a
+   * record deleted or renamed), so its reply may be out of date.
+   */
+  restart(run: LoadRun<T>, signal?: AbortSignal): Promise<boolean> {
+    this.cancel();
+    return this.start(run, signal);
   }
 
   /** Cancels the run going on, if any. */
