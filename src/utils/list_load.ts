@@ -54,7 +54,15 @@ export interface ListLoadOptions {
   onAccountChange?: () => void;
   /** The status before any load. */
   initial?: LoadStatus;
+  /**
+   * Whether a reload for the same account says loading (the default); without, the list keeps
+   * its status until the reply lands, and the page hears once per reload.
+   */
+  loadingOnReload?: boolean;
 }
+
+/** No account asked about yet: the first start is for a new account. */
+const noAccountYet = Symbol('no account yet');
 
 interface Running {
   readonly controller: AbortController;
@@ -69,14 +77,13 @@ interface Running {
 export class ListLoad<T> {
   status: LoadStatus | undefined;
   private running?: Running;
-  private account: unknown;
+  private account: unknown = noAccountYet;
 
   constructor(
     private readonly changed: () => void,
     private readonly options: ListLoadOptions = {},
   ) {
     this.status = options.initial;
-    this.account = this.accountNow();
   }
 
   private accountNow(): unknown {
@@ -106,8 +113,10 @@ export class ListLoad<T> {
     this.running = r;
     r.controller.signal.addEventListener('abort', () => this.drop(r, before), { once: true });
     this.hold(r, signal);
-    this.status = 'loading';
-    this.changed();
+    if (otherAccount || this.options.loadingOnReload !== false || this.status === undefined) {
+      this.status = 'loading';
+      this.changed();
+    }
     r.done = this.run(r, run);
     return r.done;
   }
@@ -155,6 +164,7 @@ export class ListLoad<T> {
   private drop(r: Running, before: LoadStatus | undefined): void {
     if (this.running !== r) return;
     this.running = undefined;
+    if (this.status === before) return;
     this.status = before;
     this.changed();
   }
