@@ -50,7 +50,7 @@ export async function scan(state: RunState, composite: Uint8Array, compositePath
     const dao = Global._instance.database.scanInfoDao;
     await dao.insertScanInfo(record);
     stored = true;
-    await getScanInfoHistorys(state);
+    await getScanInfoHistorys(state, undefined, true);
     if (type === ScanType.toPdf || type === ScanType.toWord) {
       state.scanInfo = state.fileInfoMap.get(type)?.[0];
     } else if (recognitionHistoryTypes.includes(type ?? '')) {

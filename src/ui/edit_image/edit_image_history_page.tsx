@@ -34,7 +34,11 @@ export function EditImageHistoryPage(): ReactNode {
   const list = useWatch(provider, (p) => p.editImageInfoHistorys);
   const status = useWatch(provider, (p) => p.historyStatus);
   const scroll = useRef<HTMLDivElement>(null);
-  const load = usePageLoad(context, () => provider.getEditImageInfoHistorys(), 'loading the edited pictures');
+  const load = usePageLoad(
+    context,
+    (signal) => provider.getEditImageInfoHistorys(signal),
+    'loading the edited pictures',
+  );
   const rows = list ?? [];
 
   return (
