@@ -117,7 +117,11 @@ export class ListLoad<T> {
       this.status = 'loading';
       this.changed();
     }
-    r.done = this.run(r, run);
+    // a cancelled run answers its callers at once, even while its read goes on
+    const cancelled = new Promise<boolean>((resolve) =>
+      r.controller.signal.addEventListener('abort', () => resolve(false), { once: true }),
+    );
+    r.done = Promise.race([this.run(r, run), cancelled]);
     return r.done;
   }
 
