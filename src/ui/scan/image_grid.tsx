@@ -48,7 +48,13 @@ export function ImageGrid(): ReactNode {
     (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
   );
   return (
-    <LoadState status="ready" hasRows={images.length > 0} onRetry={noLoad} emptyText={noPicturesText}>
+    <LoadState
+      status="ready"
+      hasRows={images.length > 0}
+      onRetry={noLoad}
+      emptyText={noPicturesText}
+      showEnd={false}
+    >
       <div className={styles.grid} data-testid="image-grid">
         {images.map((image, i) => (
           <Cell key={pictureKey(image)} index={i} image={image} />

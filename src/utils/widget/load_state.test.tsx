@@ -32,6 +32,36 @@ describe('the place of a loaded list', () => {
     expect(shown()).toBe(what);
   });
 
+  it.each<[LoadStatus | undefined, string | undefined]>([
+    ['failed', '加载失败，点击重试'],
+    ['ready', '没有更多了'],
+    ['loading', undefined],
+    [undefined, undefined],
+  ])('under the rows it keeps, a %s load shows the footer %j', (status, footer) => {
+    const retry = show(status, true);
+    const shownFooter = document.querySelector('[data-load-state]');
+    expect(shownFooter?.textContent).toBe(footer);
+    expect(screen.getByRole('list', { name: 'rows' })).toBeInTheDocument();
+    // the footer comes after the rows
+    if (shownFooter) {
+      const rows = screen.getByRole('list', { name: 'rows' });
+      expect(rows.compareDocumentPosition(shownFooter) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    if (status === 'failed') {
+      fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+      expect(retry).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('a list held in memory has no end footer', () => {
+    render(
+      <LoadState status="ready" hasRows onRetry={() => {}} showEnd={false}>
+        <ul aria-label="rows" />
+      </LoadState>,
+    );
+    expect(screen.queryByText('没有更多了')).toBeNull();
+  });
+
   it('the failure offers "重试", which starts the load again; the empty state is the empty picture', () => {
     const retry = show('failed', false);
     expect(screen.getByText('加载失败')).toBeInTheDocument();
