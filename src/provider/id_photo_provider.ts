@@ -20,7 +20,7 @@ import {
 import { cancelOrder } from '../model/net/pay_service_id_photo';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { saveImage } from '../platform/gallery_save';
-import { logFailure } from '../utils/base_utils';
+import { printFailure } from '../utils/base_utils';
 import { ListLoad } from '../utils/list_load';
 import type { LoadStatus } from '../utils/load_status';
 import { toast } from './presenter';
@@ -194,7 +194,7 @@ export class IdPhotoProvider extends ChangeNotifier {
       });
       bytes = new Uint8Array(response.data);
     } catch (e) {
-      logFailure('下载照片失败=====>', e);
+      printFailure('下载照片失败=====>', e);
       toast('保存失败，请重试');
       return;
     }

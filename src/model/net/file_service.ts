@@ -30,9 +30,13 @@ async function post(
   params: Record<string, JsonValue>,
   { signal }: ListRequest = {},
 ): Promise<JsonMap | undefined> {
-  const response = await DioUtils._instance.dio.post<JsonMap | undefined>(path, await makeParams({ params }), {
-    signal,
-  });
+  const response = await DioUtils._instance.dio.post<JsonMap | undefined>(
+    path,
+    await makeParams({ params }),
+    {
+      signal,
+    },
+  );
   return response.data;
 }
 

@@ -41,9 +41,13 @@ export function testList({ isReal = true, signal }: { isReal?: boolean } & ListR
   TestListEntity[] | undefined
 > {
   return guarded('获取真题列表失败=====>', async () => {
-    const data = await postForData(isReal ? '/api/chinese/testList' : '/api/chinese/practiceList', undefined, {
-      signal,
-    });
+    const data = await postForData(
+      isReal ? '/api/chinese/testList' : '/api/chinese/practiceList',
+      undefined,
+      {
+        signal,
+      },
+    );
     const list = listOf(data, TestListEntity.fromJson);
     for (const row of list ?? []) row.isReal = isReal;
     return list;
@@ -83,7 +87,10 @@ export function trainInfo(id: number | undefined): Promise<TestDetailWordsEntity
 }
 
 /** The units of one kind: 1 initials, 2 finals. */
-export function trainList(trainingType: number, request?: ListRequest): Promise<DifficultyEntity[] | undefined> {
+export function trainList(
+  trainingType: number,
+  request?: ListRequest,
+): Promise<DifficultyEntity[] | undefined> {
   return guarded('获取声母韵母训练列表 1:声母， 2:韵母失败=====>', async () =>
     listOf(
       await postForData('/api/chinese/trainList', { training_type: trainingType }, request),

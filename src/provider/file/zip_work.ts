@@ -26,7 +26,7 @@ import {
 import { checkAbsolutePath } from '../../platform/path';
 import { downloadStoredFile } from '../../platform/share/download';
 import type { TextEditingController } from '../../platform/text_editing_controller';
-import { logFailure } from '../../utils/base_utils';
+import { logFailure, printFailure } from '../../utils/base_utils';
 import type { ListLoads } from '../../utils/list_load';
 import { present, toast } from '../presenter';
 import '../tool_presentations';
@@ -134,7 +134,7 @@ export class ZipWork {
           target,
         );
       } catch (e) {
-        logFailure('压缩失败=====>', e);
+        printFailure('压缩失败=====>', e);
         return e instanceof StorageFullError ? storageFullToast : '压缩失败';
       }
       await this.storeRecord(target, name, true);
@@ -192,7 +192,7 @@ export class ZipWork {
       try {
         result = await extractArchive(archive.path!, folder);
       } catch (e) {
-        logFailure('解压失败=====>', e);
+        printFailure('解压失败=====>', e);
         if (e instanceof ZipLimitError) return '解压后的内容过大，已停止解压';
         if (e instanceof ZipFormatError) return '无法解压：文件已损坏或不是zip文件';
         if (e instanceof StorageFullError) return storageFullToast;
@@ -204,7 +204,7 @@ export class ZipWork {
         await this.storeRecord(parent, name, false);
       } catch (e) {
         // without its record the folder would block a retry under the same name
-        logFailure('解压失败=====>', e);
+        printFailure('解压失败=====>', e);
         await deleteDirectory(folder).catch(logFailure('removing the unrecorded folder'));
         return '解压失败';
       }
@@ -251,7 +251,7 @@ export class ZipWork {
       try {
         await renamePath(move.from, move.to);
       } catch (e) {
-        logFailure('重命名失败=====>', e);
+        printFailure('重命名失败=====>', e);
         return void toast('重命名失败');
       }
       const changed = new CompressFile({ ...record, filename: newName });

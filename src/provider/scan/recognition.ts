@@ -19,7 +19,7 @@ import {
   scannerText,
 } from '../../model/net/scan_service';
 import { joinPath, writeFile } from '../../platform/files';
-import { logFailure } from '../../utils/base_utils';
+import { printFailure } from '../../utils/base_utils';
 import { toast } from '../presenter';
 import { pictureDirectory, removeFiles } from './scan_files';
 import { getScanInfoHistorys, type RecordsState } from './scan_records';
@@ -124,7 +124,7 @@ async function fetchCleanedPaper(after: unknown): Promise<string | undefined> {
   try {
     bytes = await downloadCleanedPaper(after);
   } catch (e) {
-    logFailure('试卷还原失败=====>', e);
+    printFailure('试卷还原失败=====>', e);
     toast(cleanedPaperFailedText);
     return undefined;
   }

@@ -248,7 +248,11 @@ describe('encryption and decryption record pages', () => {
     };
     open('/ui/file/EncryptHistoryPage', <EncryptHistoryPage />);
     await waitFor(async () => expect(await env.standIn.requests({ path: '/api/yx/pdfLog' })).toHaveLength(1));
-    expect([sent.length, sent[0].aborted, fileProvider.loadStatus['pdf-encrypt']]).toEqual([1, false, 'loading']);
+    expect([sent.length, sent[0].aborted, fileProvider.loadStatus['pdf-encrypt']]).toEqual([
+      1,
+      false,
+      'loading',
+    ]);
     act(() => env.nav.pop());
     await waitFor(() => expect(sent[0].aborted).toBe(true));
     expect(fileProvider.loadStatus['pdf-encrypt']).toBeUndefined();

@@ -79,7 +79,11 @@ export function TrainingListPage<T extends Row>({ design }: { design: TrainingLi
   const context = useBuildContext();
   const list = useWatch(mandarinRiverpod(), design.list);
   const status = useWatch(mandarinRiverpod(), (p) => p.loadStatus[design.listName]);
-  const load = usePageLoad(context, (signal) => design.load(mandarinRiverpod(), signal), `loading ${design.title}`);
+  const load = usePageLoad(
+    context,
+    (signal) => design.load(mandarinRiverpod(), signal),
+    `loading ${design.title}`,
+  );
 
   return (
     <Scaffold tone="grey" bar={commonBar(context, design.title, { bgColor: 'transparent' })}>

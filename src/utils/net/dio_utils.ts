@@ -23,7 +23,7 @@ import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account';
 import type { UserInfoIdPhoto } from '../../model/idphoto';
 import { Platform } from '../../platform/platform';
-import { logFailure } from '../base_utils';
+import { printFailure } from '../base_utils';
 import { deviceInfoSource } from '../device_info';
 import { Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
@@ -145,7 +145,7 @@ export async function guarded<T>(label: string, request: () => Promise<T>): Prom
     return await request();
   } catch (e) {
     if (!isClientFailure(e) || isCancelledRequest(e)) throw e;
-    logFailure(label, e);
+    printFailure(label, e);
     return undefined;
   }
 }
