@@ -19,7 +19,7 @@ import { formatSize, logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showNamePop, showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './edit_image_history_page.module.css';
@@ -53,6 +53,7 @@ export function EditImageHistoryPage(): ReactNode {
             scrollRef={scroll}
             className={styles.list}
           />
+          <ListFooter />
         </ScrollArea>
       </LoadState>
     </Scaffold>

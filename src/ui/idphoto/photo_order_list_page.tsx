@@ -20,7 +20,7 @@ import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { orderPageRoute, photoPageRoute, push } from './idphoto_routes';
@@ -211,6 +211,7 @@ export function PhotoOrderListPage(): ReactNode {
             estimatedRowHeight={220}
             scrollRef={scroll}
           />
+          <ListFooter />
           <div className={styles.listBottom} />
         </LoadState>
       </ScrollArea>

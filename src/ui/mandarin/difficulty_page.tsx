@@ -12,7 +12,7 @@ import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './difficulty_page.module.css';
 
@@ -120,7 +120,10 @@ export function DifficultyPage(): ReactNode {
   return (
     <Scaffold tone="grey" bar={commonBar(context, kind.title)}>
       <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
-        <ScrollArea className={styles.list}>{list?.map((u) => getTestItem(context, u))}</ScrollArea>
+        <ScrollArea className={styles.list}>
+          {list?.map((u) => getTestItem(context, u))}
+          <ListFooter />
+        </ScrollArea>
       </LoadState>
     </Scaffold>
   );

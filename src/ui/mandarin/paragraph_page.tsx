@@ -12,7 +12,7 @@ import { logFailure } from '../../utils/base_utils';
 import { cssVars } from '../../utils/css';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './paragraph_page.module.css';
 
@@ -91,6 +91,7 @@ export function TrainingListPage<T extends Row>({ design }: { design: TrainingLi
       <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
         <ScrollArea className={styles.list}>
           {list?.map((row) => getTestItem(context, design, row))}
+          <ListFooter />
         </ScrollArea>
       </LoadState>
     </Scaffold>

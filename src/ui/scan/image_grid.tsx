@@ -48,13 +48,7 @@ export function ImageGrid(): ReactNode {
     (a, b) => a.length === b.length && a.every((x, i) => x === b[i]),
   );
   return (
-    <LoadState
-      status="ready"
-      hasRows={images.length > 0}
-      onRetry={noLoad}
-      emptyText={noPicturesText}
-      showEnd={false}
-    >
+    <LoadState status="ready" hasRows={images.length > 0} onRetry={noLoad} emptyText={noPicturesText}>
       <div className={styles.grid} data-testid="image-grid">
         {images.map((image, i) => (
           <Cell key={pictureKey(image)} index={i} image={image} />

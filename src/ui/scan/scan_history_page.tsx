@@ -16,7 +16,7 @@ import { ExportManager } from '../../utils/manager/export_manager';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar, getScanHistory } from '../../utils/widget/common_widget';
 import { showNamePop, showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { exportNameOf } from './scan_files';
@@ -135,6 +135,7 @@ export function ScanHistoryPage(): ReactNode {
               })
             }
           />
+          <ListFooter />
         </LoadState>
       </ScrollArea>
     </Scaffold>

@@ -28,13 +28,7 @@ export function HistoryPage(): ReactNode {
     ) : undefined;
   return (
     <Scaffold bar={commonBar(context, '翻译历史', { trailing: clear })}>
-      <LoadState
-        status="ready"
-        hasRows={history.length > 0}
-        onRetry={noLoad}
-        emptyText={noHistoryText}
-        showEnd={false}
-      >
+      <LoadState status="ready" hasRows={history.length > 0} onRetry={noLoad} emptyText={noHistoryText}>
         <ScrollArea className={styles.list}>{history.map((entry, i) => _getItem(entry, i))}</ScrollArea>
       </LoadState>
     </Scaffold>

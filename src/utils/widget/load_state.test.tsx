@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadStatus } from '../load_status';
-import { LoadState } from './load_state';
+import { ListFooter, LoadState } from './load_state';
 
 function show(status: LoadStatus | undefined, hasRows: boolean, onRetry = vi.fn()) {
   render(
     <LoadState status={status} hasRows={hasRows} onRetry={onRetry}>
       <ul aria-label="rows" />
+      <ListFooter />
     </LoadState>,
   );
   return onRetry;
@@ -53,13 +54,19 @@ describe('the place of a loaded list', () => {
     }
   });
 
-  it('a list held in memory has no end footer', () => {
-    render(
-      <LoadState status="ready" hasRows onRetry={() => {}} showEnd={false}>
-        <ul aria-label="rows" />
+  it('the footer is where the list places it, and nothing outside a list', () => {
+    const { unmount } = render(
+      <LoadState status="ready" hasRows onRetry={() => {}}>
+        <div aria-label="scroll">
+          <ul aria-label="rows" />
+          <ListFooter />
+        </div>
       </LoadState>,
     );
-    expect(screen.queryByText('没有更多了')).toBeNull();
+    expect(screen.getByLabelText('scroll').lastElementChild?.textContent).toBe('没有更多了');
+    unmount();
+    render(<ListFooter />);
+    expect(document.body.textContent).toBe('');
   });
 
   it('the failure offers "重试", which starts the load again; the empty state is the empty picture', () => {
