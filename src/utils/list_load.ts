@@ -139,11 +139,6 @@ export class ListLoad<T> {
     this.running?.controller.abort();
   }
 
-  /** Resolves once the run going on (if any) has ended, however it ended. */
-  async settled(): Promise<void> {
-    await this.running?.done?.catch(() => undefined);
-  }
-
   private hold(r: Running, signal: AbortSignal | undefined): void {
     if (!signal) {
       r.held = true;
@@ -208,13 +203,14 @@ export class ListLoads<K extends string> {
 
   constructor(private readonly changed: () => void) {}
 
-  of<T>(key: K): ListLoad<T> {
+  /** The load of `key`; `options` are taken when it is first asked for. */
+  of<T>(key: K, options?: ListLoadOptions): ListLoad<T> {
     let load = this.loads.get(key) as ListLoad<T> | undefined;
     if (!load) {
       const made = new ListLoad<T>(() => {
         this.status = { ...this.status, [key]: made.status };
         this.changed();
-      });
+      }, options);
       load = made;
       this.loads.set(key, made as ListLoad<unknown>);
     }

@@ -71,8 +71,12 @@ export class FileRecords {
   }: { type?: string; signal?: AbortSignal; fresh?: boolean } = {}): Promise<void> {
     const state = this.state;
     const t = type ?? state.fileHistoryFilter;
-    const load = state.loads.of<FileHistory[]>(t);
     const drop = () => (state.history = { ...state.history, [t]: undefined });
+    // the service keeps the records of the signed-in account: another account's are not shown
+    const load = state.loads.of<FileHistory[]>(t, {
+      accountOf: () => Global._instance.userInfo?.user_id,
+      onAccountChange: drop,
+    });
     const landed = await load[fresh ? 'restart' : 'start'](
       {
         fetch: async (s) => {
