@@ -236,6 +236,13 @@ describe.each(sizes)('file tools at $name', ({ name: size, viewport }) => {
     const top = await pageReady(page, '/ui/file/FileHistoryPage');
     await top.getByRole('button', { name: '会议纪要 的操作' }).waitFor();
     expect(await top.getByRole('tab', { name: /文件转PDF/ }).getAttribute('aria-selected')).toBe('true');
+    // the end of the loaded list, under its last row
+    const last = top.getByRole('button', { name: /的操作$/ }).last();
+    const end = top.getByText('没有更多了');
+    await end.waitFor();
+    const [row, below] = [await last.boundingBox(), await end.boundingBox()];
+    expect(below!.y).toBeGreaterThanOrEqual(row!.y + row!.height);
+    expect(await end.isVisible()).toBe(true);
     await shot(page, `${size}-conversion-records`);
     await top.getByRole('tab', { name: /PDF转文件/ }).click();
     await top.getByRole('button', { name: '季度报告 的操作' }).waitFor();

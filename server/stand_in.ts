@@ -379,7 +379,6 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
     };
     log(entry);
     const sc = nextScript(service, path);
-    if (sc?.delayMs) await sleep(sc.delayMs);
 
     // the handler gets the parameters whole; the log keeps them in short
     let params: Record<string, unknown> = {};
@@ -404,6 +403,8 @@ export function createStandIn({ keys = envelopeKeys() }: { keys?: EnvelopeKeys }
         });
       } else entry.reason = shortText(read.reason, 1024);
     }
+    // after the parameters are logged: a request the app gave up during the wait is still seen whole
+    if (sc?.delayMs) await sleep(sc.delayMs);
 
     if (sendScripted(res, sc)) return;
     if (!entry.ok) return send(res, 400, { code: 400, msg: entry.reason });

@@ -340,8 +340,9 @@ describe('Global.init: what a start writes and asks for', () => {
     // the splash page's run found everything as the launcher's left it
     const afterAgree = calls.findIndex((c) => c.sql.some((sql) => /^UPDATE OR ABORT `LocalInfo`/.test(sql)));
     expect(writesOf(calls.slice(afterAgree + 1)).filter((sql) => !/`TestListEntity`/.test(sql))).toEqual([]);
-    // the new ID-photo account asks for its orders, then start-up's load; the splash page's run asks nothing
-    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([1, 2]);
+    // the new ID-photo account asks for its orders and start-up's load, asked while that runs, shares
+    // the one request; the splash page's run asks nothing
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([1, 1]);
     await first.database.close();
 
     // the page opened again on the same profile
@@ -354,7 +355,7 @@ describe('Global.init: what a start writes and asks for', () => {
     expect(g.userInfo).toMatchObject({ user_id: 1001 });
     expect(await g.database.accountDao.findLocalInfos()).toEqual([new LocalInfo(1001, true)]);
     // the stored account's orders once, by the launcher's run
-    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([2, 3]);
+    expect([await asked('/size.json'), await asked('/api/getOrderList')]).toEqual([2, 2]);
   });
 
   it('stores what changed: practice statistics on the current record and a withdrawn consent', async () => {

@@ -276,7 +276,6 @@ export class ExamResult {
     result.isRejected = readBool(json, 'isRejected');
     for (const element of syllables) {
       const m = readMap(element, 'syllables');
-      console.debug(m);
       result.syllables ??= [];
       result.syllables.push(
         new ExamSyllable({ content: readString(m, 'content'), state: readInt(m, 'state') }),

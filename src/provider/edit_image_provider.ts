@@ -22,6 +22,7 @@ import {
 } from '../platform/files';
 import { Platform } from '../platform/platform';
 import { logFailure } from '../utils/base_utils';
+import { ListLoad } from '../utils/list_load';
 import type { LoadStatus } from '../utils/load_status';
 
 /** The clock of the file names and save times; tests set it. */
@@ -42,8 +43,13 @@ export class EditImageProvider extends ChangeNotifier {
   editImageInfo?: EditImageInfo;
   /** Every saved record, newest first; none until first loaded. */
   editImageInfoHistorys?: EditImageInfo[];
+  /** The history's load. */
+  private readonly historyLoad = new ListLoad<EditImageInfo[]>(() => this.notifyListeners());
+
   /** How the last load of the history went. */
-  historyStatus?: LoadStatus;
+  get historyStatus(): LoadStatus | undefined {
+    return this.historyLoad.status;
+  }
 
   private saving: Promise<unknown> = Promise.resolve();
 
@@ -77,20 +83,18 @@ export class EditImageProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads every saved record, newest first. */
-  async getEditImageInfoHistorys(): Promise<void> {
-    this.historyStatus = 'loading';
-    this.notifyListeners();
-    try {
-      const rows = await Global._instance.database.editImageDao.findAllImages();
-      this.editImageInfoHistorys = rows.reverse();
-      this.historyStatus = 'ready';
-    } catch (e) {
-      this.historyStatus = 'failed';
-      throw e;
-    } finally {
-      this.notifyListeners();
-    }
+  /**
+   * Loads every saved record, newest first; `signal` is the asking page's. After a change the
+   * records are read afresh (`fresh`), not taken from a read begun before it.
+   */
+  async getEditImageInfoHistorys(signal?: AbortSignal, fresh = false): Promise<void> {
+    await this.historyLoad[fresh ? 'restart' : 'start'](
+      {
+        fetch: async () => (await Global._instance.database.editImageDao.findAllImages()).reverse(),
+        land: (rows) => (this.editImageInfoHistorys = rows),
+      },
+      signal,
+    );
   }
 
   /**
@@ -102,7 +106,7 @@ export class EditImageProvider extends ChangeNotifier {
     await Global._instance.database.editImageDao.updateEditImageInfo(new EditImageInfo({ ...record, name }));
     // a later save of the record being edited must not write the old name back
     if (this.editImageInfo && this.editImageInfo.id === record.id) this.editImageInfo.name = name;
-    await this.getEditImageInfoHistorys();
+    await this.getEditImageInfoHistorys(undefined, true);
   }
 
   /** Deletes the record's row (its picture file stays), then reloads the history. */
@@ -110,7 +114,7 @@ export class EditImageProvider extends ChangeNotifier {
     await Global._instance.database.editImageDao.deleteEditImageInfo(record);
     // saving the record being edited again makes a new row rather than updating none
     if (this.editImageInfo && this.editImageInfo.id === record.id) this.editImageInfo.id = undefined;
-    await this.getEditImageInfoHistorys();
+    await this.getEditImageInfoHistorys(undefined, true);
   }
 
   /** Stores the encoded PNG as the picture of the record being edited (a new record when none). */
@@ -153,7 +157,7 @@ export class EditImageProvider extends ChangeNotifier {
     }
 
     // the picture is saved; a history that does not load shows its own failure
-    await this.getEditImageInfoHistorys().catch(logFailure('reloading the edited pictures'));
+    await this.getEditImageInfoHistorys(undefined, true).catch(logFailure('reloading the edited pictures'));
     this.notifyListeners();
   }
 }

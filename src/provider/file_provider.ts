@@ -13,6 +13,7 @@ import { FileRecords } from './file/file_records';
 import { getDirectoryPath, pickFiles, pickFileSingle, type FileHandle } from './file/file_pickers';
 import { ZipWork } from './file/zip_work';
 import type { LoadStatus } from '../utils/load_status';
+import { ListLoads } from '../utils/list_load';
 
 export type { FileHandle } from './file/file_pickers';
 export { storageFullToast } from './file/file_pickers';
@@ -20,7 +21,7 @@ export { deleteRecordQuestion, nameRuleToast } from './file/file_popup';
 export { urlPathSuffix } from './file/file_records';
 export { fileProviderDeps, recordTime } from './file/zip_work';
 
-/** A list load by its key: a record type, or "compress" / "decompress". */
+/** A list load by its key: a record type, "compress" / "decompress", or "local" (the grouped copy). */
 export type LoadKey = string;
 
 export class FileProvider extends ChangeNotifier {
@@ -35,14 +36,15 @@ export class FileProvider extends ChangeNotifier {
   compressPathSelect = false;
   compressFileHistory?: CompressFile[];
   decompressFileHistory?: CompressFile[];
-  /** How each list's load stands, for the pages' loading and failed states. */
-  loadStatus: Record<LoadKey, LoadStatus | undefined> = {};
+  /** The list loads by key. */
+  readonly loads = new ListLoads<LoadKey>(() => this.notifyListeners());
 
   private readonly zip = new ZipWork(this);
   private readonly records = new FileRecords(this);
 
-  setStatus(key: LoadKey, status: LoadStatus): void {
-    this.loadStatus = { ...this.loadStatus, [key]: status };
+  /** How each list's load stands, for the pages' loading and failed states. */
+  get loadStatus(): Partial<Record<LoadKey, LoadStatus>> {
+    return this.loads.status;
   }
 
   // ---- pickers ----
@@ -86,12 +88,12 @@ export class FileProvider extends ChangeNotifier {
     return this.zip.fileDecompress(name, archive, directory);
   }
 
-  getCompressHistory(): Promise<void> {
-    return this.zip.getCompressHistory();
+  getCompressHistory(signal?: AbortSignal): Promise<void> {
+    return this.zip.getCompressHistory(signal);
   }
 
-  getDecompressHistory(): Promise<void> {
-    return this.zip.getDecompressHistory();
+  getDecompressHistory(signal?: AbortSignal): Promise<void> {
+    return this.zip.getDecompressHistory(signal);
   }
 
   renameFileCompress(record: CompressFile): void {
@@ -104,12 +106,12 @@ export class FileProvider extends ChangeNotifier {
 
   // ---- the service's records ----
 
-  getHistory(options: { type?: string } = {}): Promise<void> {
+  getHistory(options: { type?: string; signal?: AbortSignal } = {}): Promise<void> {
     return this.records.getHistory(options);
   }
 
-  getLocalHistory(): Promise<void> {
-    return this.records.getLocalHistory();
+  getLocalHistory(signal?: AbortSignal): Promise<void> {
+    return this.records.getLocalHistory(signal);
   }
 
   delete(record: FileHistory): void {

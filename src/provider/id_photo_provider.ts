@@ -20,7 +20,8 @@ import {
 import { cancelOrder } from '../model/net/pay_service_id_photo';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { saveImage } from '../platform/gallery_save';
-import { logFailure } from '../utils/base_utils';
+import { printFailure } from '../utils/base_utils';
+import { ListLoad } from '../utils/list_load';
 import type { LoadStatus } from '../utils/load_status';
 import { toast } from './presenter';
 
@@ -79,10 +80,22 @@ export class IdPhotoProvider extends ChangeNotifier {
   idPhotoConfigHot3?: IdPhotoConfig;
   idPhotoConfigHot4?: IdPhotoConfig;
   idPhotoConfigHot5?: IdPhotoConfig;
+  /**
+   * The order list's load, for the current ID-photo account: another account's orders are not
+   * shown while this account's are on their way, and a list that arrives after the account
+   * changed is not this account's list.
+   */
+  readonly ordersLoad = new ListLoad<IdPhotoOrder[]>(() => this.notifyListeners(), {
+    accountOf: () => Global._instance.userInfoIdPhoto?.user_id,
+    onAccountChange: () => this._showOrders(undefined),
+    initial: 'loading',
+    loadingOnReload: false,
+  });
+
   /** How the order list's load stands: until the first reply it is loading. */
-  ordersStatus: LoadStatus = 'loading';
-  /** The account the order lists belong to. */
-  private _ordersAccount?: number;
+  get ordersStatus(): LoadStatus {
+    return this.ordersLoad.status ?? 'loading';
+  }
 
   /** The spec list of "/api/getConfig"; fills the hot slots by name. */
   async getHots(): Promise<IdPhotoConfig[]> {
@@ -128,28 +141,20 @@ export class IdPhotoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The current account's orders, split by kind in one step once the reply is in. */
-  async getOrders(): Promise<IdPhotoOrder[] | undefined> {
-    const account = Global._instance.userInfoIdPhoto?.user_id;
-    if (account !== this._ordersAccount) {
-      // another account's orders are not shown while this account's are on their way
-      this._ordersAccount = account;
-      this.orders = undefined;
-      this.digitalOrders = [];
-      this.printOrders = [];
-      this.ordersStatus = 'loading';
-      this.notifyListeners();
-    }
-    const result = await getIdPhotoOrders();
-    // the account changed while the list was on its way: it is not this account's list
-    if (Global._instance.userInfoIdPhoto?.user_id !== account) return undefined;
+  /** The current account's orders, split by kind in one step once the reply is in; `signal` is the page's. */
+  async getOrders(signal?: AbortSignal): Promise<IdPhotoOrder[] | undefined> {
+    const landed = await this.ordersLoad.start(
+      { fetch: (s) => getIdPhotoOrders({ signal: s }), land: (result) => this._showOrders(result) },
+      signal,
+    );
+    return landed ? this.orders : undefined;
+  }
+
+  private _showOrders(result: IdPhotoOrder[] | undefined): void {
     this.orders = result;
     this.digitalOrders = [];
     this.printOrders = [];
     for (const order of result ?? []) (order.isPrinted ? this.printOrders : this.digitalOrders).push(order);
-    this.ordersStatus = result ? 'ready' : 'failed';
-    this.notifyListeners();
-    return this.orders;
   }
 
   /** The rows the order list shows under `orderFilter`. */
@@ -189,7 +194,7 @@ export class IdPhotoProvider extends ChangeNotifier {
       });
       bytes = new Uint8Array(response.data);
     } catch (e) {
-      logFailure('下载照片失败=====>', e);
+      printFailure('下载照片失败=====>', e);
       toast('保存失败，请重试');
       return;
     }

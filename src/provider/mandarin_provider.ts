@@ -20,7 +20,8 @@ import {
 } from '../model/mandarin';
 import { ContentLists } from './mandarin/content_lists';
 import { defaultMandarinPlatform, type MandarinPlatform } from './mandarin/engine_platform';
-import { MandarinState } from './mandarin/engine_state';
+import { MandarinState, type LoadedList } from './mandarin/engine_state';
+import type { LoadStatus } from '../utils/load_status';
 import { ExamRun } from './mandarin/exam_run';
 import { PracticeLog } from './mandarin/practice_log';
 import { PractisedList } from './mandarin/practised_list';
@@ -66,28 +67,33 @@ export class MandarinProvider extends MandarinState {
 
   // ---- content lists ----
 
-  getTestList(): Promise<void> {
-    return this.lists.getTestList();
+  /** The status of each content list's last load; none before its first. */
+  get loadStatus(): Partial<Record<LoadedList, LoadStatus>> {
+    return this.lists.loads.status;
   }
 
-  getDifficultyShengList(): Promise<void> {
-    return this.lists.getDifficultyShengList();
+  getTestList(signal?: AbortSignal): Promise<void> {
+    return this.lists.getTestList(signal);
   }
 
-  getDifficultyYunList(): Promise<void> {
-    return this.lists.getDifficultyYunList();
+  getDifficultyShengList(signal?: AbortSignal): Promise<void> {
+    return this.lists.getDifficultyShengList(signal);
   }
 
-  getTongueTwister(): Promise<void> {
-    return this.lists.getTongueTwister();
+  getDifficultyYunList(signal?: AbortSignal): Promise<void> {
+    return this.lists.getDifficultyYunList(signal);
   }
 
-  getSentenceTraining(): Promise<void> {
-    return this.lists.getSentenceTraining();
+  getTongueTwister(signal?: AbortSignal): Promise<void> {
+    return this.lists.getTongueTwister(signal);
   }
 
-  getParagraphTraining(): Promise<void> {
-    return this.lists.getParagraphTraining();
+  getSentenceTraining(signal?: AbortSignal): Promise<void> {
+    return this.lists.getSentenceTraining(signal);
+  }
+
+  getParagraphTraining(signal?: AbortSignal): Promise<void> {
+    return this.lists.getParagraphTraining(signal);
   }
 
   /** The address of the score-inquiry page; empty when the service gives none. */

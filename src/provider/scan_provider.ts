@@ -18,10 +18,12 @@ import type { ScanInfo } from '../model/scan';
 import { camera, type Camera, type CameraSession } from '../platform/camera';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { logFailure } from '../utils/base_utils';
+import { ListLoad } from '../utils/list_load';
+import type { LoadStatus } from '../utils/load_status';
 import { scan } from './scan/recognition';
 import { changeFlashState, releaseChooseImage, selectImage, takePicture } from './scan/scan_camera';
 import { openRecord, shareRecord } from './scan/scan_export';
-import { deleteScanInfo, getScanInfoHistorys, updateScanInfo } from './scan/scan_records';
+import { deleteScanInfo, getScanInfoHistorys, updateScanInfo, type Histories } from './scan/scan_records';
 
 export { cleanedPaperFailedText } from './scan/recognition';
 export { cameraPermissionText, storagePermissionText } from './scan/scan_camera';
@@ -47,6 +49,8 @@ export class ScanProvider extends ChangeNotifier {
   scanInfoHistorys?: ScanInfo[];
   /** "图片转PDF" and "图片转WORD" -> their records, newest first. */
   fileInfoMap: Map<string, ScanInfo[] | undefined> = new Map();
+  /** The histories' load: loading until the first read has landed. */
+  readonly historyLoad = new ListLoad<Histories>(() => this.notifyListeners(), { initial: 'loading' });
 
   constructor(picker: Camera = camera()) {
     super();
@@ -143,8 +147,14 @@ export class ScanProvider extends ChangeNotifier {
     return scan(this, composite, compositePath);
   }
 
-  getScanInfoHistorys(): Promise<void> {
-    return getScanInfoHistorys(this);
+  /** Reads the histories; `signal` is the asking page's. */
+  getScanInfoHistorys(signal?: AbortSignal): Promise<void> {
+    return getScanInfoHistorys(this, signal);
+  }
+
+  /** How the histories' read stands. */
+  get historyStatus(): LoadStatus | undefined {
+    return this.historyLoad.status;
   }
 
   /** Writes the changed record (its name, its pictures) and reads the histories again. */

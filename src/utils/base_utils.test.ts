@@ -5,7 +5,7 @@ import { AppInfo } from '../model/other';
 import { userInfoProvider } from '../provider/user_info_provider';
 import { resetUtilProvider, utilProvider } from '../provider/util_provider';
 import { cleanAccountState, prepareGlobal } from '../test/account_state';
-import { errorText, formatSize, getContactUrl, logFailure } from './base_utils';
+import { errorText, formatSize, getContactUrl, logFailure, printFailure } from './base_utils';
 
 describe('formatSize', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('formatSize', () => {
   });
 });
 
-describe('errorText and logFailure', () => {
+describe('errorText, logFailure and printFailure', () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
 
@@ -42,7 +42,7 @@ describe('errorText and logFailure', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const e = new Error('Network Error');
-    logFailure('获取广告失败=====>', e);
+    printFailure('获取广告失败=====>', e);
     expect(log).toHaveBeenCalledWith('获取广告失败=====>Network Error');
     logFailure('opening the exam page')(e);
     expect(error).toHaveBeenCalledWith('opening the exam page failed', e);

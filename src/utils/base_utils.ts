@@ -22,12 +22,13 @@ export function errorText(e: unknown): string {
 }
 
 /** A rejection handler for a call nobody waits for: logs "<what> failed" with the error. */
-export function logFailure(what: string): (e: unknown) => void;
+export function logFailure(what: string): (e: unknown) => void {
+  return (e: unknown) => console.error(`${what} failed`, e);
+}
+
 /** A service's client failure: its label (ending "=====>") and the message, on one line. */
-export function logFailure(label: string, e: unknown): void;
-export function logFailure(what: string, ...error: [unknown?]): ((e: unknown) => void) | void {
-  if (error.length === 0) return (e: unknown) => console.error(`${what} failed`, e);
-  console.log(what + errorText(error[0]));
+export function printFailure(label: string, e: unknown): void {
+  console.log(label + errorText(e));
 }
 
 /**

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { BuildContext } from '../platform/navigator';
 import { logFailure } from './base_utils';
+import { isCancellation } from './list_load';
 
 /** Calls `leave` once: when the page's route is popped or replaced, or when it unmounts. */
 function onLeave(context: BuildContext, leave: () => void): () => void {
@@ -33,9 +34,9 @@ export function useRouteDisposal(context: BuildContext, dispose: () => void): vo
 
 /**
  * Starts the page's load when it opens and returns a function that starts it again ("重试").
- * Each run gets the page's signal, aborted once the page has left: a reply that arrives later
- * must change nothing the page shows (no toast over the page below). A failure is logged as
- * "<what> failed".
+ * Each run gets the page's signal, aborted once the page has left: it goes with the load to its
+ * request, which is cancelled, and a reply that arrives later changes nothing the page shows (no
+ * toast over the page below). A failure is logged as "<what> failed"; a cancellation is none.
  */
 export function usePageLoad(
   context: BuildContext,
@@ -50,7 +51,10 @@ export function usePageLoad(
   const start = useCallback(() => {
     const signal = page.current?.signal;
     if (!signal || signal.aborted) return;
-    latest.current(signal)?.catch(logFailure(what));
+    latest.current(signal)?.catch((e: unknown) => {
+      // the page left and its request was cancelled: nothing failed
+      if (!isCancellation(e)) logFailure(what)(e);
+    });
   }, [what]);
   useEffect(() => {
     const controller = new AbortController();

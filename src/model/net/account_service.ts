@@ -6,8 +6,7 @@
  */
 import { Global } from '../../config/global';
 import { Platform } from '../../platform/platform';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { UserInfo } from '../account';
 import { readMap, type JsonMap } from '../json_reader';
@@ -56,15 +55,11 @@ export async function login({ code = 'skip', account, avatar, nickname }: LoginA
   const params = identityParams(new Map<string, JsonValue>([['code', code]]), account, avatar, nickname);
   params.set('device_type', deviceType());
   params.set('device_id', Global._instance.udid);
-  let user: UserInfo;
-  try {
+  const user = await guarded(loginFailed, async () => {
     const response = await DioUtils._instance.dio.post('/api/login', await makeParams({ params }));
-    user = UserInfo.fromJson(replyData(response.data));
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(loginFailed, e);
-    return undefined;
-  }
+    return UserInfo.fromJson(replyData(response.data));
+  });
+  if (user === undefined) return undefined;
   if (code === 'skip') return user;
 
   const bound = await bindUser(code, account, avatar, nickname);
@@ -83,27 +78,19 @@ export async function bindUser(
   nickname?: string,
 ): Promise<UserInfo | undefined> {
   const params = identityParams(new Map<string, JsonValue>([['code', code]]), account, avatar, nickname);
-  try {
+  return guarded(loginFailed, async () => {
     const response = await DioUtils._instance.dio.post('/api/bindUser', await makeParams({ params }));
     const data = replyData(response.data);
     return data ? UserInfo.fromJson(data) : undefined;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(loginFailed, e);
-    return undefined;
-  }
+  });
 }
 
 /** Logout and account deletion alike; the reply's HTTP status. */
 export async function logOut(): Promise<number | undefined> {
-  try {
+  return guarded('登出/注销失败=====>', async () => {
     const response = await DioUtils._instance.dio.post('/api/logout', await makeParams());
     return response.status;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('登出/注销失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 /** True when the service took the feedback (code "10000"); false for another code. */
@@ -112,12 +99,8 @@ export async function feedback(message: string, contact: string): Promise<boolea
     ['message', message],
     ['contact', contact],
   ]);
-  try {
+  return guarded('反馈失败=====>', async () => {
     const response = await DioUtils._instance.dio.post('/api/suggestion', await makeParams({ params }));
     return String(readMap(response.data, 'reply').code) === '10000';
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('反馈失败=====>', e);
-    return undefined;
-  }
+  });
 }

@@ -5,8 +5,7 @@
  * Login and bind replies carry the account's token: never log them.
  */
 import { Global } from '../../config/global';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParamsIdPhoto } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParamsIdPhoto } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { UserInfoIdPhoto } from '../idphoto';
 import { deviceType, identityParams, replyData, type LoginArgs } from './account_service';
@@ -20,18 +19,14 @@ export async function login({ code = 'skip', account, avatar, nickname }: LoginA
   const params = identityParams(new Map<string, JsonValue>([['code', code]]), account, avatar, nickname);
   params.set('device_type', deviceType());
   params.set('device_id', Global._instance.udid);
-  let user: UserInfoIdPhoto;
-  try {
+  const user = await guarded(loginFailed, async () => {
     const response = await DioUtils._instance.dioIdPhoto.post(
       '/api/login',
       await makeParamsIdPhoto({ params }),
     );
-    user = UserInfoIdPhoto.fromJson(replyData(response.data));
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(loginFailed, e);
-    return undefined;
-  }
+    return UserInfoIdPhoto.fromJson(replyData(response.data));
+  });
+  if (user === undefined) return undefined;
   if (code === 'skip') return user;
   return bindUser(code, account, avatar, nickname);
 }
@@ -44,28 +39,20 @@ export async function bindUser(
   nickname?: string,
 ): Promise<UserInfoIdPhoto | undefined> {
   const params = identityParams(new Map<string, JsonValue>([['code', code]]), account, avatar, nickname);
-  try {
+  return guarded(loginFailed, async () => {
     const response = await DioUtils._instance.dioIdPhoto.post(
       '/api/bindUser',
       await makeParamsIdPhoto({ params }),
     );
     const data = replyData(response.data);
     return data ? UserInfoIdPhoto.fromJson(data) : undefined;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(loginFailed, e);
-    return undefined;
-  }
+  });
 }
 
 /** Logout and account cancellation alike; the reply's HTTP status. */
 export async function logOut(): Promise<number | undefined> {
-  try {
+  return guarded('登出/注销失败=====>', async () => {
     const response = await DioUtils._instance.dioIdPhoto.post('/api/logout', await makeParamsIdPhoto());
     return response.status;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('登出/注销失败=====>', e);
-    return undefined;
-  }
+  });
 }

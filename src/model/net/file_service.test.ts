@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { writeFile } from '../../platform/files';
 import { toastLayer } from '../../platform/toast';
 import { fileHooks } from '../../test/file_env';
+import { isCancelledRequest } from '../../utils/net/dio_utils';
 import { Dialogs } from '../../utils/widget/dialogs';
 import { delLog, pdfDecrypt, pdfEncrypt, pdfLog, rename } from './file_service';
 
@@ -31,6 +32,25 @@ describe('file records requests', () => {
   ])('yields nothing for %s', async (_, reply) => {
     await env.standIn.script({ service: 'main', path: '/api/yx/pdfLog', ...reply });
     expect(await pdfLog('pdf2file')).toBeUndefined();
+  });
+
+  it("the caller's signal reaches the list request: a delayed reply aborted is cancelled, not a failure", async () => {
+    await env.standIn.script({ service: 'main', path: '/api/yx/pdfLog', delayMs: 2000 });
+    const page = new AbortController();
+    const pending = pdfLog('pdf2file', { signal: page.signal }).then(
+      () => 'answered',
+      (e: unknown) => (isCancelledRequest(e) ? 'cancelled' : e),
+    );
+    await vi.waitFor(async () =>
+      expect(await env.standIn.requests({ path: '/api/yx/pdfLog' })).toEqual([
+        expect.objectContaining({ params: expect.objectContaining({ type: 'pdf2file' }) }),
+      ]),
+    );
+    page.abort();
+    expect(await pending).toBe('cancelled');
+    const log = vi.mocked(console.log);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('获取转换记录失败'))).toBe(false);
+    expect(toastLayer.current?.message).toBeUndefined();
   });
 
   it('says whether a delete or rename was done, and closes the progress popup either way', async () => {

@@ -8,8 +8,7 @@
  * only for "10000". A client failure is logged with the request's label and yields undefined.
  */
 import { readFile } from '../../platform/files';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams, type ListRequest } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { FileHistory } from '../file';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
@@ -26,34 +25,30 @@ export const requestProgress: { around: <T>(work: () => Promise<T>) => Promise<T
 
 const withProgress = <T>(work: () => Promise<T>): Promise<T> => requestProgress.around(work);
 
-async function post(path: string, params: Record<string, JsonValue>): Promise<JsonMap | undefined> {
-  const response = await DioUtils._instance.dio.post<JsonMap | undefined>(path, await makeParams({ params }));
-  console.log(JSON.stringify(response.data));
+async function post(
+  path: string,
+  params: Record<string, JsonValue>,
+  { signal }: ListRequest = {},
+): Promise<JsonMap | undefined> {
+  const response = await DioUtils._instance.dio.post<JsonMap | undefined>(
+    path,
+    await makeParams({ params }),
+    {
+      signal,
+    },
+  );
   return response.data;
 }
 
 /** The records of one type, in the service's order; undefined when the answer has no list. */
-export async function pdfLog(type: string): Promise<FileHistory[] | undefined> {
-  let reply: JsonMap | undefined;
-  try {
-    reply = await post('/api/yx/pdfLog', { type });
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取转换记录失败=====>', e);
-    return undefined;
-  }
+export async function pdfLog(type: string, request?: ListRequest): Promise<FileHistory[] | undefined> {
+  const reply = await guarded('获取转换记录失败=====>', () => post('/api/yx/pdfLog', { type }, request));
   const list = reply ? readList(reply, 'data') : undefined;
   return list?.map((item, i) => FileHistory.fromJson(readMap(item, `data[${i}]`)));
 }
 
-async function change(label: string, path: string, params: Record<string, JsonValue>) {
-  try {
-    return succeeded(await withProgress(() => post(path, params)));
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
-    return undefined;
-  }
+function change(label: string, path: string, params: Record<string, JsonValue>) {
+  return guarded(label, async () => succeeded(await withProgress(() => post(path, params))));
 }
 
 /** True once the service deleted the record, false when it refused. */
@@ -72,7 +67,7 @@ async function upload(
   filePath: string,
   params: Record<string, string>,
 ): Promise<string | undefined> {
-  try {
+  return guarded(label, async () => {
     const bytes = await readFile(filePath);
     const body = await makeParams({ params });
     const form = new FormData();
@@ -82,13 +77,8 @@ async function upload(
       const response = await DioUtils._instance.dio.post<JsonMap | undefined>(path, form);
       return response.data;
     });
-    console.log(JSON.stringify(reply));
     return succeeded(reply) && reply ? readString(reply, 'result') : undefined;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
-    return undefined;
-  }
+  });
 }
 
 /** Uploads the PDF at `filePath` with its two passwords; the encrypted result's address. */

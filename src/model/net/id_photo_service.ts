@@ -10,7 +10,7 @@
  */
 import axios from 'axios';
 import { settings } from '../../config/settings';
-import { DioUtils, guarded, makeParamsIdPhoto } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParamsIdPhoto, type ListRequest } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder, IdPhotoResult, ShippingInfo } from '../idphoto';
 import { readList, readMap } from '../json_reader';
@@ -21,10 +21,10 @@ export const catalogueTimeouts = { connectMs: 300000 };
 async function postIdPhoto(
   path: string,
   params?: Map<string, JsonValue>,
-  { carriesFile = false } = {},
+  { carriesFile = false, signal }: { carriesFile?: boolean } & ListRequest = {},
 ): Promise<Record<string, unknown>> {
   const body = await makeParamsIdPhoto({ params });
-  const response = await DioUtils._instance.dioIdPhoto.post(path, body, { carriesFile });
+  const response = await DioUtils._instance.dioIdPhoto.post(path, body, { carriesFile, signal });
   return readMap(response.data, 'reply');
 }
 
@@ -75,9 +75,9 @@ export function getPicWithWatermark(
 }
 
 /** The account's orders in the service's order; nothing when the reply has no "data". */
-export function getIdPhotoOrders(): Promise<IdPhotoOrder[] | undefined> {
+export function getIdPhotoOrders(request?: ListRequest): Promise<IdPhotoOrder[] | undefined> {
   return guarded('获取订单列表失败=====>', async () => {
-    const reply = await postIdPhoto('/api/getOrderList');
+    const reply = await postIdPhoto('/api/getOrderList', undefined, request);
     return readList(reply, 'data')?.map((o) => IdPhotoOrder.fromJson(o));
   });
 }

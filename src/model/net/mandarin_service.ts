@@ -8,7 +8,7 @@
  * label and gives `undefined`; so does a list reply without "data". A reply of the wrong shape
  * throws to the caller.
  */
-import { DioUtils, guarded, makeParams, type ParamMap } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams, type ListRequest, type ParamMap } from '../../utils/net/dio_utils';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
 import {
   DifficultyEntity,
@@ -22,11 +22,10 @@ import {
 } from '../mandarin';
 
 /** Posts and answers the reply's "data"; a missing reply map gives no data. */
-async function postForData(path: string, params?: ParamMap): Promise<unknown> {
+async function postForData(path: string, params?: ParamMap, { signal }: ListRequest = {}): Promise<unknown> {
   const body = await makeParams({ params });
-  const response = await DioUtils._instance.dio.post<unknown>(path, body);
+  const response = await DioUtils._instance.dio.post<unknown>(path, body, { signal });
   const reply: unknown = response.data;
-  console.debug(reply);
   if (reply === null || reply === undefined) return undefined;
   return readMap(reply, 'reply')['data'];
 }
@@ -38,11 +37,17 @@ function listOf<T>(data: unknown, item: (m: JsonMap) => T): T[] | undefined {
 }
 
 /** The real papers, or with `isReal` false the practice papers; each row marked with its kind. */
-export function testList({ isReal = true }: { isReal?: boolean } = {}): Promise<
+export function testList({ isReal = true, signal }: { isReal?: boolean } & ListRequest = {}): Promise<
   TestListEntity[] | undefined
 > {
   return guarded('获取真题列表失败=====>', async () => {
-    const data = await postForData(isReal ? '/api/chinese/testList' : '/api/chinese/practiceList');
+    const data = await postForData(
+      isReal ? '/api/chinese/testList' : '/api/chinese/practiceList',
+      undefined,
+      {
+        signal,
+      },
+    );
     const list = listOf(data, TestListEntity.fromJson);
     for (const row of list ?? []) row.isReal = isReal;
     return list;
@@ -82,37 +87,40 @@ export function trainInfo(id: number | undefined): Promise<TestDetailWordsEntity
 }
 
 /** The units of one kind: 1 initials, 2 finals. */
-export function trainList(trainingType: number): Promise<DifficultyEntity[] | undefined> {
+export function trainList(
+  trainingType: number,
+  request?: ListRequest,
+): Promise<DifficultyEntity[] | undefined> {
   return guarded('获取声母韵母训练列表 1:声母， 2:韵母失败=====>', async () =>
     listOf(
-      await postForData('/api/chinese/trainList', { training_type: trainingType }),
+      await postForData('/api/chinese/trainList', { training_type: trainingType }, request),
       DifficultyEntity.fromJson,
     ),
   );
 }
 
-export function tongueTwister(): Promise<DifficultyRapEntity[] | undefined> {
+export function tongueTwister(request?: ListRequest): Promise<DifficultyRapEntity[] | undefined> {
   return guarded('获取绕口令列表 appid: 几号包就用几 失败=====>', async () =>
     listOf(
-      await postForData('/api/chinese/tongueTwister', { app_id: 1, limit: 1000 }),
+      await postForData('/api/chinese/tongueTwister', { app_id: 1, limit: 1000 }, request),
       DifficultyRapEntity.fromJson,
     ),
   );
 }
 
-export function talkTraining(): Promise<TestDetailSentenceEntity[] | undefined> {
+export function talkTraining(request?: ListRequest): Promise<TestDetailSentenceEntity[] | undefined> {
   return guarded('获取命题作文练习失败=====>', async () =>
     listOf(
-      await postForData('/api/chinese/talkTraining', { limit: 1000 }),
+      await postForData('/api/chinese/talkTraining', { limit: 1000 }, request),
       TestDetailSentenceEntity.fromJson,
     ),
   );
 }
 
-export function paragraphTraining(): Promise<TestDetailParagraphEntity[] | undefined> {
+export function paragraphTraining(request?: ListRequest): Promise<TestDetailParagraphEntity[] | undefined> {
   return guarded('获取短文朗读练习失败=====>', async () =>
     listOf(
-      await postForData('/api/chinese/paragraphTraining', { limit: 1000 }),
+      await postForData('/api/chinese/paragraphTraining', { limit: 1000 }, request),
       TestDetailParagraphEntity.fromJson,
     ),
   );

@@ -17,8 +17,7 @@
  * `cleanedPaperLimits.maxBytes` is refused with a `CleanedPaperError`.
  */
 import { format } from 'date-fns';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams } from '../../utils/net/dio_utils';
 import { ScanInfo } from '../scan';
 
 export const scanPaths = {
@@ -51,7 +50,7 @@ async function upload(
   field: 'file' | 'upload',
   images: readonly Uint8Array[],
 ): Promise<Record<string, unknown> | undefined> {
-  try {
+  return guarded(label, async () => {
     const parts = new Map<string, { bytes: Uint8Array; name: string }>();
     for (const bytes of images) parts.set(field, { bytes, name: timeName() + '.png' });
     const form = new FormData();
@@ -65,11 +64,7 @@ async function upload(
       console.log(label + (typeof msg === 'string' && msg !== '' ? msg : 'no data in the reply'));
     }
     return data;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
-    return undefined;
-  }
+  });
 }
 
 async function recognition(label: string, path: string, images: readonly Uint8Array[]) {

@@ -5,8 +5,7 @@
  * the envelope of the second key.
  */
 import { Global } from '../../config/global';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams } from '../../utils/net/dio_utils';
 import type { JsonValue } from '../../utils/net/json_writer';
 import { readMap, type JsonMap } from '../json_reader';
 
@@ -23,17 +22,13 @@ export class TranslateService {
       ['sl', null],
       ['tl', null],
     ]);
-    try {
+    return guarded('文本翻译失败=====>', async () => {
       const response = await DioUtils._instance.dioScan.post(
         transTextPath,
         await makeParams({ isMine: false, params }),
       );
       const data: unknown = response.data;
       return data === null || data === undefined || data === '' ? undefined : readMap(data, 'reply');
-    } catch (e) {
-      if (!isClientFailure(e)) throw e;
-      logFailure('文本翻译失败=====>', e);
-      return undefined;
-    }
+    });
   }
 }

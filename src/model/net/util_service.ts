@@ -24,8 +24,7 @@ import { isWithin } from '../../platform/path';
 import { permissionStatus, requestPermission } from '../../platform/permissions';
 import { getAndriodChannel } from '../../utils/bridge';
 import { deviceInfoSource } from '../../utils/device_info';
-import { logFailure } from '../../utils/base_utils';
-import { DioUtils, isClientFailure, makeParams } from '../../utils/net/dio_utils';
+import { DioUtils, guarded, makeParams } from '../../utils/net/dio_utils';
 import { readInt, readMap, readString, type JsonMap } from '../json_reader';
 import { AppInfo, UpdateInfo } from '../other';
 
@@ -90,17 +89,13 @@ export async function getAppInfos(): Promise<AppInfo | undefined> {
     IsAgree: -100,
     Brand: b === undefined ? null : b.toLowerCase(),
   });
-  let body: string;
-  try {
+  const body = await guarded('获取备案号、广告、H5客服失败=====>', async () => {
     const response = await plainClient(settings.appSetServiceBaseUrl).post(
       '/Browser/AdApi/GetAppSet?code=0&stringEntity=' + encodeURIComponent(entity),
     );
-    body = text(response.data);
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取备案号、广告、H5客服失败=====>', e);
-    return undefined;
-  }
+    return text(response.data);
+  });
+  if (body === undefined) return undefined;
   if (body === '') return undefined;
   const json = readMap(JSON.parse(body) as unknown, 'reply');
   if (Object.keys(json).length === 0) return undefined;
@@ -114,7 +109,7 @@ export async function getActiveAdConfig(): Promise<string | undefined> {
     F_Channel: await channel(),
     F_VersionCode: buildNumber(),
   });
-  try {
+  return guarded('获取激活广告策略、淘口令失败=====>', async () => {
     const response = await plainClient(settings.appSetServiceBaseUrl).post(
       '/Browser/AdApi/GetAppSet?code=0',
       {
@@ -122,11 +117,7 @@ export async function getActiveAdConfig(): Promise<string | undefined> {
       },
     );
     return text(response.data);
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取激活广告策略、淘口令失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 /** The ad list, as the reply's text. */
@@ -137,7 +128,7 @@ export async function getAdList(): Promise<string | undefined> {
   if (b) params.append('brand', b);
   params.append('channel', await channel());
   params.append('versionCode', buildNumber());
-  try {
+  return guarded('获取广告失败=====>', async () => {
     const response = await plainClient(settings.appSetServiceBaseUrl).get(
       '/LR_Tessaly/AppData/GetAllAdList',
       {
@@ -145,11 +136,7 @@ export async function getAdList(): Promise<string | undefined> {
       },
     );
     return text(response.data);
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取广告失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 /** Reports an ad event ("展示", "点击", "跳过"); nobody reads the reply. */
@@ -164,44 +151,32 @@ export async function uploadAdInfoUtil(aid: string | undefined | null, event: st
     F_CreateUserId: creator,
     F_Info1: event,
   });
-  try {
+  return guarded('提交广告信息失败=====>', async () => {
     const response = await plainClient(settings.appSetServiceBaseUrl).post('/Browser/AppData/InfoView', body);
     return response.data;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('提交广告信息失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 /** The customer-service contact: the reply's "data". */
 export async function getOption(): Promise<unknown> {
-  try {
+  return guarded('获取常用配置信息失败=====>', async () => {
     const response = await DioUtils._instance.dio.post<JsonMap | undefined>(
       '/api/getConfig',
       await makeParams({ params: { type: 'contact' } }),
     );
     return response.data?.data ?? undefined;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取常用配置信息失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 /** The whole reply {code, msg, data} of the share configuration. */
 export async function getShareConfig(): Promise<JsonMap | undefined> {
-  try {
+  return guarded('获取分享配置失败=====>', async () => {
     const response = await DioUtils._instance.dio.post<JsonMap | undefined>(
       '/api/shareConfig',
       await makeParams(),
     );
     return response.data ?? undefined;
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取分享配置失败=====>', e);
-    return undefined;
-  }
+  });
 }
 
 const schemeStart = /^[a-z][a-z0-9+.-]*:/i;
@@ -252,19 +227,14 @@ export async function download(url: string, path: string): Promise<boolean> {
     return false;
   }
   const params = onMainHost(resolved) ? await makeParams() : undefined;
-  let bytes: Uint8Array;
-  try {
+  const bytes = await guarded('下载失败=====>', async () => {
     const response = await axios.get<ArrayBuffer>(resolved.href, {
       params,
       responseType: 'arraybuffer',
-      onDownloadProgress: (p) => console.log(`${p.loaded} ${p.total ?? -1}`),
     });
-    bytes = new Uint8Array(response.data);
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('下载失败=====>', e);
-    return false;
-  }
+    return new Uint8Array(response.data);
+  });
+  if (bytes === undefined) return false;
   try {
     await writeFile(path, bytes);
   } catch (e) {
@@ -277,20 +247,16 @@ export async function download(url: string, path: string): Promise<boolean> {
 /** The newest version's download address; an empty `appUrl` means up to date. */
 export async function checkUpdate(): Promise<UpdateInfo | undefined> {
   const ios = Platform.isIOS;
-  let body: string;
-  try {
+  const body = await guarded('获取版本失败=====>', async () => {
     const response = ios
       ? await plainClient(settings.appStoreLookupBaseUrl).post('/lookup', { bundleId: packageName() })
       : await plainClient(settings.appSetServiceBaseUrl).post('/Browser/AppData/GetNewapk', {
           appname: androidApplicationId(),
           channel: await channel(),
         });
-    body = text(response.data);
-  } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure('获取版本失败=====>', e);
-    return undefined;
-  }
+    return text(response.data);
+  });
+  if (body === undefined) return undefined;
   const json = readMap(JSON.parse(body) as unknown, 'reply');
   let entry: JsonMap;
   if (ios) {

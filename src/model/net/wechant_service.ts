@@ -7,7 +7,7 @@
  */
 import axios from 'axios';
 import { settings } from '../../config/settings';
-import { logFailure } from '../../utils/base_utils';
+import { printFailure } from '../../utils/base_utils';
 
 /** 0 is no time-out, the client's default. Tests lower it. */
 export const wechatTimeouts = { timeoutMs: 0 };
@@ -33,7 +33,7 @@ export async function getWechatToken(code: string): Promise<string | undefined> 
     });
   } catch (e) {
     if (!axios.isAxiosError(e)) throw e;
-    logFailure('微信登录失败=====>', e);
+    printFailure('微信登录失败=====>', e);
     return undefined;
   }
 }
@@ -44,7 +44,7 @@ export async function getWeChatUserInfo(accessToken: string, openid: string): Pr
     return await getText('/sns/userinfo', { access_token: accessToken, openid });
   } catch (e) {
     if (!axios.isAxiosError(e)) throw e;
-    logFailure('获取微信信息失败=====>', e);
+    printFailure('获取微信信息失败=====>', e);
     return undefined;
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '../../platform/file_picker';
 import { StorageFullError } from '../../platform/files';
 import { requestPermission } from '../../platform/permissions';
-import { logFailure } from '../../utils/base_utils';
+import { logFailure, printFailure } from '../../utils/base_utils';
 import { present, toast } from '../presenter';
 import '../tool_presentations';
 
@@ -34,7 +34,7 @@ async function pick(options: PickOptions): Promise<FileHandle[] | undefined> {
     return await pickWithSystem(options);
   } catch (e) {
     if (!(e instanceof StorageFullError)) throw e;
-    logFailure('picking files=====>', e);
+    printFailure('picking files=====>', e);
     toast(storageFullToast);
     return undefined;
   }

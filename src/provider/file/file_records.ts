@@ -23,7 +23,7 @@ import { Platform } from '../../platform/platform';
 import { downloadName, downloadStoredFile } from '../../platform/share/download';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { logFailure } from '../../utils/base_utils';
-import type { LoadStatus } from '../../utils/load_status';
+import type { ListLoads } from '../../utils/list_load';
 import { present, toast } from '../presenter';
 import { askNewName, deleteRecordQuestion, filePopup, showFilePopup } from './file_popup';
 import { pickFileSingle, releaseFiles } from './file_pickers';
@@ -48,7 +48,8 @@ export interface RecordsState {
   fileHistoryFilter: string;
   history: Record<string, FileHistory[] | undefined>;
   historyLocal: Partial<Record<FileCategoryKey, FileHistory[]>>;
-  setStatus(key: string, status: LoadStatus): void;
+  /** The list loads by record type. */
+  readonly loads: ListLoads<string>;
   notifyListeners(): void;
 }
 
@@ -59,37 +60,64 @@ export class FileRecords {
     return Global._instance.database.fileDao;
   }
 
-  async getHistory({ type }: { type?: string } = {}): Promise<void> {
+  /**
+   * Loads the records of `type` (the filter's type unless told), stores them in the local table
+   * and groups the local copy again. A load asked for while the type's load runs joins it, unless
+   * `fresh`: after a change the records are asked for again.
+   */
+  async getHistory({
+    type,
+    signal,
+    fresh = false,
+  }: { type?: string; signal?: AbortSignal; fresh?: boolean } = {}): Promise<void> {
     const state = this.state;
     const t = type ?? state.fileHistoryFilter;
-    state.setStatus(t, 'loading');
-    let list: FileHistory[] | undefined;
-    try {
-      list = await pdfLog(t);
-    } catch (e) {
-      state.history = { ...state.history, [t]: undefined };
-      state.setStatus(t, 'failed');
-      state.notifyListeners();
-      throw e;
-    }
-    state.history = { ...state.history, [t]: list };
-    state.setStatus(t, list ? 'ready' : 'failed');
-    // one statement per record: a record the table holds is replaced, never stored twice
-    for (const record of list ?? []) await this.dao.upsertFile(record);
-    this.getLocalHistory().catch(logFailure('grouping the local records'));
-    state.notifyListeners();
+    const drop = () => (state.history = { ...state.history, [t]: undefined });
+    // the service keeps the records of the signed-in account: another account's are not shown
+    const load = state.loads.of<FileHistory[]>(t, {
+      accountOf: () => Global._instance.userInfo?.user_id,
+      onAccountChange: drop,
+    });
+    const landed = await load[fresh ? 'restart' : 'start'](
+      {
+        fetch: async (s) => {
+          const list = await pdfLog(t, { signal: s });
+          // one statement per record: a record the table holds is replaced, never stored twice
+          for (const record of list ?? []) await this.dao.upsertFile(record);
+          return list;
+        },
+        land: (list) => (state.history = { ...state.history, [t]: list }),
+        failed: drop,
+      },
+      signal,
+    );
+    if (landed) this.getLocalHistory(undefined, true).catch(logFailure('grouping the local records'));
   }
 
-  async getLocalHistory(): Promise<void> {
-    const all = (await this.dao.findAllFiles()).reverse();
-    const grouped: Partial<Record<FileCategoryKey, FileHistory[]>> = { all };
-    for (const key of Object.keys(fileCategories) as (keyof typeof fileCategories)[]) grouped[key] = [];
-    for (const record of all) {
-      const category = categoryOf(record.suffix);
-      if (category) grouped[category]!.push(record);
-    }
-    this.state.historyLocal = grouped;
-    this.state.notifyListeners();
+  /** The records of `type` asked for again after a change to them. */
+  private reload(type: string | undefined): Promise<void> {
+    return this.getHistory({ type, fresh: true });
+  }
+
+  /** Groups the local copy by file type; `fresh` once the table has changed. */
+  async getLocalHistory(signal?: AbortSignal, fresh = false): Promise<void> {
+    const load = this.state.loads.of<Partial<Record<FileCategoryKey, FileHistory[]>>>('local');
+    await load[fresh ? 'restart' : 'start'](
+      {
+        fetch: async () => {
+          const all = (await this.dao.findAllFiles()).reverse();
+          const grouped: Partial<Record<FileCategoryKey, FileHistory[]>> = { all };
+          for (const key of Object.keys(fileCategories) as (keyof typeof fileCategories)[]) grouped[key] = [];
+          for (const record of all) {
+            const category = categoryOf(record.suffix);
+            if (category) grouped[category]!.push(record);
+          }
+          return grouped;
+        },
+        land: (grouped) => (this.state.historyLocal = grouped ?? {}),
+      },
+      signal,
+    );
   }
 
   delete(record: FileHistory): void {
@@ -101,12 +129,12 @@ export class FileRecords {
         const done = await delLog(record.log_id ?? -1);
         if (done === undefined) return void toast('删除失败，请稍后重试');
         if (done) await this.dao.deleteFile(record);
-        await this.getHistory({ type: record.type });
+        await this.reload(record.type);
         // refused because the service no longer holds it: the local copy goes too
         const list = record.type === undefined ? undefined : this.state.history[record.type];
         if (!done && list && !list.some((r) => r.log_id === record.log_id)) {
           await this.dao.deleteFile(record);
-          await this.getLocalHistory();
+          await this.getLocalHistory(undefined, true);
         }
       },
     });
@@ -117,7 +145,7 @@ export class FileRecords {
       await close();
       const done = await rename(record.log_id ?? -1, newName);
       if (done === undefined) return void toast('重命名失败，请稍后重试');
-      if (done) this.getHistory({ type: record.type }).catch(logFailure('reloading the records'));
+      if (done) this.reload(record.type).catch(logFailure('reloading the records'));
     });
   }
 
@@ -143,7 +171,7 @@ export class FileRecords {
             await close();
             const result = await pdfEncrypt(file.path, open, edit);
             if (result !== undefined)
-              this.getHistory({ type: 'pdf-encrypt' }).catch(logFailure('reloading the encryption records'));
+              this.reload('pdf-encrypt').catch(logFailure('reloading the encryption records'));
           })();
           await upload;
         },
@@ -175,7 +203,7 @@ export class FileRecords {
         await close();
         // a wrong password has been said by the service's message; nothing opens
         if ((await pdfDecrypt(path, password)) === undefined) return;
-        await this.getHistory({ type: 'pdf-decrypt' });
+        await this.reload('pdf-decrypt');
         present('open', { route: fileRoutes.decryptHistory }).catch(logFailure('opening DecryptHistoryPage'));
       },
     });

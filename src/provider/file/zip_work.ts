@@ -27,8 +27,8 @@ import {
 import { checkAbsolutePath } from '../../platform/path';
 import { downloadStoredFile } from '../../platform/share/download';
 import type { TextEditingController } from '../../platform/text_editing_controller';
-import { logFailure } from '../../utils/base_utils';
-import type { LoadStatus } from '../../utils/load_status';
+import { logFailure, printFailure } from '../../utils/base_utils';
+import type { ListLoads } from '../../utils/list_load';
 import { present, toast } from '../presenter';
 import '../tool_presentations';
 import { askNewName, deleteRecordQuestion, nameRuleToast, showFilePopup } from './file_popup';
@@ -70,7 +70,8 @@ export interface ZipState {
   compressPathSelect: boolean;
   compressFileHistory?: CompressFile[];
   decompressFileHistory?: CompressFile[];
-  setStatus(key: string, status: LoadStatus): void;
+  /** The list loads: "compress" and "decompress". */
+  readonly loads: ListLoads<string>;
   notifyListeners(): void;
 }
 
@@ -134,7 +135,7 @@ export class ZipWork {
           target,
         );
       } catch (e) {
-        logFailure('压缩失败=====>', e);
+        printFailure('压缩失败=====>', e);
         return e instanceof StorageFullError ? storageFullToast : '压缩失败';
       }
       await this.storeRecord(target, name, true);
@@ -143,7 +144,7 @@ export class ZipWork {
     });
     if (done === undefined) return false;
     if (done !== true) return refuse(done);
-    this.getCompressHistory().catch(logFailure('loading the archive records'));
+    this.loadRecords(true, undefined, true).catch(logFailure('loading the archive records'));
     toast('压缩成功');
     return true;
   }
@@ -192,7 +193,7 @@ export class ZipWork {
       try {
         result = await extractArchive(archive.path!, folder);
       } catch (e) {
-        logFailure('解压失败=====>', e);
+        printFailure('解压失败=====>', e);
         if (e instanceof ZipLimitError) return '解压后的内容过大，已停止解压';
         if (e instanceof ZipFormatError) return '无法解压：文件已损坏或不是zip文件';
         if (e instanceof StorageFullError) return storageFullToast;
@@ -204,7 +205,7 @@ export class ZipWork {
         await this.storeRecord(parent, name, false);
       } catch (e) {
         // without its record the folder would block a retry under the same name
-        logFailure('解压失败=====>', e);
+        printFailure('解压失败=====>', e);
         await deleteDirectory(folder).catch(logFailure('removing the unrecorded folder'));
         return '解压失败';
       }
@@ -213,34 +214,33 @@ export class ZipWork {
     });
     if (outcome === undefined) return false;
     if (typeof outcome === 'string') return refuse(outcome);
-    this.getDecompressHistory().catch(logFailure('loading the extraction records'));
+    this.loadRecords(false, undefined, true).catch(logFailure('loading the extraction records'));
     toast(outcome.skipped > 0 ? `解压成功，已跳过${outcome.skipped}个不安全或不支持的文件` : '解压成功');
     return true;
   }
 
-  private async loadRecords(compress: boolean): Promise<void> {
-    const key = compress ? 'compress' : 'decompress';
-    this.state.setStatus(key, 'loading');
-    let list: CompressFile[];
-    try {
-      list = (await this.dao.findAllCompressFiles(compress)).reverse();
-    } catch (e) {
-      this.state.setStatus(key, 'failed');
-      this.state.notifyListeners();
-      throw e;
-    }
-    if (compress) this.state.compressFileHistory = list;
-    else this.state.decompressFileHistory = list;
-    this.state.setStatus(key, 'ready');
-    this.state.notifyListeners();
+  /** The zip records of one kind; `fresh` after a change to them, so a load begun before it is not joined. */
+  private async loadRecords(compress: boolean, signal?: AbortSignal, fresh = false): Promise<void> {
+    const state = this.state;
+    const load = state.loads.of<CompressFile[]>(compress ? 'compress' : 'decompress');
+    await load[fresh ? 'restart' : 'start'](
+      {
+        fetch: async () => (await this.dao.findAllCompressFiles(compress)).reverse(),
+        land: (list) => {
+          if (compress) state.compressFileHistory = list;
+          else state.decompressFileHistory = list;
+        },
+      },
+      signal,
+    );
   }
 
-  getCompressHistory(): Promise<void> {
-    return this.loadRecords(true);
+  getCompressHistory(signal?: AbortSignal): Promise<void> {
+    return this.loadRecords(true, signal);
   }
 
-  getDecompressHistory(): Promise<void> {
-    return this.loadRecords(false);
+  getDecompressHistory(signal?: AbortSignal): Promise<void> {
+    return this.loadRecords(false, signal);
   }
 
   renameFileCompress(record: CompressFile): void {
@@ -252,13 +252,13 @@ export class ZipWork {
       try {
         await renamePath(move.from, move.to);
       } catch (e) {
-        logFailure('重命名失败=====>', e);
+        printFailure('重命名失败=====>', e);
         return void toast('重命名失败');
       }
       const changed = new CompressFile({ ...record, filename: newName });
       if (record.compress) changed.path = move.to;
       await this.dao.updateCompressFile(changed);
-      const reload = record.compress ? this.getCompressHistory() : this.getDecompressHistory();
+      const reload = this.loadRecords(record.compress, undefined, true);
       reload.catch(logFailure('loading the zip records'));
     });
   }
@@ -294,7 +294,7 @@ export class ZipWork {
         if (record.compress) {
           if (await existsFile(record.path))
             deleteFile(record.path!).catch(logFailure('deleting the archive'));
-          this.getCompressHistory().catch(logFailure('loading the archive records'));
+          this.loadRecords(true, undefined, true).catch(logFailure('loading the archive records'));
         } else {
           const folder =
             isPathText(record.path) && record.filename && isPlainName(record.filename)
@@ -302,7 +302,7 @@ export class ZipWork {
               : undefined;
           if (folder && (await directoryExists(folder)))
             deleteDirectory(folder).catch(logFailure('deleting the extracted folder'));
-          this.getDecompressHistory().catch(logFailure('loading the extraction records'));
+          this.loadRecords(false, undefined, true).catch(logFailure('loading the extraction records'));
         }
       },
     });

@@ -27,7 +27,6 @@ import {
 import { XFPlugin } from '../../model/xfplugins';
 import type { TextToSpeech } from '../../platform/audio/tts';
 import { ChangeNotifier } from '../../platform/change_notifier';
-import type { LoadStatus } from '../../utils/load_status';
 import type { ExamRecorder, MandarinPlatform, RecordingPlayer } from './engine_platform';
 
 /** An item of the practised list; `trainType` says which kind the list holds. */
@@ -61,8 +60,6 @@ export abstract class MandarinState extends ChangeNotifier {
   nowDifficultyEntity?: DifficultyEntity | DifficultyRapEntity;
   testParagraphLists?: TestDetailParagraphEntity[];
   testSentenceLists?: TestDetailSentenceEntity[];
-  /** The status of each content list's last load; none before its first. */
-  readonly loadStatus: Partial<Record<LoadedList, LoadStatus>> = {};
 
   // ---- the practised list and its read-out ----
   private _isTipShow = true;

@@ -19,7 +19,7 @@ import {
   scannerText,
 } from '../../model/net/scan_service';
 import { joinPath, writeFile } from '../../platform/files';
-import { logFailure } from '../../utils/base_utils';
+import { printFailure } from '../../utils/base_utils';
 import { toast } from '../presenter';
 import { pictureDirectory, removeFiles } from './scan_files';
 import { getScanInfoHistorys, type RecordsState } from './scan_records';
@@ -50,7 +50,7 @@ export async function scan(state: RunState, composite: Uint8Array, compositePath
     const dao = Global._instance.database.scanInfoDao;
     await dao.insertScanInfo(record);
     stored = true;
-    await getScanInfoHistorys(state);
+    await getScanInfoHistorys(state, undefined, true);
     if (type === ScanType.toPdf || type === ScanType.toWord) {
       state.scanInfo = state.fileInfoMap.get(type)?.[0];
     } else if (recognitionHistoryTypes.includes(type ?? '')) {
@@ -124,7 +124,7 @@ async function fetchCleanedPaper(after: unknown): Promise<string | undefined> {
   try {
     bytes = await downloadCleanedPaper(after);
   } catch (e) {
-    logFailure('试卷还原失败=====>', e);
+    printFailure('试卷还原失败=====>', e);
     toast(cleanedPaperFailedText);
     return undefined;
   }

@@ -6,7 +6,7 @@ import { CameraError, type Camera, type CameraSession } from '../../platform/cam
 import { fileExists, getTemporaryDirectory, joinPath, writeFile } from '../../platform/files';
 import { permissionStatus, requestPermission, type PermissionKind } from '../../platform/permissions';
 import { Platform } from '../../platform/platform';
-import { logFailure } from '../../utils/base_utils';
+import { printFailure } from '../../utils/base_utils';
 import { toast } from '../presenter';
 import { pictureFileName, removeFiles } from './scan_files';
 
@@ -41,7 +41,7 @@ export async function takePicture(state: CameraState): Promise<string | undefine
       await writeFile(path, await controller.capture());
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
-      logFailure('拍照失败=====>', e);
+      printFailure('拍照失败=====>', e);
     }
   }
   state.chooseImage = path;
@@ -61,7 +61,7 @@ export async function selectImage(state: CameraState): Promise<string | undefine
     picked = await state.imagePicker.pickImage({ quality: 50 });
   } catch (e) {
     if (!(e instanceof CameraError)) throw e;
-    logFailure('选择图片失败=====>', e);
+    printFailure('选择图片失败=====>', e);
     return undefined;
   }
   if (!picked || picked.bytes.length === 0) return undefined;
@@ -87,7 +87,7 @@ export async function changeFlashState(state: CameraState): Promise<void> {
       await controller.setTorch(on);
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;
-      logFailure('闪光灯切换失败=====>', e);
+      printFailure('闪光灯切换失败=====>', e);
     }
   }
   state.isFlashOn = on;

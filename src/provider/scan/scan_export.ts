@@ -16,7 +16,7 @@ import {
   readFile,
 } from '../../platform/files';
 import { shareFile } from '../../platform/share';
-import { logFailure } from '../../utils/base_utils';
+import { printFailure } from '../../utils/base_utils';
 import { ExportManager, exportName } from '../../utils/manager/export_manager';
 import { toast } from '../presenter';
 
@@ -44,7 +44,7 @@ export async function openRecord(record: ScanInfo): Promise<void> {
   try {
     await openFile(path);
   } catch (e) {
-    logFailure('打开文件失败=====>', e);
+    printFailure('打开文件失败=====>', e);
     toast(openFailedText);
   }
 }
@@ -56,7 +56,7 @@ export async function shareRecord(record: ScanInfo): Promise<void> {
   try {
     await shareFile(path);
   } catch (e) {
-    logFailure('分享失败=====>', e);
+    printFailure('分享失败=====>', e);
     toast(shareFailedText);
   }
 }

@@ -20,7 +20,7 @@ import { formatSize, logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showNamePop, showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './edit_image_history_page.module.css';
@@ -34,7 +34,11 @@ export function EditImageHistoryPage(): ReactNode {
   const list = useWatch(provider, (p) => p.editImageInfoHistorys);
   const status = useWatch(provider, (p) => p.historyStatus);
   const scroll = useRef<HTMLDivElement>(null);
-  const load = usePageLoad(context, () => provider.getEditImageInfoHistorys(), 'loading the edited pictures');
+  const load = usePageLoad(
+    context,
+    (signal) => provider.getEditImageInfoHistorys(signal),
+    'loading the edited pictures',
+  );
   const rows = list ?? [];
 
   return (
@@ -49,6 +53,7 @@ export function EditImageHistoryPage(): ReactNode {
             scrollRef={scroll}
             className={styles.list}
           />
+          <ListFooter />
         </ScrollArea>
       </LoadState>
     </Scaffold>

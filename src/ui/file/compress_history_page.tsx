@@ -27,7 +27,11 @@ export function CompressHistoryPage(): ReactNode {
   const context = useBuildContext();
   const list = useWatch(fileRiverpod(), (p) => p.compressFileHistory);
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['compress']);
-  const load = usePageLoad(context, () => fileRiverpod().getCompressHistory(), 'loading the archive records');
+  const load = usePageLoad(
+    context,
+    (signal) => fileRiverpod().getCompressHistory(signal),
+    'loading the archive records',
+  );
   return (
     <RecordPage
       context={context}

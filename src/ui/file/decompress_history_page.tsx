@@ -22,7 +22,7 @@ export function DecompressHistoryPage(): ReactNode {
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['decompress']);
   const load = usePageLoad(
     context,
-    () => fileRiverpod().getDecompressHistory(),
+    (signal) => fileRiverpod().getDecompressHistory(signal),
     'loading the extraction records',
   );
   return (

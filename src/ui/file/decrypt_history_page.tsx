@@ -13,7 +13,7 @@ export function DecryptHistoryPage(): ReactNode {
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['pdf-decrypt']);
   const load = usePageLoad(
     context,
-    () => fileRiverpod().getHistory({ type: 'pdf-decrypt' }),
+    (signal) => fileRiverpod().getHistory({ type: 'pdf-decrypt', signal }),
     'loading the decryption records',
   );
   const actions = recordActions(context);

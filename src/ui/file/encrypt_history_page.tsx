@@ -49,7 +49,7 @@ export function EncryptHistoryPage(): ReactNode {
   const status = useWatch(fileRiverpod(), (p) => p.loadStatus['pdf-encrypt']);
   const load = usePageLoad(
     context,
-    () => fileRiverpod().getHistory({ type: 'pdf-encrypt' }),
+    (signal) => fileRiverpod().getHistory({ type: 'pdf-encrypt', signal }),
     'loading the encryption records',
   );
   return (

@@ -3,12 +3,14 @@
  * into other files and files made into PDFs. The argument is the type to show first; without
  * one the type chosen last in the run is shown ("pdf2file" at first). A tab loads its type.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useWatch } from '../../platform/change_notifier';
 import { useBuildContext } from '../../platform/navigator';
 import { fileRiverpod } from '../../provider/file_provider';
 import { logFailure } from '../../utils/base_utils';
 import { cx } from '../../utils/css';
+import { waitUnlessAborted } from '../../utils/list_load';
+import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar, getHistoryItem } from '../../utils/widget/common_widget';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { RecordList, recordActions } from './file_pages';
@@ -19,7 +21,7 @@ export const conversionTabs: readonly { type: string; label: string }[] = [
   { type: 'file2pdf', label: '文件转PDF' },
 ];
 
-/** The wait before the page's first load. */
+/** The wait before the page's first load; the page leaving ends it. */
 export const firstLoadDelayMs = 100;
 
 export function tabLabel(type: string): string {
@@ -57,13 +59,20 @@ export function FileHistoryPage({ type }: { type?: string }): ReactNode {
   const list = useWatch(provider, (p) => p.history[p.fileHistoryFilter]);
   const status = useWatch(provider, (p) => p.loadStatus[p.fileHistoryFilter]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (type) provider.changeFileHistoryFilter(type);
-      provider.getHistory().catch(logFailure('loading the conversion records'));
-    }, firstLoadDelayMs);
-    return () => clearTimeout(timer);
-  }, [provider, type]);
+  // the first load waits, as the page always has; a page that leaves first loads nothing
+  const first = useRef(true);
+  const load = usePageLoad(
+    context,
+    async (signal) => {
+      if (first.current) {
+        if (!(await waitUnlessAborted(firstLoadDelayMs, signal))) return;
+        first.current = false;
+        if (type) provider.changeFileHistoryFilter(type);
+      }
+      await provider.getHistory({ signal });
+    },
+    'loading the conversion records',
+  );
 
   return (
     <Scaffold bar={commonBar(context, '转换记录')}>
@@ -76,7 +85,7 @@ export function FileHistoryPage({ type }: { type?: string }): ReactNode {
         status={status}
         rowKey={(r, i) => r.log_id ?? `i${i}`}
         renderRow={(r) => getHistoryItem(context, r, recordActions(context))}
-        onRetry={() => provider.getHistory().catch(logFailure('loading the conversion records'))}
+        onRetry={load}
       />
     </Scaffold>
   );

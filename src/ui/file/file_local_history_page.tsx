@@ -16,7 +16,11 @@ import { RecordList, recordActions } from './file_pages';
 export function FileLocalHistoryPage({ title, type }: { title?: string; type?: string }): ReactNode {
   const context = useBuildContext();
   const list = useWatch(fileRiverpod(), (p) => (type ? p.historyLocal[type as FileCategoryKey] : undefined));
-  const load = usePageLoad(context, () => fileRiverpod().getLocalHistory(), 'grouping the local records');
+  const load = usePageLoad(
+    context,
+    (signal) => fileRiverpod().getLocalHistory(signal),
+    'grouping the local records',
+  );
   return (
     <Scaffold bar={commonBar(context, title ?? '')}>
       <RecordList

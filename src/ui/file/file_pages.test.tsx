@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import axios from 'axios';
 import { PDFDocument } from 'pdf-lib';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { PageRoute } from '../../platform/navigator';
 import { toastLayer } from '../../platform/toast';
 import { fileProvider } from '../../provider/file_provider';
 import { fileHooks } from '../../test/file_env';
+import { DioUtils } from '../../utils/net/dio_utils';
 import { historyItemPicture } from '../../utils/widget/common_widget';
 import { CompressHistoryPage } from './compress_history_page';
 import { CompressPage } from './compress_page';
@@ -232,6 +234,30 @@ describe('encryption and decryption record pages', () => {
     expect(screen.getByText('未搜索到相关文件')).toBeInTheDocument();
     expect(screen.getByText('请尽快下载，记录仅保留一个月！')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '去加密' })).toBeInTheDocument();
+  });
+
+  it('closing the page cancels its request: no failure, and the late reply changes nothing', async () => {
+    await env.standIn.script({ service: 'main', path: '/api/yx/pdfLog', delayMs: 1500 });
+    // what the client hands to the transport, after its own interceptors
+    const client = DioUtils._instance.dio;
+    const transport = axios.getAdapter(client.defaults.adapter);
+    const sent: AbortSignal[] = [];
+    client.defaults.adapter = (config) => {
+      if (config.url === '/api/yx/pdfLog') sent.push(config.signal as AbortSignal);
+      return transport(config);
+    };
+    open('/ui/file/EncryptHistoryPage', <EncryptHistoryPage />);
+    await waitFor(async () => expect(await env.standIn.requests({ path: '/api/yx/pdfLog' })).toHaveLength(1));
+    expect([sent.length, sent[0].aborted, fileProvider.loadStatus['pdf-encrypt']]).toEqual([
+      1,
+      false,
+      'loading',
+    ]);
+    act(() => env.nav.pop());
+    await waitFor(() => expect(sent[0].aborted).toBe(true));
+    expect(fileProvider.loadStatus['pdf-encrypt']).toBeUndefined();
+    expect(fileProvider.history['pdf-encrypt']).toBeUndefined();
+    expect(toast()).toBeUndefined();
   });
 
   it('encrypts a picked PDF, downloads it with the sheet kept open, and decrypts it onto the decryption page', async () => {

@@ -22,7 +22,7 @@ import {
   type RecordOption,
 } from '../../utils/widget/common_widget';
 import { showOperatorShareDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import styles from './file_pages.module.css';
@@ -63,6 +63,7 @@ export function RecordList<T>({ list, status, rowKey, renderRow, onRetry }: Reco
             rowKey={(i) => rowKey(rows[i], i)}
             renderRow={(i) => renderRow(rows[i])}
           />
+          <ListFooter />
           <div className={styles.listEnd} />
         </div>
       </RefreshList>

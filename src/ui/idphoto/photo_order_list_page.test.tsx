@@ -70,7 +70,7 @@ beforeEach(() => {
     idPhotoProvider.orders = listed;
     idPhotoProvider.digitalOrders = (listed ?? []).filter((o) => !o.isPrinted);
     idPhotoProvider.printOrders = (listed ?? []).filter((o) => o.isPrinted);
-    idPhotoProvider.ordersStatus = listed ? 'ready' : 'failed';
+    idPhotoProvider.ordersLoad.status = listed ? 'ready' : 'failed';
     idPhotoProvider.notifyListeners();
     return listed;
   });

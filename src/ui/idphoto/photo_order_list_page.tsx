@@ -9,7 +9,7 @@
  *   "2" paid: "保存照片", with "查看物流" before it for a printed order;
  *   any other state: "立即支付".
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { idphotoRoutes } from '../../config/routes/idphoto';
 import type { IdPhotoOrder } from '../../model/idphoto';
@@ -18,9 +18,10 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
 import { idPhotoProvider, idPhotoRiverpod } from '../../provider/id_photo_provider';
 import { logFailure } from '../../utils/base_utils';
+import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
 import { showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { push } from './idphoto_routes';
@@ -184,7 +185,7 @@ export function PhotoOrderListPage(): ReactNode {
   const scroll = useRef<HTMLDivElement>(null);
   const shown = () => context.route?.isActive === true;
 
-  useEffect(reload, []);
+  const load = usePageLoad(context, (signal) => provider.getOrders(signal), 'loading the orders');
 
   return (
     <Scaffold bar={commonBar(context, '我的证件照')} tone="grey">
@@ -193,7 +194,7 @@ export function PhotoOrderListPage(): ReactNode {
         <LoadState
           status={status}
           hasRows={orders.length > 0}
-          onRetry={reload}
+          onRetry={load}
           empty={
             <div className={styles.empty}>
               {Images.imag_empty_card.render(undefined, styles.emptyPicture)}
@@ -211,6 +212,7 @@ export function PhotoOrderListPage(): ReactNode {
             estimatedRowHeight={220}
             scrollRef={scroll}
           />
+          <ListFooter />
           <div className={styles.listBottom} />
         </LoadState>
       </ScrollArea>

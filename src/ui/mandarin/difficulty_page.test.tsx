@@ -101,7 +101,8 @@ describe('initials and finals page', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(loadState()).toBe('loading');
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
-    expect(loadState()).toBeNull();
+    // the rows, with the end of the list under them
+    expect(loadState()).toBe('end');
     expect(await standIn.requests({ path: '/api/chinese/trainList' })).toHaveLength(2);
   });
 

@@ -13,7 +13,7 @@ import { mandarinRiverpod, type LoadedList, type MandarinProvider } from '../../
 import { logFailure } from '../../utils/base_utils';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './difficulty_page.module.css';
 
@@ -35,7 +35,7 @@ type Unit = DifficultyEntity | DifficultyRapEntity;
 
 interface Kind {
   title: string;
-  load?: (p: MandarinProvider) => Promise<void>;
+  load?: (p: MandarinProvider, signal: AbortSignal) => Promise<void>;
   /** The list shown, and whose load status the page follows. */
   list: LoadedList & ('difficultyShengLists' | 'difficultyYunLists' | 'difficultyRapLists');
 }
@@ -43,11 +43,11 @@ interface Kind {
 function kindOf(type: TrainType | undefined): Kind {
   switch (type) {
     case TrainType.sheng:
-      return { title: '声母学习', load: (p) => p.getDifficultyShengList(), list: 'difficultyShengLists' };
+      return { title: '声母学习', load: (p, s) => p.getDifficultyShengList(s), list: 'difficultyShengLists' };
     case TrainType.yun:
-      return { title: '韵母学习', load: (p) => p.getDifficultyYunList(), list: 'difficultyYunLists' };
+      return { title: '韵母学习', load: (p, s) => p.getDifficultyYunList(s), list: 'difficultyYunLists' };
     case TrainType.rap:
-      return { title: '绕口令', load: (p) => p.getTongueTwister(), list: 'difficultyRapLists' };
+      return { title: '绕口令', load: (p, s) => p.getTongueTwister(s), list: 'difficultyRapLists' };
     default:
       return { title: '', list: 'difficultyShengLists' };
   }
@@ -105,7 +105,7 @@ export function DifficultyPage(): ReactNode {
     context,
     (signal) => {
       const engine = mandarinRiverpod();
-      return kind.load?.(engine).then(
+      return kind.load?.(engine, signal).then(
         () => {
           if (!signal.aborted && engine[kind.list] === undefined) showToast(failed);
         },
@@ -121,7 +121,10 @@ export function DifficultyPage(): ReactNode {
   return (
     <Scaffold tone="grey" bar={commonBar(context, kind.title)}>
       <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
-        <ScrollArea className={styles.list}>{list?.map((u) => getTestItem(context, u))}</ScrollArea>
+        <ScrollArea className={styles.list}>
+          {list?.map((u) => getTestItem(context, u))}
+          <ListFooter />
+        </ScrollArea>
       </LoadState>
     </Scaffold>
   );

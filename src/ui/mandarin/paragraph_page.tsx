@@ -13,7 +13,7 @@ import { logFailure } from '../../utils/base_utils';
 import { cssVars } from '../../utils/css';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar } from '../../utils/widget/common_widget';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import styles from './paragraph_page.module.css';
 
@@ -37,7 +37,7 @@ export interface TrainingListDesign<T extends Row> {
   description: string;
   picture: () => ReactNode;
   fullMarks: string;
-  load: (p: MandarinProvider) => Promise<void>;
+  load: (p: MandarinProvider, signal: AbortSignal) => Promise<void>;
   list: (p: MandarinProvider) => T[] | undefined;
   /** Whose load status the page follows. */
   listName: LoadedList;
@@ -80,7 +80,11 @@ export function TrainingListPage<T extends Row>({ design }: { design: TrainingLi
   const context = useBuildContext();
   const list = useWatch(mandarinRiverpod(), design.list);
   const status = useWatch(mandarinRiverpod(), (p) => p.loadStatus[design.listName]);
-  const load = usePageLoad(context, () => design.load(mandarinRiverpod()), `loading ${design.title}`);
+  const load = usePageLoad(
+    context,
+    (signal) => design.load(mandarinRiverpod(), signal),
+    `loading ${design.title}`,
+  );
 
   return (
     <Scaffold tone="grey" bar={commonBar(context, design.title, { bgColor: 'transparent' })}>
@@ -88,6 +92,7 @@ export function TrainingListPage<T extends Row>({ design }: { design: TrainingLi
       <LoadState status={status} hasRows={!!list && list.length > 0} onRetry={load}>
         <ScrollArea className={styles.list}>
           {list?.map((row) => getTestItem(context, design, row))}
+          <ListFooter />
         </ScrollArea>
       </LoadState>
     </Scaffold>
@@ -102,7 +107,7 @@ const paragraphDesign: TrainingListDesign<TestDetailParagraphEntity> = {
     <span className={styles.dot} style={cssVars({ '--mask': `url(${Images.icon_dot_learning.src})` })} />
   ),
   fullMarks: '满分:30分',
-  load: (p) => p.getParagraphTraining(),
+  load: (p, s) => p.getParagraphTraining(s),
   list: (p) => p.testParagraphLists,
   listName: 'testParagraphLists',
   open: (p, row) => p.getParagraphTrainingDetail(row),

@@ -10,7 +10,7 @@ const sentenceDesign: TrainingListDesign<TestDetailSentenceEntity> = {
   description: '目的是考查人在无文字的情况下，说普通话所达到的规范程度',
   picture: () => Images.icon_speak.render(undefined, styles.speak),
   fullMarks: '满分:40分',
-  load: (p) => p.getSentenceTraining(),
+  load: (p, s) => p.getSentenceTraining(s),
   list: (p) => p.testSentenceLists,
   listName: 'testSentenceLists',
   open: (p, row) => p.getSentenceTrainingDetail(row),

@@ -112,7 +112,9 @@ describe('the scan history', () => {
 
   it('a failed read says so, and 重试 reads again', async () => {
     await storedRecord({ name: '一条' });
-    const read = vi.spyOn(scanRiverpod(), 'getScanInfoHistorys').mockRejectedValueOnce(new Error('db'));
+    const read = vi
+      .spyOn(Global._instance.database.scanInfoDao, 'findScanInfos')
+      .mockRejectedValueOnce(new Error('db'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await openHistory();
     await waitFor(() => expect(document.querySelector('[data-load-state="failed"]')).not.toBeNull());

@@ -3,7 +3,7 @@
  * when the page opens. A row opens its record; its edit button offers 删除 (the record and its
  * picture files), 重命名 and 分享.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Images } from '../../config/images';
 import { scanRoutes } from '../../config/routes/scan';
 import type { ScanInfo } from '../../model/scan';
@@ -11,14 +11,13 @@ import { useWatch } from '../../platform/change_notifier';
 import { readFile } from '../../platform/files';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import type { PopupHandle } from '../../platform/popup';
-import type { LoadStatus } from '../../utils/load_status';
 import { scanRiverpod } from '../../provider/scan_provider';
 import { logFailure } from '../../utils/base_utils';
 import { ExportManager } from '../../utils/manager/export_manager';
 import { usePageLoad } from '../../utils/route_disposal';
 import { commonBar, getScanHistory } from '../../utils/widget/common_widget';
 import { showNamePop, showOperatorDialog } from '../../utils/widget/dialogs';
-import { LoadState } from '../../utils/widget/load_state';
+import { ListFooter, LoadState } from '../../utils/widget/load_state';
 import { Scaffold, ScrollArea } from '../../utils/widget/scaffold';
 import { WindowedList } from '../../utils/widget/windowed_list';
 import { exportNameOf } from './scan_files';
@@ -108,21 +107,12 @@ function showOptions(context: BuildContext, record: ScanInfo): void {
 export function ScanHistoryPage(): ReactNode {
   const context = useBuildContext();
   const records = useWatch(scanRiverpod(), (p) => p.scanInfoHistorys);
-  const [status, setStatus] = useState<LoadStatus>('loading');
+  const status = useWatch(scanRiverpod(), (p) => p.historyStatus);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const reload = usePageLoad(
     context,
-    async (signal) => {
-      setStatus('loading');
-      try {
-        await scanRiverpod().getScanInfoHistorys();
-        if (!signal.aborted) setStatus('ready');
-      } catch (e) {
-        if (!signal.aborted) setStatus('failed');
-        throw e;
-      }
-    },
+    (signal) => scanRiverpod().getScanInfoHistorys(signal),
     'loading the scan history',
   );
 
@@ -145,6 +135,7 @@ export function ScanHistoryPage(): ReactNode {
               })
             }
           />
+          <ListFooter />
         </LoadState>
       </ScrollArea>
     </Scaffold>

@@ -41,7 +41,7 @@ import { downloadBytes } from '../../platform/share/download';
 import { showToast } from '../../platform/toast';
 import { onAppOrigin } from '../../platform/url_opener';
 import { createDoc } from '../bridge';
-import { logFailure } from '../base_utils';
+import { printFailure } from '../base_utils';
 
 export const exportFailedText = '导出失败，请稍后重试';
 
@@ -76,7 +76,7 @@ function handOver(path: string, bytes: Uint8Array): void {
   try {
     exportDeps.download(bytes, basename(path));
   } catch (e) {
-    logFailure('handing the export to the browser=====>', e);
+    printFailure('handing the export to the browser=====>', e);
   }
 }
 
@@ -158,7 +158,7 @@ async function guarded(
     if (!path) throw new Error('no file was written');
     return path;
   } catch (e) {
-    logFailure(`${what}=====>`, e);
+    printFailure(`${what}=====>`, e);
     showToast(exportFailedText);
     return undefined;
   }
@@ -388,7 +388,7 @@ export class ExportManager {
         if (!Platform.isNativeShell) {
           await readFile(path).then(
             (bytes) => handOver(path, bytes),
-            (e: unknown) => logFailure('handing the export to the browser=====>', e),
+            (e: unknown) => printFailure('handing the export to the browser=====>', e),
           );
         }
         return path;

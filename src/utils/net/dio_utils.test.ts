@@ -6,7 +6,7 @@ import { setPlatformOverride } from '../../platform/platform';
 import { toastLayer } from '../../platform/toast';
 import { sealPlainBytes, standInHooks } from '../../test/stand_in';
 import { Crypto } from './crypto';
-import { DioUtils, isClientFailure } from './dio_utils';
+import { DioUtils, isCancelledRequest, isClientFailure } from './dio_utils';
 import {
   AuthorizationException,
   CancelRequestException,
@@ -342,6 +342,22 @@ describe('failures', () => {
       },
     );
   });
+  it.each<Client>(['main', 'scan', 'idPhoto'])(
+    "the caller's signal cancels a %s request: cancelled, no network toast, the client still works",
+    async (client) => {
+      await s.script({ service: service[client], path: '/api/echo', delayMs: 2000 });
+      const caller = new AbortController();
+      const body = { APIDATA: await Crypto.aesEncrypt({}, settings[keyOf[client]]) };
+      const pending = failureOf(clientOf(client).post('/api/echo', body, { signal: caller.signal }));
+      await vi.waitFor(async () => expect(await s.requests()).toHaveLength(1));
+      caller.abort();
+      const { error, exc } = await pending;
+      expect([exc?.constructor, isCancelledRequest(error)]).toEqual([CancelRequestException, true]);
+      expect(toast()).toBeUndefined();
+      expect((await post(client, '/api/echo')).status).toBe(200);
+    },
+  );
+
   it("cancelling the client's token fails its requests as cancelled", async () => {
     await s.script({ service: 'translate', path: '/api/echo', delayMs: 300 });
     const pending = failureOf(post('scan', '/api/echo'));

@@ -9,7 +9,9 @@
  * Services post with `DioUtils._instance.dio` (or `dioScan`, `dioIdPhoto`) and a body from
  * `makeParams` / `makeParamsIdPhoto`; they receive the decrypted reply map {code, msg, data} as
  * `response.data`. A failure is an AxiosError (`isClientFailure`) whose message is the text form
- * of its `StatusException`; services catch only that and log their label with it.
+ * of its `StatusException`; services catch only that (through `guarded`) and log their label with
+ * it. A list request takes the caller's `signal` (`ListRequest`) into its request config; its
+ * cancellation is passed on to the caller, not logged.
  *
  * A JSON request gives up after 30 s, an upload or download after five minutes (`netTimeouts`);
  * a JSON post that carries a picture or a file is an upload: pass `{ carriesFile: true }`;
@@ -21,7 +23,7 @@ import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account';
 import type { UserInfoIdPhoto } from '../../model/idphoto';
 import { Platform } from '../../platform/platform';
-import { logFailure } from '../base_utils';
+import { printFailure } from '../base_utils';
 import { deviceInfoSource } from '../device_info';
 import { Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
@@ -124,13 +126,26 @@ export function isClientFailure(error: unknown): error is AxiosError {
   return error instanceof AxiosError;
 }
 
-/** Runs a request; only a client failure is caught, logged with the label, and gives undefined. */
+/** True for a request cancelled through its `signal`: no failure, and no reply to use. */
+export function isCancelledRequest(error: unknown): boolean {
+  return isClientFailure(error) && error.code === AxiosError.ERR_CANCELED;
+}
+
+/** A list request's own options: `signal` cancels it once the caller no longer wants the list. */
+export interface ListRequest {
+  signal?: AbortSignal;
+}
+
+/**
+ * Runs a request; only a client failure is caught, logged with the label, and gives undefined.
+ * A cancelled request is no failure: it reaches the caller, who cancelled it.
+ */
 export async function guarded<T>(label: string, request: () => Promise<T>): Promise<T | undefined> {
   try {
     return await request();
   } catch (e) {
-    if (!isClientFailure(e)) throw e;
-    logFailure(label, e);
+    if (!isClientFailure(e) || isCancelledRequest(e)) throw e;
+    printFailure(label, e);
     return undefined;
   }
 }

@@ -181,14 +181,15 @@ export abstract class BaseInterceptor {
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     options.timeout = isTransfer(options) ? netTimeouts.transferMs : netTimeouts.jsonMs;
-    options.signal = this.cancelToken.signal;
+    // the caller's own signal (a page that left) cancels the request as well as the client's
+    const own = options.signal as AbortSignal | undefined;
+    options.signal = own ? AbortSignal.any([own, this.cancelToken.signal]) : this.cancelToken.signal;
     // the browser sets the multipart type with its boundary itself
     if (!isMultipart(options)) options.headers.set('content-type', 'application/json');
     if (!isByteStream(options)) options.responseType = 'text';
     return options;
   }
 
-  protected abstract logReply(config: InternalAxiosRequestConfig): void;
   protected abstract keyFor(config: InternalAxiosRequestConfig): string;
   /** The toast for a reply code, or undefined for a silent one. */
   protected abstract toastFor(code: string, msg: unknown, path: string): string | undefined;
@@ -199,7 +200,6 @@ export abstract class BaseInterceptor {
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config;
     if (isByteStream(config)) return response;
-    this.logReply(config);
     const record = decodeRecord(response.data);
     const reply = await this.decrypt(record, config);
     if (!reply) throw new Error('the reply failed its envelope check');
@@ -226,8 +226,7 @@ export abstract class BaseInterceptor {
       throw failure(new CancelRequestException(String(error)), error as AxiosError);
     }
     if (error instanceof AxiosError && error.response) {
-      const { config, status, data } = error.response;
-      console.debug(config.baseURL, requestPath(config));
+      const { status, data } = error.response;
       const { message, toast } = this.statusMessage(data);
       if (toast) showToast(toast);
       let exc: StatusException;
@@ -275,10 +274,6 @@ function mainStatusMessage(data: unknown): { message: string; toast?: string } {
 export class NormalInterceptor extends BaseInterceptor {
   readonly client = 'main';
 
-  protected logReply(config: InternalAxiosRequestConfig): void {
-    console.debug(config.baseURL);
-  }
-
   protected keyFor(config: InternalAxiosRequestConfig): string {
     return config.baseURL === settings.mainApiBaseUrl
       ? settings.mainEnvelopeKey
@@ -307,10 +302,6 @@ export class NormalInterceptor extends BaseInterceptor {
 export class NormalInterceptorScan extends BaseInterceptor {
   readonly client = 'scan';
 
-  protected logReply(config: InternalAxiosRequestConfig): void {
-    console.debug(config.baseURL, requestPath(config));
-  }
-
   protected keyFor(): string {
     return settings.translationEnvelopeKey;
   }
@@ -336,10 +327,6 @@ export class NormalInterceptorScan extends BaseInterceptor {
 
 export class NormalInterceptorIdPhoto extends BaseInterceptor {
   readonly client = 'idPhoto';
-
-  protected logReply(config: InternalAxiosRequestConfig): void {
-    console.debug(config.baseURL, requestPath(config));
-  }
 
   protected keyFor(): string {
     return settings.idPhotoEnvelopeKey;

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { LoadStatus } from '../load_status';
-import { LoadState } from './load_state';
+import { ListFooter, LoadState } from './load_state';
 
 function show(status: LoadStatus | undefined, hasRows: boolean, onRetry = vi.fn()) {
   render(
     <LoadState status={status} hasRows={hasRows} onRetry={onRetry}>
       <ul aria-label="rows" />
+      <ListFooter />
     </LoadState>,
   );
   return onRetry;
@@ -30,6 +31,42 @@ describe('the place of a loaded list', () => {
   ])('%s with rows %s shows %s', (status, hasRows, what) => {
     show(status, hasRows);
     expect(shown()).toBe(what);
+  });
+
+  it.each<[LoadStatus | undefined, string | undefined]>([
+    ['failed', '加载失败，点击重试'],
+    ['ready', '没有更多了'],
+    ['loading', undefined],
+    [undefined, undefined],
+  ])('under the rows it keeps, a %s load shows the footer %j', (status, footer) => {
+    const retry = show(status, true);
+    const shownFooter = document.querySelector('[data-load-state]');
+    expect(shownFooter?.textContent).toBe(footer);
+    expect(screen.getByRole('list', { name: 'rows' })).toBeInTheDocument();
+    // the footer comes after the rows
+    if (shownFooter) {
+      const rows = screen.getByRole('list', { name: 'rows' });
+      expect(rows.compareDocumentPosition(shownFooter) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    if (status === 'failed') {
+      fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+      expect(retry).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('the footer is where the list places it, and nothing outside a list', () => {
+    const { unmount } = render(
+      <LoadState status="ready" hasRows onRetry={() => {}}>
+        <div aria-label="scroll">
+          <ul aria-label="rows" />
+          <ListFooter />
+        </div>
+      </LoadState>,
+    );
+    expect(screen.getByLabelText('scroll').lastElementChild?.textContent).toBe('没有更多了');
+    unmount();
+    render(<ListFooter />);
+    expect(document.body.textContent).toBe('');
   });
 
   it('the failure offers "重试", which starts the load again; the empty state is the empty picture', () => {
