@@ -23,8 +23,11 @@ async function postIdPhoto(
   params?: Map<string, JsonValue>,
   { carriesFile = false } = {},
 ): Promise<Record<string, unknown>> {
-  // a photo rides in the body: its bytes go out as they were built
-  const body = carriesFile ? await makeParamsIdPhotoBytes({ params }) : await makeParamsIdPhoto({ params });
+  // a photo rides in the body: its bytes go out as they were built, in a Blob, which the browser
+  // sends without copying megabytes on the page's thread (as it does a string or a buffer)
+  const body = carriesFile
+    ? new Blob([await makeParamsIdPhotoBytes({ params })], { type: 'application/json' })
+    : await makeParamsIdPhoto({ params });
   const response = await DioUtils._instance.dioIdPhoto.post(path, body, { carriesFile });
   return readMap(response.data, 'reply');
 }
