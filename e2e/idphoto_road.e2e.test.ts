@@ -61,9 +61,12 @@ async function portraitFile(name: string, size: { width: number; height: number 
 }
 
 /** The ID-photo service's log of requests to `path`. */
-async function requests(app: AppHarness, path: string): Promise<{ at: number }[]> {
+async function requests(app: AppHarness, path: string): Promise<{ at: number; bodySize?: number }[]> {
   const q = new URLSearchParams({ service: 'idphoto', path });
-  return (await (await fetch(new URL(`svc/control/requests?${q}`, app.url))).json()) as { at: number }[];
+  return (await (await fetch(new URL(`svc/control/requests?${q}`, app.url))).json()) as {
+    at: number;
+    bodySize?: number;
+  }[];
 }
 
 /** Width and height from a PNG's header. */
@@ -215,9 +218,6 @@ describe('ID photo over a slow uplink', () => {
     });
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/setOrder'));
     await confirm.getByRole('button', { name: '生成证件照' }).click();
-    const body = (await sent).postData() ?? '';
-    // twice as long to send as the JSON time-out allows
-    expect(body.length).toBeGreaterThan((2 * upBytesPerSecond * jsonMs) / 1000);
     // the background page, or the message of a request that gave up
     const processed = page.locator(
       `[data-route="${route.edit}"] [data-testid="photo-preview"][data-loaded] img`,
@@ -225,6 +225,11 @@ describe('ID photo over a slow uplink', () => {
     const refused = page.getByText('识别错误，请重新拍照');
     await processed.or(refused).first().waitFor({ timeout: 60_000 });
     expect(await refused.count()).toBe(0);
+    // it took twice as long to send as the JSON time-out allows (the body is a Blob, which the
+    // browser does not show: its size as the service received it)
+    await sent;
+    const [received] = await requests(app, '/api/setOrder');
+    expect(received?.bodySize).toBeGreaterThan((2 * upBytesPerSecond * jsonMs) / 1000);
     expect(errors).toEqual([]);
     await page.close();
   });

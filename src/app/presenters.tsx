@@ -18,7 +18,8 @@ export function wirePresenters(): void {
     const context = navigatorKey.currentContext;
     if (context) Dialogs.showNormalProgress(context, { isCancel: cancellable });
   });
-  registerShower('hideProgress', () => Dialogs.dismissNormalProgress(navigatorKey.currentContext));
+  // closed, not faded: what follows (a page, a message) comes in while the popup fades out
+  registerShower('hideProgress', () => Dialogs.hideNormalProgress());
   registerShower('open', ({ route, arguments: args, replace }) => {
     const navigator = navigatorKey.currentState;
     if (!navigator) return undefined;

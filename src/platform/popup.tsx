@@ -24,6 +24,14 @@ export class PopupHandle {
     this.route.navigator?.removeRoute(this.route);
     return this.route.removed;
   }
+
+  /**
+   * Closes the popup without waiting for its way out, which plays on under whatever opens next;
+   * does nothing when it is not showing.
+   */
+  dismiss(): void {
+    if (this.isShowing) this.route.navigator?.removeRoute(this.route);
+  }
 }
 
 export function showPopupWindow(

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdPhotoBg, IdPhotoResult } from '../model/idphoto';
 import type { CameraSession, PickedImage } from '../platform/camera';
 import { fileExists, memoryFileSystem, readFile, setFileSystem } from '../platform/files';
-import { navigatorKey, type NavigatorState } from '../platform/navigator';
+import { navigatorKey, navigatorTimings, type NavigatorState } from '../platform/navigator';
 import { platformPermissionDeps, setPermissionDeps } from '../platform/permissions';
 import { setPlatformOverride } from '../platform/platform';
 import { toastLayer } from '../platform/toast';
@@ -165,6 +165,26 @@ describe('a portrait through capture and processing', () => {
     expect(screen.getByText('未检测到人脸，请重新拍照')).toBeInTheDocument();
     expect(photoProvider.idPhotoResult).toBeUndefined();
     expect(nav.history.at(-1)?.settings.name).not.toBe('/ui/idphoto/EditPhotoPage');
+  });
+});
+
+describe('the way to the background page', () => {
+  it('opens as the progress popup closes, while that still fades out', async () => {
+    const saved = navigatorTimings.popup;
+    navigatorTimings.popup = 200;
+    try {
+      await takePortrait();
+      photoProvider.setIdPhotoInfo(inch);
+      await photoProvider.dealPhoto();
+      await vi.waitFor(() => expect(nav.history.at(-1)?.settings.name).toBe('/ui/idphoto/EditPhotoPage'));
+      expect(Dialogs.progress?.isShowing).toBe(false);
+      // still drawn on its way out (hidden from the accessibility tree meanwhile)
+      const drawn = () => document.querySelector('[role="progressbar"]') !== null;
+      expect(drawn()).toBe(true);
+      await vi.waitFor(() => expect(drawn()).toBe(false));
+    } finally {
+      navigatorTimings.popup = saved;
+    }
   });
 });
 

@@ -20,7 +20,7 @@ import { deleteFile, getTemporaryDirectory, joinPath, readFile, writeFile } from
 import { permissionStatus, requestPermission, type PermissionKind } from '../platform/permissions';
 import { Platform } from '../platform/platform';
 import { showToast } from '../platform/toast';
-import { bytesToBase64 } from '../utils/net/crypto';
+import { base64Text, type Base64Text } from '../utils/net/json_writer';
 import { logFailure } from '../utils/base_utils';
 import { present, toast } from './presenter';
 
@@ -216,10 +216,11 @@ export class PhotoProvider extends ChangeNotifier {
   private async process(level: number): Promise<IdPhotoResult | Record<string, unknown> | undefined | null> {
     await present('showProgress', { cancellable: false });
     try {
-      let photo: string;
+      let photo: Base64Text;
       try {
         if (!this.photoFile) throw new Error('no photo');
-        photo = bytesToBase64(await readFile(this.photoFile.path));
+        // its Base64 is written straight into the request's bytes
+        photo = base64Text(await readFile(this.photoFile.path));
       } catch (e) {
         console.error('reading the photo failed', e);
         toast('请先拍摄或选择照片');

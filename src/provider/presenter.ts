@@ -19,7 +19,7 @@ export interface Presentations {
   toast: [text: string, answer: void];
   /** The one progress popup; `cancellable` lets back and a tap outside close it. */
   showProgress: [options: { cancellable?: boolean }, answer: void];
-  /** Closes the progress popup, if one shows; resolves once it has gone. */
+  /** Closes the progress popup, if one shows; resolves once it is closed (it may still be fading out). */
   hideProgress: [options: void, answer: void];
   /** A page of the route table, pushed or put in place of the top page; answers its popped result. */
   open: [request: OpenRequest, answer: unknown];

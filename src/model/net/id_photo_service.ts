@@ -10,8 +10,14 @@
  */
 import axios from 'axios';
 import { settings } from '../../config/settings';
-import { DioUtils, guarded, makeParamsIdPhoto, type ListRequest } from '../../utils/net/dio_utils';
-import type { JsonValue } from '../../utils/net/json_writer';
+import {
+  DioUtils,
+  guarded,
+  makeParamsIdPhoto,
+  makeParamsIdPhotoBytes,
+  type ListRequest,
+} from '../../utils/net/dio_utils';
+import type { Base64Text, JsonValue } from '../../utils/net/json_writer';
 import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder, IdPhotoResult, ShippingInfo } from '../idphoto';
 import { readList, readMap } from '../json_reader';
 
@@ -23,7 +29,11 @@ async function postIdPhoto(
   params?: Map<string, JsonValue>,
   { carriesFile = false, signal }: { carriesFile?: boolean } & ListRequest = {},
 ): Promise<Record<string, unknown>> {
-  const body = await makeParamsIdPhoto({ params });
+  // a photo rides in the body: its bytes go out as they were built, in a Blob, which the browser
+  // sends without copying megabytes on the page's thread (as it does a string or a buffer)
+  const body = carriesFile
+    ? new Blob([await makeParamsIdPhotoBytes({ params })], { type: 'application/json' })
+    : await makeParamsIdPhoto({ params });
   const response = await DioUtils._instance.dioIdPhoto.post(path, body, { carriesFile, signal });
   return readMap(response.data, 'reply');
 }
@@ -53,13 +63,13 @@ export function getIdPhotoConfigGroup(): Promise<IdPhotoConfigGroup[] | undefine
 }
 
 /**
- * Sends the photo (Base64) for processing. A result on code 10000; the whole reply when the
+ * Sends the photo (Base64: a text, or the bytes to write as one) for processing. A result on code 10000; the whole reply when the
  * service refuses; nothing on a client failure. The photo makes it an upload of megabytes: it
  * gets the transfer time-out, not the JSON one.
  */
 export function getPicWithWatermark(
   config_id: number | undefined,
-  photo: string,
+  photo: string | Base64Text,
   fair_level: number,
 ): Promise<IdPhotoResult | Record<string, unknown> | undefined> {
   return guarded('获取带水印的照片失败=====>', async () => {

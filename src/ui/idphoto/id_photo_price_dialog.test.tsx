@@ -4,6 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoIdPhoto } from '../../model/idphoto';
+import { navigatorTimings } from '../../platform/navigator';
 import { setPlatformOverride } from '../../platform/platform';
 import { resetUserIdPhotoProvider, userIdPhotoProvider } from '../../provider/user_idphoto_provider';
 import { idPhotoOrder, userInfoIdPhoto } from '../../test/fixtures';
@@ -122,5 +123,26 @@ describe('paying', () => {
     await act(async () => started[0].report(ok));
     await vi.waitFor(() => expect(events).toEqual([`callback ${ok} false`]));
     expect(screen.queryByText('购买电子照')).toBeNull();
+  });
+
+  it('the callback runs as soon as the dialog is closed, while it still fades out', async () => {
+    const saved = navigatorTimings.popup;
+    navigatorTimings.popup = 200;
+    try {
+      const events: string[] = [];
+      const { handle } = open({ money: '9.90' }, () =>
+        events.push(
+          `callback, showing ${handle()?.isShowing}, drawn ${screen.queryByText('购买电子照') !== null}`,
+        ),
+      );
+      await screen.findByText('微信支付');
+      fireEvent.click(screen.getByText('微信支付'));
+      await act(async () => answer?.resolve(true));
+      await act(async () => started[0].report(true));
+      expect(events).toEqual(['callback, showing false, drawn true']);
+      await vi.waitFor(() => expect(screen.queryByText('购买电子照')).toBeNull());
+    } finally {
+      navigatorTimings.popup = saved;
+    }
   });
 });

@@ -86,8 +86,13 @@ export function showIdPhotoPriceDialog(
   const price = order?.total_money ?? money ?? '-';
   const handleRef: { current: PopupHandle | null } = { current: null };
   const onResult = (ok: boolean) => {
-    const closing = handleRef.current?.close(context) ?? Promise.resolve();
-    closing.then(() => callback?.(ok)).catch((e: unknown) => console.error('the payment result failed', e));
+    // closed at once: the popup fades out while the callback looks the order up and opens it
+    handleRef.current?.dismiss();
+    try {
+      callback?.(ok);
+    } catch (e) {
+      console.error('the payment result failed', e);
+    }
   };
   const pay = async (payType: 'wx' | 'ali') => {
     const payer = idPhotoPriceDialogPayer.current;

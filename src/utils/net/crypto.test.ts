@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { developmentKeys, open, seal } from '../../../server/envelope';
 import { overrideSettings, resetSettings, settings } from '../../config/settings';
 import { sealPlainBytes } from '../../test/stand_in';
+import { base64Bytes, base64Into } from './base64';
 import { base64ToBytes, bytesToBase64, Crypto } from './crypto';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
 import { real } from './json_writer';
@@ -67,6 +68,18 @@ describe('Base64', () => {
       expect(bytesToBase64(bytes)).toBe(text);
       expect(base64ToBytes(text)).toEqual(bytes);
     }
+  });
+
+  it('writes the same text as ASCII bytes, at every length and at an offset', () => {
+    for (let n = 0; n <= 40; n++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(n));
+      const text = Buffer.from(bytes).toString('base64');
+      expect(new TextDecoder().decode(base64Bytes(bytes))).toBe(text);
+      const out = new Uint8Array(3 + text.length + 2).fill(33);
+      expect(base64Into(bytes, out, 3)).toBe(3 + text.length);
+      expect(new TextDecoder().decode(out)).toBe(`!!!${text}!!`);
+    }
+    expect(() => base64Into(new Uint8Array(4), new Uint8Array(7), 0)).toThrow(RangeError);
   });
 
   it.each(['QQ', 'QQ=', 'Q===', 'QQ==\n', 'QQ-_', 'Q Q='])('refuses %j', (text) => {

@@ -5,59 +5,19 @@
  * serves both the cipher and the code. Everything goes through WebCrypto; each key text is
  * imported once and the imported keys are kept (never extractable, never logged).
  */
-import { compactJson, type JsonValue } from './json_writer';
+import { base64Into, base64Length, base64ToBytes, bytesToBase64 } from './base64';
+import { compactJsonBytes, type JsonValue } from './json_writer';
+
+export { base64ToBytes, bytesToBase64 } from './base64';
 
 /** The decoded payload record as it arrives; members are checked before use. */
 export type PayloadRecord = Record<string, unknown>;
 
 const encoder = new TextEncoder();
+// the payload is ASCII, which Latin-1 decodes byte for byte
+const latin1 = new TextDecoder('latin1');
 // a malformed sequence fails the reply rather than turning into U+FFFD
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-// the platform's own Base64 (Uint8Array.prototype.toBase64, Uint8Array.fromBase64) where it has one
-const nativeBase64 = Uint8Array as unknown as {
-  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
-  prototype: { toBase64?: (this: Uint8Array) => string };
-};
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-// every 12 bits as their two letters: three bytes become two look-ups (some five times faster
-// than building a binary string for btoa)
-let base64Pairs: string[] | undefined;
-
-/** Standard alphabet with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  if (nativeBase64.prototype.toBase64) return nativeBase64.prototype.toBase64.call(bytes);
-  const pairs = (base64Pairs ??= Array.from(
-    { length: 4096 },
-    (_, i) => base64Alphabet[i >> 6] + base64Alphabet[i & 63],
-  ));
-  const whole = bytes.length - (bytes.length % 3);
-  let text = '';
-  for (let i = 0; i < whole; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    text += pairs[v >> 12] + pairs[v & 4095];
-  }
-  if (bytes.length - whole === 1) {
-    text += pairs[bytes[whole] << 4] + '==';
-  } else if (bytes.length - whole === 2) {
-    const v = (bytes[whole] << 16) | (bytes[whole + 1] << 8);
-    text += pairs[v >> 12] + base64Alphabet[(v >> 6) & 63] + '=';
-  }
-  return text;
-}
-
-/** Standard alphabet with padding; anything else throws. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
-    throw new SyntaxError('not Base64 text');
-  }
-  if (nativeBase64.fromBase64) return nativeBase64.fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
@@ -154,12 +114,33 @@ export class Crypto {
 
   /** The payload text of a map. */
   static async aesEncrypt(map: JsonValue, key: string): Promise<string> {
+    return latin1.decode(await Crypto.aesEncryptBytes(map, key));
+  }
+
+  /**
+   * The payload text of a map as its ASCII codes, every layer written as the bytes the next one
+   * takes: a photo of megabytes in the map never becomes a string on the way.
+   */
+  static async aesEncryptBytes(map: JsonValue, key: string): Promise<Uint8Array<ArrayBuffer>> {
     const ivBytes = encoder.encode(Crypto._randomNum());
     const iv = bytesToBase64(ivBytes);
-    const cipher = await Crypto._encrypter(key).encrypt(encoder.encode(compactJson(map)), ivBytes);
-    const value = bytesToBase64(cipher);
-    const mac = hex(await crypto.subtle.sign('HMAC', await imported(key).hmac, encoder.encode(iv + value)));
-    return bytesToBase64(encoder.encode(JSON.stringify({ iv, value, mac })));
+    const cipher = await Crypto._encrypter(key).encrypt(compactJsonBytes(map), ivBytes);
+    // the code covers the iv's text followed by the value's: both in one buffer, the value last
+    const signed = new Uint8Array(iv.length + base64Length(cipher.length));
+    encoder.encodeInto(iv, signed);
+    base64Into(cipher, signed, iv.length);
+    const value = signed.subarray(iv.length);
+    const mac = hex(await crypto.subtle.sign('HMAC', await imported(key).hmac, signed));
+    // {"iv","value","mac"} as JSON.stringify writes it: Base64 and hex need no escapes
+    const head = encoder.encode(`{"iv":"${iv}","value":"`);
+    const tail = encoder.encode(`","mac":"${mac}"}`);
+    const record = new Uint8Array(head.length + value.length + tail.length);
+    record.set(head);
+    record.set(value, head.length);
+    record.set(tail, head.length + value.length);
+    const payload = new Uint8Array(base64Length(record.length));
+    base64Into(record, payload, 0);
+    return payload;
   }
 
   /**

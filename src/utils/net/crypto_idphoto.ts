@@ -21,6 +21,10 @@ export class Crypto {
     return General.aesEncrypt(map, settings.idPhotoEnvelopeKey);
   }
 
+  static aesEncryptBytes(map: JsonValue): Promise<Uint8Array<ArrayBuffer>> {
+    return General.aesEncryptBytes(map, settings.idPhotoEnvelopeKey);
+  }
+
   static aesDecrypt(record: PayloadRecord): Promise<Record<string, unknown> | undefined> {
     return General.aesDecrypt(record, settings.idPhotoEnvelopeKey);
   }

@@ -239,5 +239,24 @@ export async function makeParamsIdPhoto({ params }: { params?: ParamMap } = {}):
   return { APIDATA: (await CryptoIdPhoto.aesEncrypt(map)).trim() };
 }
 
+const bodyHead = new TextEncoder().encode('{"APIDATA":"');
+const bodyTail = new TextEncoder().encode('"}');
+
+/**
+ * The same body as `makeParamsIdPhoto`'s, as the bytes of its JSON text: for a request that
+ * carries a photo, whose megabytes then never become a string (posted as they are).
+ */
+export async function makeParamsIdPhotoBytes({ params }: { params?: ParamMap } = {}): Promise<
+  Uint8Array<ArrayBuffer>
+> {
+  const map = withParams(await _baseParamsIdPhoto(), params);
+  const payload = await CryptoIdPhoto.aesEncryptBytes(map);
+  const body = new Uint8Array(bodyHead.length + payload.length + bodyTail.length);
+  body.set(bodyHead);
+  body.set(payload, bodyHead.length);
+  body.set(bodyTail, bodyHead.length + payload.length);
+  return body;
+}
+
 export { real } from './json_writer';
 export { exceptionOf } from './interceptors';

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { compactJson, real, writeJson, type JsonValue } from './json_writer';
+import { base64Text, compactJson, compactJsonBytes, real, writeJson, type JsonValue } from './json_writer';
 
 // the fast path (JSON.stringify where it writes the same) must never change a byte
 describe.each([
   ['writeJson', writeJson],
   ['compactJson', compactJson],
+  [
+    'compactJsonBytes',
+    (v: JsonValue) => new TextDecoder('utf-8', { fatal: true }).decode(compactJsonBytes(v)),
+  ],
 ])('%s', (_writer, write) => {
   it.each<[string, JsonValue, string]>([
     ['insertion order, compact', { b: 1, a: [true, false, null] }, '{"b":1,"a":[true,false,null]}'],
@@ -33,6 +37,14 @@ describe.each([
     ['a large integer in full, minus zero as 0', [1e21, -0], '[1000000000000000000000,0]'],
     ['integer-like keys of a plain object first', { b: 1, 10: 'x', 2: 'y' }, '{"2":"y","10":"x","b":1}'],
     ['a lone surrogate escaped', ['\ud800'], '["\\ud800"]'],
+    [
+      'bytes as the text of their Base64, among others',
+      {
+        a: base64Text(new Uint8Array([1, 2, 3, 4])),
+        字: ['é', base64Text(new Uint8Array()), base64Text(new Uint8Array([255]))],
+      },
+      '{"a":"AQIDBA==","字":["é","","/w=="]}',
+    ],
     [
       'plain texts and numbers only',
       { user_id: 12, token: '0', model: null, s: 0.25 },

@@ -9,7 +9,10 @@
  *   characters are escaped
  * - `real(x)` is written with a decimal point or an exponent (1 -> 1.0); plain numbers as they are
  * - `undefined` is written as null
+ * - `base64Text(bytes)` is written as the text of the bytes' standard Base64; `compactJsonBytes`
+ *   writes it straight into the UTF-8 of the whole, so a photo never becomes a string
  */
+import { base64Into, base64Length, bytesToBase64 } from './base64';
 
 /** A number that goes out as a real. */
 export class Real {
@@ -20,8 +23,18 @@ export function real(value: number): Real {
   return new Real(value);
 }
 
+/** Bytes that go out as the text of their Base64. */
+export class Base64Text {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export function base64Text(bytes: Uint8Array): Base64Text {
+  return new Base64Text(bytes);
+}
+
 export type JsonValue =
   | string
+  | Base64Text
   | number
   | boolean
   | null
@@ -44,7 +57,10 @@ function isPlainObject(v: object): v is { [key: string]: JsonValue } {
   return proto === Object.prototype || proto === null;
 }
 
-function write(value: JsonValue, out: string[]): void {
+/** The text as it is written, and the Base64 texts as their bytes, to be written in their place. */
+type Piece = string | Base64Text;
+
+function write(value: JsonValue, out: Piece[]): void {
   if (value === null || value === undefined) {
     out.push('null');
   } else if (typeof value === 'string') {
@@ -56,6 +72,8 @@ function write(value: JsonValue, out: string[]): void {
     out.push(value ? 'true' : 'false');
   } else if (value instanceof Real) {
     out.push(writeNumber(value.value, true));
+  } else if (value instanceof Base64Text) {
+    out.push('"', value, '"');
   } else if (Array.isArray(value)) {
     out.push('[');
     value.forEach((item, i) => {
@@ -72,7 +90,7 @@ function write(value: JsonValue, out: string[]): void {
   }
 }
 
-function writeEntries(entries: Iterable<[string, JsonValue]>, out: string[]): void {
+function writeEntries(entries: Iterable<[string, JsonValue]>, out: Piece[]): void {
   out.push('{');
   let first = true;
   for (const [key, item] of entries) {
@@ -86,9 +104,41 @@ function writeEntries(entries: Iterable<[string, JsonValue]>, out: string[]): vo
 }
 
 export function writeJson(value: JsonValue): string {
-  const out: string[] = [];
+  const out: Piece[] = [];
   write(value, out);
-  return out.join('');
+  return out.map((p) => (typeof p === 'string' ? p : bytesToBase64(p.bytes))).join('');
+}
+
+const encoder = new TextEncoder();
+
+/** The UTF-8 of `compactJson(value)`, each Base64 text written as bytes without a string between. */
+export function compactJsonBytes(value: JsonValue): Uint8Array<ArrayBuffer> {
+  if (plainJson(value)) return encoder.encode(JSON.stringify(value));
+  const out: Piece[] = [];
+  write(value, out);
+  // the texts between the Base64 ones, each encoded once
+  const parts: (Uint8Array | Base64Text)[] = [];
+  let text = '';
+  for (const p of out) {
+    if (typeof p === 'string') text += p;
+    else {
+      parts.push(encoder.encode(text), p);
+      text = '';
+    }
+  }
+  parts.push(encoder.encode(text));
+  let length = 0;
+  for (const p of parts) length += p instanceof Base64Text ? base64Length(p.bytes.length) : p.length;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    if (p instanceof Base64Text) at = base64Into(p.bytes, bytes, at);
+    else {
+      bytes.set(p, at);
+      at += p.length;
+    }
+  }
+  return bytes;
 }
 
 /** True when JSON.stringify writes `value` exactly as `writeJson` does. */

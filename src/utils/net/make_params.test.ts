@@ -9,8 +9,8 @@ import { memoryBackend, SharedPreferences } from '../../platform/preferences';
 import { setGlobalState } from '../../test/global_state';
 import { standInHooks } from '../../test/stand_in';
 import { deviceInfoSource, resetDeviceInfoSource } from '../device_info';
-import { DioUtils, makeParams, makeParamsIdPhoto, type ParamMap } from './dio_utils';
-import { real } from './json_writer';
+import { DioUtils, makeParams, makeParamsIdPhoto, makeParamsIdPhotoBytes, type ParamMap } from './dio_utils';
+import { base64Text, real, type JsonValue } from './json_writer';
 
 const app = '"version":"V2.1.0","channel":"huawei","package_name":"com.orvanta.app"';
 const noDevice = '"model":null,"os_version":null';
@@ -189,6 +189,30 @@ describe('makeParamsIdPhoto', () => {
     expect(inner(body, 'idphoto')).toBe(json.slice(0, -1) + ',"sort_type":"sort"}');
     expect(open(body.APIDATA, developmentKeys.main).ok).toBe(false);
   });
+
+  it.each([0, 1, 2, 3, 60_001])(
+    'a photo of %i bytes goes out as bytes the stand-in reads as its Base64 among the fields',
+    async (size) => {
+      await setGlobal({ idPhotoUser: photoUser, platform: 'ios' });
+      const photo = crypto.getRandomValues(new Uint8Array(size));
+      const params = (): ParamMap =>
+        new Map<string, JsonValue>([
+          ['config_id', 102],
+          ['photo', base64Text(photo)],
+          ['名', '普通话'],
+        ]);
+      const bytes = await makeParamsIdPhotoBytes({ params: params() });
+      const body = JSON.parse(new TextDecoder().decode(bytes)) as { APIDATA: string };
+      expect(Object.keys(body)).toEqual(['APIDATA']);
+      const base64 = Buffer.from(photo).toString('base64');
+      expect(inner(body, 'idphoto')).toBe(
+        `{"user_id":88,"token":"pt",${app},${iosJson},"config_id":102,"photo":"${base64}","名":"普通话"}`,
+      );
+      // the same fields as the text body, which the other requests send
+      const text = await makeParamsIdPhoto({ params: params() });
+      expect(inner(text, 'idphoto')).toBe(inner(body, 'idphoto'));
+    },
+  );
 
   it('reads the Android device afresh for every request', async () => {
     await setGlobal({ prefs: { READ_AGGREMENT: 'true' } });

@@ -194,6 +194,11 @@ export class Dialogs {
     await Dialogs.progress.close(context);
   }
 
+  /** Closes the progress popup at once; it fades out under what comes next. */
+  static hideNormalProgress(): void {
+    Dialogs.progress?.dismiss();
+  }
+
   /** Tests: forget the last progress popup. */
   static reset(): void {
     Dialogs.progress = null;
