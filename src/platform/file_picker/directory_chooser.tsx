@@ -72,7 +72,15 @@ function Chooser({ onChoose }: ChooserProps): ReactNode {
       <p className={styles.path}>{current === undefined ? '存储位置' : shownPath(roots, current)}</p>
       <div className={styles.list}>
         {current !== undefined && (
-          <button type="button" className={styles.row} onClick={() => setTrail(trail.slice(0, -1))}>
+          <button
+            type="button"
+            className={styles.row}
+            onClick={() => {
+              // the folder left is no longer listed while the one above is read
+              setFolders(null);
+              setTrail(trail.slice(0, -1));
+            }}
+          >
             <span className={styles.up}>上一级</span>
           </button>
         )}

@@ -109,10 +109,13 @@ describe('the directory chooser', () => {
     expect(await screen.findByText('2026')).toBeInTheDocument();
     expect(screen.getByText('文档/资料')).toBeInTheDocument();
     fireEvent.click(screen.getByText('上一级'));
-    await waitFor(() => expect(screen.getByText('文档')).toBeInTheDocument());
+    // the folder left is not listed under the one above while that is read
+    expect(screen.queryByText('2026')).toBeNull();
+    const folder = await screen.findByText('资料');
+    expect(screen.getByText('文档')).toBeInTheDocument();
     expect(screen.queryByText('.hidden')).toBeNull();
     expect(screen.queryByText('file.txt')).toBeNull();
-    fireEvent.click(screen.getByText('资料'));
+    fireEvent.click(folder);
     await screen.findByText('2026');
     fireEvent.click(screen.getByText('选择此文件夹'));
     expect(await answer!).toBe('/orvanta/documents/资料');
