@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, screenshot, startDevApp, type AppHarness } from './support';
+import { collectErrors, phone, screenshot, startDevApp, type AppHarness } from './support';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -79,12 +79,7 @@ describe('image editor', () => {
     'the road at %s wide',
     async (size, viewport) => {
       const page = await app.newPage({ viewport });
-      // the dev server has no favicon; that one miss is not the app's
-      const errors: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-      });
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const errors = collectErrors(page);
       await page.goto('/');
       await page.locator('[data-route="/ui/MainPage"]').waitFor();
       const firstPath = (await page.evaluate(seed)) as string;

@@ -191,12 +191,7 @@ describe('ID photo over a slow uplink', () => {
 
   it('the photo takes longer to send than a JSON request may wait, and still comes back processed', async () => {
     const page = await app.newPage({ viewport: phone });
-    // the dev server has no favicon; that one miss is not the app's
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = collectErrors(page);
     await page.goto('/');
     await page.locator('[data-route="/ui/MainPage"]').waitFor();
     // JSON requests give up after 2 s here; the photo's request needs several seconds to go up

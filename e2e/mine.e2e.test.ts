@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHarness,
+  collectErrors,
   devModule,
   phone,
   pushRoute,
@@ -37,12 +38,7 @@ async function start(
 ): Promise<{ page: Page; errors: string[] }> {
   await app.reset();
   const page = await app.newPage({ viewport, settings });
-  // the dev server has no favicon; that one miss is not the app's
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = collectErrors(page);
   await page.goto('/');
   // the first start asks for consent, when the consent dialog is in the app
   const main = page.locator('[data-route="/ui/MainPage"]');

@@ -103,12 +103,7 @@ describe('dev server', () => {
     const dev = await startDevApp({ hmr: true });
     try {
       const page = await dev.newPage({ consent: 'ask' });
-      const errors: string[] = [];
-      // the dev server has no favicon; that one miss is not the app's
-      page.on('console', (m) => {
-        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-      });
-      page.on('pageerror', (e) => errors.push(String(e)));
+      const errors = collectErrors(page);
       // the bundled dependencies as the page asks for them: each file at one version, and React's
       // own chunk once (a later bundling pass would bring a second React beside the first)
       const versions = new Map<string, Set<string>>();

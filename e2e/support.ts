@@ -180,11 +180,14 @@ export async function startDevServer({ hmr = false }: { hmr?: boolean } = {}): P
   };
 }
 
-/** Collects the page's console errors and uncaught exceptions. */
+/**
+ * Collects the page's console errors and uncaught exceptions. The browser's own miss of a favicon
+ * (the dev server has none) is not the app's and is left out.
+ */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
