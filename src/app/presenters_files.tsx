@@ -1,17 +1,16 @@
 /**
  * How the document tools' own presentations are shown: the file tools' popup, the directory
- * chooser and the progress popup opened only when none shows. The popup's contents load with
- * the first popup, not with the app's start.
+ * chooser and the progress popup opened only when none shows.
  */
 import { navigatorKey } from '../config/routes';
 import { chooseDirectory } from '../platform/file_picker';
 import { registerShower } from '../provider/presenter';
 import '../provider/tool_presentations';
+import { FilePopupContent } from '../ui/file/file_popups';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';
 
 export function wireFilesPresenters(): void {
-  registerShower('filePopup', async ({ title, text, inputs, right, onRight }) => {
-    const { FilePopupContent } = await import('../ui/file/file_popups');
+  registerShower('filePopup', ({ title, text, inputs, right, onRight }) => {
     const context = navigatorKey.currentContext;
     if (!context) return undefined;
     const close = () => handle.close(context);
