@@ -15,9 +15,11 @@ import { claimAppInstance } from './platform/app_instance';
 import { installWebHosts } from './platform/host';
 import { NavigatorState, NavigatorView } from './platform/navigator';
 import { Platform } from './platform/platform';
+import { mayHaveStoredDatabase } from './platform/sqlite';
 import { useScreen, watchWindowSize } from './platform/screen';
 import { ToastLayer } from './platform/toast';
 import { logFailure } from './utils/base_utils';
+import { DioUtils } from './utils/net/dio_utils';
 import { showPrivacyDialog } from './utils/widget/privacy_dialog';
 import './theme.css';
 import styles from './root.module.css';
@@ -128,6 +130,11 @@ export async function init(
   if (waited) onStarting?.();
   // the splash page comes next: its code loads meanwhile, so that it opens without suspending
   loadRoutePage(routes.ads.openScreenAd.name)?.catch(logFailure('loading the splash page'));
+  // with a database stored, the start-up's requests go out right after its open: their clients
+  // are made while it opens (a first start makes them behind its dialog)
+  mayHaveStoredDatabase()
+    .then((stored) => stored && DioUtils.prepare())
+    .catch(logFailure('preparing the clients'));
   if (!(await storedAtStart())) {
     await firstStart(onReady);
     return;

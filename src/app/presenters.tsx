@@ -4,7 +4,7 @@
  * a provider under test shows what it shows in the app).
  */
 import { navigatorKey } from '../config/routes';
-import { requestProgress } from '../model/net/file_service';
+import { requestProgress } from '../model/net/request_progress';
 import { showToast } from '../platform/toast';
 import { present, registerShower } from '../provider/presenter';
 import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs';

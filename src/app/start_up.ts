@@ -20,7 +20,7 @@ import { userIdPhotoProvider } from '../provider/user_idphoto_provider';
 import { signInManagers, userInfoProvider } from '../provider/user_info_provider';
 import { examDateStands, shareManagers, utilProvider } from '../provider/util_provider';
 import { ActivityAlertDia } from '../ui/ads/activity_alert_dia';
-import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_price_dialog';
+import { idPhotoPriceDialogPayer } from '../ui/idphoto/id_photo_payer';
 import { getAndriodChannel } from '../utils/bridge';
 import { adManagerDeps } from '../utils/manager/ad_manager';
 import { QQManager } from '../utils/manager/qq_manager';

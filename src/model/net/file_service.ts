@@ -12,16 +12,9 @@ import { DioUtils, guarded, makeParams, type ListRequest } from '../../utils/net
 import type { JsonValue } from '../../utils/net/json_writer';
 import { FileHistory } from '../file';
 import { readList, readMap, readString, type JsonMap } from '../json_reader';
+import { requestProgress } from './request_progress';
 
 const succeeded = (reply: JsonMap | undefined) => String(reply?.code) === '10000';
-
-/**
- * How a request's progress popup is shown, over the request only (closed after an answer and after
- * a failure alike): the file records' state hands it in, as a service shows nothing itself.
- */
-export const requestProgress: { around: <T>(work: () => Promise<T>) => Promise<T> } = {
-  around: (work) => work(),
-};
 
 const withProgress = <T>(work: () => Promise<T>): Promise<T> => requestProgress.around(work);
 

@@ -25,7 +25,6 @@
 import { settings } from '../../config/settings';
 import { readFile } from '../files';
 import { notImplemented, registerChannelHost, type AppCaller, type MethodCall } from '../method_channel';
-import { judgeOffThread } from './tone_worker_client';
 
 export const XF_CHANNEL = 'FlutterXFPlugin';
 
@@ -54,8 +53,11 @@ async function judge(evaText: string, recordPath: string): Promise<Record<string
     throw new EvaluationFailure(`no recording at ${recordPath}: ${String(e)}`);
   }
   // decoding, pitch tracking and the dictionary all live in the worker: the page only reads the
-  // file (in chunks, between frames) and waits
-  const answer = await judgeOffThread(evaText, bytes);
+  // file (in chunks, between frames) and waits; the worker's client loads with the first one
+  const client = await import('./tone_worker_client').catch((e: unknown) => {
+    throw new EvaluationFailure(`the evaluator did not load: ${String(e)}`);
+  });
+  const answer = await client.judgeOffThread(evaText, bytes);
   if (!answer.ok) throw new EvaluationFailure(answer.failure);
   return answer.result;
 }

@@ -11,20 +11,10 @@ import type { BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/platform';
 import { PopupHandle, showPopupWindow } from '../../platform/popup';
 import { userIdPhotoProvider } from '../../provider/user_idphoto_provider';
+import { idPhotoPriceDialogPayer } from './id_photo_payer';
 import styles from './id_photo_price_dialog.module.css';
 
-/** What the ID-photo price dialog pays with: the payment state, handed in at start-up. */
-export interface IdPhotoPayer {
-  /** The order of the last processing, with the chosen background; true when the payment started. */
-  payNewOrder(payType: string, callback: (ok: boolean) => void): Promise<boolean>;
-  payIdPhotoByOrder(
-    orderId: number | undefined,
-    payType: string,
-    callback: (ok: boolean) => void,
-  ): Promise<boolean>;
-}
-
-export const idPhotoPriceDialogPayer: { current: IdPhotoPayer | null } = { current: null };
+export { idPhotoPriceDialogPayer, type IdPhotoPayer } from './id_photo_payer';
 
 function PriceCard({
   price,

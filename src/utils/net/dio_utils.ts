@@ -59,6 +59,11 @@ export class DioUtils {
     return DioUtils.__instance;
   }
 
+  /** Makes the clients now, ahead of the first request (start-up does it while the database opens). */
+  static prepare(): void {
+    DioUtils.__instance ??= new DioUtils();
+  }
+
   /** Tests: forget the clients (and the computed translation address). */
   static reset(): void {
     DioUtils.__instance = null;
