@@ -76,7 +76,7 @@ describe('ID photo: processing and paying', () => {
     await dialog.waitFor();
     expect(await page.locator('p', { hasText: '¥' }).textContent()).toContain(order.money);
     await shown(page);
-    await screenshot(page, 'idphoto-price-dialog-360');
+    await screenshot(page, 'idphoto-payment-dialog-alone-360');
     await page.getByRole('button', { name: '微信支付' }).click();
     await page.getByText('支付成功').waitFor();
     await expect.poll(() => page.evaluate('window.__paid')).toEqual([true]);
@@ -91,7 +91,7 @@ describe('ID photo: processing and paying', () => {
     await page.evaluate(openDialog);
     await page.getByText('购买电子照').waitFor();
     await shown(page);
-    await screenshot(page, 'idphoto-price-dialog-412');
+    await screenshot(page, 'idphoto-payment-dialog-alone-412');
     await page.getByRole('button', { name: '支付宝支付' }).click();
     await page.getByText('未安装支付宝').waitFor();
     await expect.poll(() => page.evaluate('window.__paid')).toEqual([false]);
