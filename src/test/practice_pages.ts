@@ -12,6 +12,8 @@ import { registerChannelHost, resetMethodChannels } from '../platform/method_cha
 import { toastLayer } from '../platform/toast';
 import { resetMandarinProvider } from '../provider/mandarin_provider';
 import { resetUserInfoProvider } from '../provider/user_info_provider';
+import { resetUtilProvider } from '../provider/util_provider';
+import { pickerClock } from '../ui/mandarin/pickers';
 import { dropPracticeGlobal, practiceFakes, usePracticeGlobal, type PracticeFakes } from './practice_env';
 import { quietConsole } from './quiet_console';
 
@@ -52,4 +54,23 @@ export function practicePageHooks(): PracticePageEnv {
       return fakes;
     },
   };
+}
+
+/**
+ * Tests of the exam-date and city pickers and the page that shows them: a practice state and a
+ * fresh utilities state for each test, the pickers' clock put back after it.
+ */
+export function pickerHooks(): void {
+  let db: AppDatabase | undefined;
+  beforeEach(async () => {
+    db = await usePracticeGlobal();
+    resetUtilProvider();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    pickerClock.now = () => new Date();
+    resetUtilProvider();
+    if (db) await dropPracticeGlobal(db);
+    db = undefined;
+  });
 }

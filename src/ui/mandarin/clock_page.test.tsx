@@ -1,26 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
 import { PageRoute } from '../../platform/navigator';
-import { cityAsset, resetUtilProvider, utilProvider } from '../../provider/util_provider';
+import { cityAsset, utilProvider } from '../../provider/util_provider';
 import { renderNavigator, settle } from '../../test/harness';
-import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
+import { pickerHooks } from '../../test/practice_pages';
 import { pickerClock } from './pickers';
 import { ClockPage } from './clock_page';
 
-let db: Awaited<ReturnType<typeof usePracticeGlobal>>;
-
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  resetUtilProvider();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  pickerClock.now = () => new Date();
-  resetUtilProvider();
-  await dropPracticeGlobal(db);
-});
+pickerHooks();
 
 function openClock() {
   const r = renderNavigator();

@@ -1,27 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global';
-import type { AppDatabase } from '../../model/db/db';
 import { CityInfo } from '../../model/other';
-import { cityAsset, resetUtilProvider, utilProvider } from '../../provider/util_provider';
+import { cityAsset, utilProvider } from '../../provider/util_provider';
 import { renderNavigator, settle } from '../../test/harness';
-import { dropPracticeGlobal, usePracticeGlobal } from '../../test/practice_env';
+import { pickerHooks } from '../../test/practice_pages';
 import { convert, pickerClock, showPickerCity, showPickerDateTime } from './pickers';
 
-let db: AppDatabase;
-
-beforeEach(async () => {
-  db = await usePracticeGlobal();
-  resetUtilProvider();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  pickerClock.now = () => new Date();
-  resetUtilProvider();
-  await dropPracticeGlobal(db);
-});
+pickerHooks();
 
 const wheel = (label: string) => screen.getByRole('listbox', { name: label });
 const options = (label: string) =>
