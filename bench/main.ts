@@ -14,7 +14,8 @@
  *   CPU the page runs under DevTools' `Emulation.setCPUThrottlingRate`, and so does its bare-page
  *   reference. The second start opens the same profile again, against the bare page's second
  *   visit; the server lets the browser keep the content-hashed files under `/static/` and
- *   answers 304 for the rest.
+ *   answers 304 for the rest. A page tells the server when a mark is painted, and the bench
+ *   waits for that word: none of its own scripts runs in a page until the page has started.
  * - Database calls: a script in the page counts the messages to the database worker until the
  *   main page shows; writes are the INSERT, UPDATE, DELETE and schema statements in them, commits
  *   the COMMITs and the batches outside a transaction. On the second start nothing has changed,
@@ -152,19 +153,41 @@ interface Served {
   dir: string;
   /** Every address asked of the server, in order of arrival. */
   requests: string[];
+  /** Resolves once `address` has been asked at or after position `from` of `requests`. */
+  asked(address: string, from: number): Promise<void>;
 }
 
 async function serve(dir: string): Promise<Served> {
   const running = await startServer({ port: 0, staticDir: dir });
   const requests: string[] = [];
-  running.server.prependListener('request', (req: { url?: string }) => requests.push(req.url ?? '/'));
+  const waiting = new Set<{ address: string; from: number; resolve: () => void }>();
+  running.server.prependListener('request', (req: { url?: string }) => {
+    const address = req.url ?? '/';
+    requests.push(address);
+    for (const w of waiting) {
+      if (w.address !== address || requests.length - 1 < w.from) continue;
+      waiting.delete(w);
+      w.resolve();
+    }
+  });
+  const asked = (address: string, from: number) => {
+    if (requests.indexOf(address, from) >= 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const w = { address, from, resolve: () => (clearTimeout(bound), resolve()) };
+      const bound = setTimeout(() => {
+        waiting.delete(w);
+        reject(new Error(`the page never reported "${address}"`));
+      }, waitMs);
+      waiting.add(w);
+    });
+  };
   // as in the whole-app tests: no ads that would cover the screens
   await fetch(new URL('svc/appset/stand-in/switches', running.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ noAds: true }),
   });
-  return { running, dir, requests };
+  return { running, dir, requests, asked };
 }
 
 /** The address of the request the page sends when it has painted the mark `name`. */
@@ -344,12 +367,14 @@ const elsewhereSelector = '[data-launcher-state="elsewhere"]';
 /** The main page with its tab bar (its content, not only its frame). */
 const mainSelector = '[data-route="/ui/MainPage"] [role="tab"]';
 
-async function markOf(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench?: PageMarks }).__bench?.marks[n] !== undefined,
-    name,
-    { timeout: waitMs },
-  );
+/**
+ * The mark `name` of a page whose requests to `served` from position `from` on are its own. The
+ * page's word to the server is waited for, not the page polled: the bench's own script stays out
+ * of the page until the mark is there (Playwright's polling costs the page's thread several
+ * milliseconds of compiling and a call every frame, while the page starts).
+ */
+async function markOf(page: Page, served: Served, name: string, from: number): Promise<number> {
+  await served.asked(markAddress(name), from);
   return page.evaluate((n) => (window as unknown as { __bench: PageMarks }).__bench.marks[n], name);
 }
 
@@ -398,7 +423,7 @@ async function bareVisit(
   await page.addInitScript(watchPage, { paint: '#root > *' });
   const from = bare.requests.length;
   await page.goto(bare.running.url, { waitUntil: 'commit' });
-  const ms = await markOf(page, 'paint');
+  const ms = await markOf(page, bare, 'paint', from);
   await page.close();
   return { ms, from };
 }
@@ -434,19 +459,20 @@ async function startup(app: Served, bare: Served): Promise<StartupResults> {
     await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
     const from = app.requests.length;
     await page.goto(app.running.url, { waitUntil: 'commit' });
-    r.consent.push(await markOf(page, 'consent'));
+    r.consent.push(await markOf(page, app, 'consent', from));
     if (round === 0) r.appBytes = bytesBefore(app, 'consent', from);
     await pause(readingMs(1));
     const tap = await tapAgree(page);
-    r.afterAgree.push((await markOf(page, 'main')) - tap);
+    r.afterAgree.push((await markOf(page, app, 'main', from)) - tap);
     r.dbFirst.push(await dbCountAt(page, 'main'));
     // the user stays a moment: what the start-up does after the main page is done
     await pause(1500);
     await page.close();
     page = await newPage(context);
     await page.addInitScript(watchPage, { main: mainSelector, elsewhere: elsewhereSelector });
+    const again = app.requests.length;
     await page.goto(app.running.url, { waitUntil: 'commit' });
-    r.secondStart.push(await markOf(page, 'main'));
+    r.secondStart.push(await markOf(page, app, 'main', again));
     r.dbSecond.push(await dbCountAt(page, 'main'));
     const waited = await page.evaluate(
       () => 'elsewhere' in (window as unknown as { __bench: PageMarks }).__bench.dbAt,
@@ -461,11 +487,12 @@ async function startup(app: Served, bare: Served): Promise<StartupResults> {
     context = await newContext(app.running.url);
     page = await newPage(context, 4);
     await page.addInitScript(watchPage, { consent: consentSelector, main: mainSelector });
+    const slow = app.requests.length;
     await page.goto(app.running.url, { waitUntil: 'commit' });
-    await markOf(page, 'consent');
+    await markOf(page, app, 'consent', slow);
     await pause(readingMs(4));
     const tap4 = await tapAgree(page);
-    r.afterAgree4x.push((await markOf(page, 'main')) - tap4);
+    r.afterAgree4x.push((await markOf(page, app, 'main', slow)) - tap4);
     await context.close();
   }
   return r;

@@ -7,7 +7,7 @@
  * refresh leaves its hot slot. An order list that arrives after the ID-photo account changed is
  * dropped: it belongs to the account before.
  */
-import axios from 'axios';
+import { httpGet } from '../utils/net/http_client';
 import { Global } from '../config/global';
 import { IdPhotoConfig, IdPhotoConfigGroup, IdPhotoOrder, type ShippingInfo } from '../model/idphoto';
 import {
@@ -188,7 +188,7 @@ export class IdPhotoProvider extends ChangeNotifier {
     }
     let bytes: Uint8Array;
     try {
-      const response = await axios.get<ArrayBuffer>(url, {
+      const response = await httpGet<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         timeout: savePhotoTimeouts.downloadMs,
       });

@@ -8,7 +8,7 @@
  * client's own failure, logs its label with the message and yields nothing; a reply of another
  * shape reaches the caller.
  */
-import axios from 'axios';
+import { createHttpClient } from '../../utils/net/http_client';
 import { settings } from '../../config/settings';
 import {
   DioUtils,
@@ -49,7 +49,7 @@ export function getIdPhotoConfig(): Promise<IdPhotoConfig[] | undefined> {
 /** The catalogue "/size.json": a plain JSON array of groups, no envelope. */
 export function getIdPhotoConfigGroup(): Promise<IdPhotoConfigGroup[] | undefined> {
   return guarded('获取照片尺寸组失败=====>', async () => {
-    const client = axios.create({
+    const client = createHttpClient({
       baseURL: settings.idPhotoCatalogueBaseUrl,
       timeout: catalogueTimeouts.connectMs,
       responseType: 'text',

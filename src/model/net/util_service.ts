@@ -8,7 +8,8 @@
  * text themselves. Services catch only the HTTP client's failure and log their label with it;
  * a reply of the wrong shape reaches the caller.
  */
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { createHttpClient, httpGet } from '../../utils/net/http_client';
 import { Device } from '@capacitor/device';
 import { Global } from '../../config/global';
 import { settings } from '../../config/settings';
@@ -37,7 +38,7 @@ export const utilServiceDeps = {
 };
 
 function plainClient(baseURL: string, timeout = utilServiceTimeouts.timeoutMs): AxiosInstance {
-  return axios.create({
+  return createHttpClient({
     baseURL,
     timeout,
     responseType: 'text',
@@ -228,7 +229,7 @@ export async function download(url: string, path: string): Promise<boolean> {
   }
   const params = onMainHost(resolved) ? await makeParams() : undefined;
   const bytes = await guarded('下载失败=====>', async () => {
-    const response = await axios.get<ArrayBuffer>(resolved.href, {
+    const response = await httpGet<ArrayBuffer>(resolved.href, {
       params,
       responseType: 'arraybuffer',
     });

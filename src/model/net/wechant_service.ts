@@ -6,6 +6,7 @@
  * The replies carry access tokens and the token request carries the app secret: log neither.
  */
 import axios from 'axios';
+import { createHttpClient } from '../../utils/net/http_client';
 import { settings } from '../../config/settings';
 import { printFailure } from '../../utils/base_utils';
 
@@ -13,7 +14,7 @@ import { printFailure } from '../../utils/base_utils';
 export const wechatTimeouts = { timeoutMs: 0 };
 
 async function getText(path: string, params: Record<string, string>): Promise<string> {
-  const client = axios.create({ baseURL: settings.wechatApiBaseUrl, timeout: wechatTimeouts.timeoutMs });
+  const client = createHttpClient({ baseURL: settings.wechatApiBaseUrl, timeout: wechatTimeouts.timeoutMs });
   const response = await client.get<string>(path, {
     params,
     responseType: 'text',

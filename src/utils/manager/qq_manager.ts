@@ -3,7 +3,7 @@
  * API. One callback slot serves both; the latest `login` or `share` call gets the next response.
  * Started only after consent (`initConfig`). A sign-in always reports, true only when bound.
  */
-import axios from 'axios';
+import { createHttpClient } from '../net/http_client';
 import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account';
 import type { ShareModel } from '../../model/other';
@@ -29,7 +29,7 @@ export interface QQUserInfo {
 
 /** GET "/user/get_user_info"; only status 200 is an answer. The query carries a token: not logged. */
 export async function getQQUserInfo(accessToken: string, openid: string): Promise<QQUserInfo> {
-  const client = axios.create({ baseURL: settings.qqApiBaseUrl });
+  const client = createHttpClient({ baseURL: settings.qqApiBaseUrl });
   const response = await client.get<string>('/user/get_user_info', {
     params: { access_token: accessToken, oauth_consumer_key: settings.qqAppId, openid },
     responseType: 'text',

@@ -17,7 +17,7 @@
  * a JSON post that carries a picture or a file is an upload: pass `{ carriesFile: true }`;
  * a failure without any reply shows "网络异常，请稍后重试" once per burst.
  */
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 import { Global, type AndroidDeviceInfo } from '../../config/global';
 import { settings } from '../../config/settings';
 import type { UserInfo } from '../../model/account';
@@ -26,6 +26,7 @@ import { Platform } from '../../platform/platform';
 import { printFailure } from '../base_utils';
 import { deviceInfoSource } from '../device_info';
 import { Crypto } from './crypto';
+import { createHttpClient } from './http_client';
 import { Crypto as CryptoIdPhoto } from './crypto_idphoto';
 import type { JsonValue } from './json_writer';
 import {
@@ -38,7 +39,7 @@ import {
 } from './interceptors';
 
 function createClient(baseURL: string, hook: BaseInterceptor): AxiosInstance {
-  const client = axios.create({
+  const client = createHttpClient({
     baseURL,
     maxRedirects: 5,
     validateStatus: (status) => status >= 200 && status < 300,
